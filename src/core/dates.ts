@@ -1,0 +1,48 @@
+// Date texts are local calendar dates written YYYY-MM-DD.
+
+export const DAY_MS = 86_400_000;
+
+export const DOW = ["DOM", "SEG", "TER", "QUA", "QUI", "SEX", "SÁB"] as const;
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** The local calendar date of an instant (a Date or ms since the epoch). */
+export function iso(d: Date | number): string {
+  const x = typeof d === "number" ? new Date(d) : d;
+  return `${x.getFullYear()}-${pad2(x.getMonth() + 1)}-${pad2(x.getDate())}`;
+}
+
+/** Local midnight of a date text. */
+export function parseISO(s: string): Date {
+  const [y, m, d] = s.split("-").map(Number);
+  return new Date(y, (m ?? 1) - 1, d ?? 1);
+}
+
+export function isDateText(s: unknown): s is string {
+  if (typeof s !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
+  return iso(parseISO(s)) === s;
+}
+
+/** "dd/mm/yy". */
+export function brDate(s: string): string {
+  const [y, m, d] = s.split("-");
+  return `${d}/${m}/${(y ?? "").slice(-2)}`;
+}
+
+export function weekdayShort(s: string): string {
+  return DOW[parseISO(s).getDay()];
+}
+
+/** The date text k days after (or before, for negative k) a date text, by the calendar. */
+export function addDays(s: string, k: number): string {
+  const d = parseISO(s);
+  d.setDate(d.getDate() + k);
+  return iso(d);
+}
+
+/** Whether a date text lies in the window of the last k days before `now` (ms). */
+export function inLastDays(date: string, k: number, now: number): boolean {
+  return parseISO(date).getTime() >= now - k * DAY_MS;
+}

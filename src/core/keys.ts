@@ -1,0 +1,35 @@
+// Every key the page keeps on the device. All begin with "bv-" so that other copies of the page
+// are told of their changes.
+
+export const LS_W = "bv-weights";
+export const LS_L = "bv-lifts";
+export const LS_R = "bv-recovery";
+export const LS_RT = "bv-routine";
+export const LS_ADJ = "bv-adjust";
+export const LS_DONE = "bv-done-sets";
+export const LS_SESS = "bv-sess";
+export const LS_REST = "bv-rest";
+export const LS_QUEUED = "bv-sync-queued";
+export const LS_STAMP = "bv-sync-stamp";
+export const LS_ORIGIN = "bv-api-origin";
+export const LS_TS = "bv-api-public";
+export const LS_POLAR_DAY = "bv-polar-auto-day";
+export const LS_THEME = "bv-theme";
+export const LS_PIN = "bv-pin";
+
+export const SYNC_KEYS: readonly string[] = [LS_W, LS_L, LS_R, LS_RT, LS_ADJ];
+
+/** Snapshot field of each synchronised list, in the order the merge applies them. */
+export const SYNC_FIELDS = [
+  [LS_W, "weights"],
+  [LS_L, "lifts"],
+  [LS_R, "recovery"],
+  [LS_RT, "routine"],
+  [LS_ADJ, "adjust"],
+] as const;
+
+/** The per-window flag set just before a page update reloads the page. */
+export const SS_UPDATED = "bv-updated";
+
+/** The cross-copy message channel. */
+export const CHANNEL_NAME = "bv-sync";

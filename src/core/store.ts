@@ -1,0 +1,91 @@
+// The record store: whole JSON lists under fixed keys, parsed afresh on every read so that every view
+// shows the latest write, also one made by another copy of the page.
+
+import { alertUser } from "../platform/dialogs.ts";
+import { memoryKeyValueStore } from "../platform/kv.ts";
+import type { KeyValueStore } from "../platform/types.ts";
+import { nowTs } from "./clock.ts";
+import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W, SYNC_KEYS } from "./keys.ts";
+import { D } from "./payload.ts";
+import { applyingRemote } from "./remote.ts";
+import type { Adjustment, LiftSession, RecoveryEntry, RoutineDay, WeightEntry } from "./types.ts";
+
+export const SAVE_FAILED = "Não foi possível salvar neste navegador.";
+
+let kv: KeyValueStore = memoryKeyValueStore();
+let onSyncedSave: () => void = () => undefined;
+
+export function useStore(store: KeyValueStore): void {
+  kv = store;
+}
+
+export function keyValueStore(): KeyValueStore {
+  return kv;
+}
+
+/** Set by the sala link: called after every save of a synchronised list outside `applyingRemote`. */
+export function onSyncedListSaved(fn: () => void): void {
+  onSyncedSave = fn;
+}
+
+function parse(key: string): unknown {
+  const text = kv.get(key);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The list stored under `k`; an absent, unreadable or unparsable value reads as an empty list. */
+export function load<T = unknown>(k: string): T[] {
+  const v = parse(k);
+  return Array.isArray(v) ? (v as T[]) : [];
+}
+
+/** The record stored under `k`, or null. */
+export function loadObj<T = unknown>(k: string): T | null {
+  const v = parse(k);
+  return v === undefined ? null : (v as T);
+}
+
+export function save(k: string, v: unknown): void {
+  if (!kv.set(k, JSON.stringify(v))) alertUser(SAVE_FAILED);
+  if (SYNC_KEYS.includes(k) && !applyingRemote) onSyncedSave();
+}
+
+export function touch<T>(row: T): T {
+  if (row !== null && typeof row === "object") (row as { _ts?: number })._ts = nowTs();
+  return row;
+}
+
+function byDate<T extends { date: string }>(list: T[]): T[] {
+  // Array.prototype.sort is stable, so records of one date keep their stored order.
+  return list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
+
+export function allWeights(): WeightEntry[] {
+  const table = new Map<string, WeightEntry>();
+  for (const s of D.weights ?? []) {
+    table.set(s.date, { date: s.date, kg: s.kg, waist: s.waist ? s.waist : null });
+  }
+  for (const w of load<WeightEntry>(LS_W)) table.set(w.date, w);
+  return byDate([...table.values()]);
+}
+
+export function allLifts(): LiftSession[] {
+  return byDate(load<LiftSession>(LS_L).filter((s) => !s._deleted));
+}
+
+export function allRecovery(): RecoveryEntry[] {
+  return byDate(load<RecoveryEntry>(LS_R));
+}
+
+export function allRoutine(): RoutineDay[] {
+  return byDate(load<RoutineDay>(LS_RT));
+}
+
+export function allAdjust(): Adjustment[] {
+  return byDate(load<Adjustment>(LS_ADJ));
+}
