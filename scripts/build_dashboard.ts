@@ -1,0 +1,197 @@
+// The generator: payload file + build settings → the site folder the sala serves and the Android shell
+// carries. The page works opened as a local file too, so its script and CSS are inlined.
+
+import { randomBytes } from "node:crypto";
+import { copyFile, mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { basename, dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import * as esbuild from "esbuild";
+import { payloadProblem } from "./payload-check.ts";
+
+export interface BuildSettings {
+  homeAddress: string;
+  homeSubnet: string;
+  vpnDomain: string;
+  owner: string;
+  /** The build stamp YYYYMMDD-HHMMSS; the local time of the build when absent. */
+  build?: string;
+}
+
+export interface BuildOptions {
+  payloadPath: string;
+  outDir: string;
+  settings: BuildSettings;
+}
+
+export interface BuildResult {
+  build: string;
+  generated: string;
+  /** Gzipped bytes of the page's own script and CSS, without the payload. */
+  scriptGzip: number;
+  cssGzip: number;
+}
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const PUBLIC = resolve(ROOT, "public");
+
+export const DEFAULT_SETTINGS: BuildSettings = {
+  homeAddress: "http://127.0.0.1:8787",
+  homeSubnet: "127.0.0",
+  vpnDomain: "example.ts.net",
+  owner: "Você",
+};
+
+function buildError(message: string): Error {
+  const err = new Error(message);
+  err.name = "BuildError";
+  return err;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** The local time as a build stamp, YYYYMMDD-HHMMSS. */
+export function buildStamp(d: Date): string {
+  return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}-${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`;
+}
+
+async function readPayloadFile(path: string): Promise<Record<string, unknown>> {
+  let text: string;
+  try {
+    text = await readFile(path, "utf8");
+  } catch {
+    throw buildError(
+      `${path}: payload file not found or unreadable; pass an existing file with --payload FILE`,
+    );
+  }
+  let payload: unknown;
+  try {
+    payload = JSON.parse(text);
+  } catch (err) {
+    throw buildError(
+      `${path}: payload is not valid JSON (${(err as Error).message}); fix the file and build again`,
+    );
+  }
+  const problem = payloadProblem(payload);
+  if (problem) throw buildError(`${path}: ${problem}; fix the payload and build again`);
+  return payload as Record<string, unknown>;
+}
+
+async function bundle(settings: BuildSettings): Promise<{ script: string; css: string }> {
+  const js = await esbuild.build({
+    entryPoints: [resolve(ROOT, "src/main.ts")],
+    bundle: true,
+    write: false,
+    format: "iife",
+    target: "es2020",
+    minify: true,
+    legalComments: "none",
+    define: {
+      __BV_HOME_ADDRESS__: JSON.stringify(settings.homeAddress),
+      __BV_HOME_SUBNET__: JSON.stringify(settings.homeSubnet),
+      __BV_VPN_DOMAIN__: JSON.stringify(settings.vpnDomain),
+    },
+  });
+  const css = await esbuild.build({
+    entryPoints: [resolve(ROOT, "src/styles.css")],
+    bundle: true,
+    write: false,
+    minify: true,
+  });
+  const script = js.outputFiles[0].text;
+  // esbuild escapes "</script" inside strings; a bundle that still holds one would end the block early.
+  if (/<\/script/i.test(script)) throw buildError("the page script contains </script; cannot inline it");
+  return { script, css: css.outputFiles[0].text };
+}
+
+async function pageTemplate(): Promise<string> {
+  const template = await readFile(resolve(PUBLIC, "index.html"), "utf8");
+  const parts = [...template.matchAll(/<!--#include ([\w./-]+)-->/g)];
+  const texts = await Promise.all(parts.map((m) => readFile(resolve(PUBLIC, m[1]), "utf8")));
+  let i = 0;
+  return template.replace(/<!--#include ([\w./-]+)-->/g, () => texts[i++].trimEnd());
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c] ?? c);
+}
+
+/** The payload as the text of its data block: every "<" written \u003c, so no text can end the block. */
+export function payloadBlockText(payload: unknown): string {
+  return JSON.stringify(payload).replace(/</g, "\\u003c");
+}
+
+function fill(template: string, values: Record<string, string>): string {
+  // A function replacer, so that "$" in the payload or the script is never read as a pattern.
+  return template.replace(/\{\{(\w+)\}\}/g, (whole, key: string) => values[key] ?? whole);
+}
+
+export const MANIFEST = {
+  name: "Murtel",
+  short_name: "Murtel",
+  id: "./",
+  scope: "./",
+  start_url: "./#treino",
+  display: "standalone",
+  background_color: "#0d0d0d",
+  theme_color: "#2a78d6",
+  lang: "pt-BR",
+  icons: [
+    { src: "icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+    { src: "icon-512.png", sizes: "512x512", type: "image/png", purpose: "any maskable" },
+  ],
+};
+
+async function writeSite(dir: string, files: Record<string, string>): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  await Promise.all(Object.entries(files).map(([name, text]) => writeFile(resolve(dir, name), text)));
+  await Promise.all(
+    ["icon-192.png", "icon-512.png"].map((n) => copyFile(resolve(PUBLIC, n), resolve(dir, n))),
+  );
+}
+
+/** Swaps the finished folder into place, so a failed build never leaves a half-written site. */
+async function replaceDir(tmp: string, outDir: string): Promise<void> {
+  const old = `${outDir}.old-${randomBytes(4).toString("hex")}`;
+  let moved = false;
+  try {
+    await rename(outDir, old);
+    moved = true;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+  }
+  await rename(tmp, outDir);
+  if (moved) await rm(old, { recursive: true, force: true });
+}
+
+export async function buildSite(opts: BuildOptions): Promise<BuildResult> {
+  const payload = await readPayloadFile(opts.payloadPath);
+  const build = opts.settings.build || buildStamp(new Date());
+  payload.build = build;
+  const generated = payload.generated as string;
+  const { script, css } = await bundle(opts.settings);
+  const html = fill(await pageTemplate(), {
+    TITLE: escapeHtml(`Brevane — ${opts.settings.owner}`),
+    CSS: css,
+    PAYLOAD: payloadBlockText(payload),
+    SCRIPT: script,
+  });
+  const outDir = resolve(opts.outDir);
+  await mkdir(dirname(outDir), { recursive: true });
+  const tmp = resolve(dirname(outDir), `.${basename(outDir)}.tmp-${randomBytes(4).toString("hex")}`);
+  try {
+    await writeSite(tmp, {
+      "index.html": html,
+      "version.json": `${JSON.stringify({ build, generated })}\n`,
+      "manifest.json": `${JSON.stringify(MANIFEST, null, 2)}\n`,
+      "native-config.js": 'var BV_API_ORIGIN = "";\n',
+    });
+    await replaceDir(tmp, outDir);
+  } catch (err) {
+    await rm(tmp, { recursive: true, force: true });
+    throw err;
+  }
+  return { build, generated, scriptGzip: gzipSync(script).length, cssGzip: gzipSync(css).length };
+}

@@ -1,0 +1,34 @@
+// Calls from the shell into the parts above it (the Treino tab, the sala link). The shell sits below
+// them in the import order, so `main.ts` plugs the real functions in at start; until a part is wired,
+// its hook does what the page does without that part.
+
+export interface PersistOptions {
+  silent?: boolean;
+  skipEmpty?: boolean;
+}
+
+export type Renderer = readonly [name: string, draw: () => void];
+
+export const hooks = {
+  /** Saves the workout form on screen. */
+  persistWorkout: (_opts: PersistOptions): void => undefined,
+  /** True while a session clock runs or a rest counts, is due or is in go mode. */
+  workoutLive: (): boolean => false,
+  /** True while a session clock runs or a rest has an end: the screen is then kept awake. */
+  workoutTiming: (): boolean => false,
+  resumeSession: (): void => undefined,
+  resumeRest: (): void => undefined,
+  paintSession: (): void => undefined,
+  paintRest: (): void => undefined,
+  holdWake: (_on: boolean): void => undefined,
+  renderTreino: (): void => undefined,
+  renderProgress: (): void => undefined,
+  checkAppUpdate: (): void => undefined,
+  pullServerState: (): void => undefined,
+};
+
+/** The screen renderers in the order `redrawAll` runs them. */
+export const renderers: Renderer[] = [];
+
+/** The width-dependent renderers the resize redraw runs, in order. */
+export const resizeRenderers: Renderer[] = [];

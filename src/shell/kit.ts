@@ -1,0 +1,197 @@
+// The screen kit: small builders every renderer uses. Rich content goes through `rich`; record texts
+// go in as plain text.
+
+import { nowTs } from "../core/clock.ts";
+import { rich } from "./rich.ts";
+
+export type Rich = string | number | null | undefined;
+
+/** One element; `content` is rich text (a number is shown as its text). */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  kind: K,
+  cls?: string,
+  content?: Rich,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(kind);
+  if (cls) node.className = cls;
+  if (typeof content === "number") node.textContent = String(content);
+  else if (typeof content === "string" && content !== "") node.append(rich(content));
+  return node;
+}
+
+/** One element holding plain text, shown literally. */
+export function textEl<K extends keyof HTMLElementTagNameMap>(
+  kind: K,
+  cls: string | undefined,
+  text: string,
+): HTMLElementTagNameMap[K] {
+  const node = el(kind, cls);
+  node.textContent = text;
+  return node;
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+export function clear(node: Element): void {
+  node.replaceChildren();
+}
+
+export type Tone = "good" | "bad";
+
+export function statTile(
+  label: string,
+  value: string,
+  unit?: string,
+  note?: string,
+  tone?: Tone,
+): HTMLDivElement {
+  const tile = el("div", "tile");
+  tile.append(el("div", "tile-label", label));
+  const v = textEl("div", "tile-value", value);
+  if (unit) v.append(textEl("span", "tile-unit", unit));
+  tile.append(v);
+  if (note) tile.append(textEl("div", tone ? `tile-note ${tone}` : "tile-note", note));
+  return tile;
+}
+
+export interface Column {
+  label: string;
+  num?: boolean;
+}
+
+/** A table cell: a number, rich text from the payload or the page, or `{ text }` for a record's plain text. */
+export type Cell = number | string | { text: string } | null | undefined;
+
+function cell(kind: "th" | "td", value: Cell, num: boolean | undefined): HTMLTableCellElement {
+  const c = el(kind, num ? "num" : undefined);
+  if (value === null || value === undefined) return c;
+  if (typeof value === "object") c.textContent = value.text;
+  else if (typeof value === "number") c.textContent = String(value);
+  else c.append(rich(value));
+  return c;
+}
+
+function row(values: readonly Cell[], cols: readonly Column[]): HTMLTableRowElement {
+  const tr = el("tr");
+  values.forEach((v, i) => {
+    tr.append(cell("td", v, cols[i]?.num));
+  });
+  return tr;
+}
+
+export function table(
+  container: Element | null,
+  cols: readonly Column[],
+  rows: readonly (readonly Cell[])[],
+  foot?: readonly Cell[],
+): void {
+  if (!container) return;
+  const t = el("table", "tbl");
+  const head = el("thead");
+  const hr = el("tr");
+  for (const c of cols) hr.append(cell("th", c.label, c.num));
+  head.append(hr);
+  const body = el("tbody");
+  for (const r of rows) body.append(row(r, cols));
+  t.append(head, body);
+  if (foot) {
+    const f = el("tfoot");
+    f.append(row(foot, cols));
+    t.append(f);
+  }
+  container.replaceChildren(t);
+}
+
+export function legend(hostId: string, items: readonly (readonly [string, string])[]): void {
+  const host = byId(hostId);
+  if (!host) return;
+  host.classList.add("legend");
+  host.replaceChildren(
+    ...items.map(([name, color]) => {
+      const item = el("span", "legend-item");
+      const sw = el("span", "swatch");
+      sw.style.background = color;
+      item.append(sw, document.createTextNode(name));
+      return item;
+    }),
+  );
+}
+
+/** A pill button with a rich label; `on` marks the selected choice. */
+export function pill(label: string, on: boolean, onTap: () => void): HTMLButtonElement {
+  const b = el("button", on ? "pill on" : "pill", label);
+  b.type = "button";
+  b.setAttribute("aria-pressed", on ? "true" : "false");
+  b.addEventListener("click", onTap);
+  return b;
+}
+
+/** A static rounded label. */
+export function tag(label: string, on = false): HTMLSpanElement {
+  return el("span", on ? "pill tag on" : "pill tag", label);
+}
+
+/** The empty-state line a chart or a list shows when it has nothing. */
+export function emptyLine(text: string): HTMLDivElement {
+  return textEl("div", "empty", text);
+}
+
+export type FindingTone = "good" | "warn" | "crit" | undefined;
+
+function toneOf(level: unknown): FindingTone {
+  return level === "good" || level === "warn" || level === "crit" ? level : undefined;
+}
+
+/** A finding: a dotted card with a rich heading and paragraph, tinted by tone. */
+export function findingBlock(title: string, body: string, level?: unknown): HTMLDivElement {
+  const tone = toneOf(level);
+  const card = el("div", tone ? `card finding ${tone}` : "card finding");
+  card.append(el("h3", undefined, title), el("p", undefined, body));
+  return card;
+}
+
+/** An alert: warn-tinted by default, critical for "crit", good for "good". */
+export function alertBlock(title: string, body: string, level?: unknown): HTMLDivElement {
+  const tone = toneOf(level);
+  const card = el("div", tone && tone !== "warn" ? `card alert ${tone}` : "card alert");
+  card.append(el("h3", undefined, title), el("p", undefined, body));
+  return card;
+}
+
+/** Writes a confirmation into a form's message slot and empties it after `ms`. */
+export function flash(slotId: string, text: string, ms: number, onlyIfStartsWith?: string): void {
+  const slot = byId(slotId);
+  if (!slot) return;
+  slot.textContent = text;
+  setTimeout(() => {
+    if (onlyIfStartsWith === undefined || (slot.textContent ?? "").startsWith(onlyIfStartsWith))
+      slot.textContent = "";
+  }, ms);
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+export const TOAST_MS = 2600;
+
+export function toast(msg: string): void {
+  const t = byId("toast");
+  if (!t) return;
+  t.textContent = msg;
+  t.classList.add("show");
+  t.dataset.shownAt = String(nowTs());
+  if (toastTimer !== undefined) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    t.classList.remove("show");
+    toastTimer = undefined;
+  }, TOAST_MS);
+}
+
+/** The save badge of the session bar: shows `text` ("salvo" when empty); its colour stays the sync state's. */
+export function markLive(text: string): void {
+  const b = byId("t-live");
+  if (!b) return;
+  b.hidden = false;
+  b.textContent = text || "salvo";
+}

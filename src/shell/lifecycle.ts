@@ -1,0 +1,76 @@
+// Reactions to the page's lifecycle, to other copies of the page on this device, and to resizing.
+
+import { setApplyingRemote } from "../core/remote.ts";
+import type { Channel } from "../platform/channel.ts";
+import { onStoredKeyChange } from "../platform/channel.ts";
+import { hooks, resizeRenderers } from "./hooks.ts";
+import { redrawAll, runRenderers } from "./redraw.ts";
+
+export const RESIZE_DELAY_MS = 140;
+
+function saveForm(): void {
+  hooks.persistWorkout({ silent: true, skipEmpty: true });
+}
+
+export function attachLifecycle(): void {
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") {
+      saveForm();
+      return;
+    }
+    if (hooks.workoutTiming()) hooks.holdWake(true);
+    hooks.checkAppUpdate();
+    hooks.pullServerState();
+  });
+  window.addEventListener("pagehide", saveForm);
+  window.addEventListener("beforeunload", (ev) => {
+    saveForm();
+    if (hooks.workoutLive()) {
+      ev.preventDefault();
+      // Older engines show their own confirmation only when a return value is set.
+      ev.returnValue = "";
+    }
+  });
+  window.addEventListener("pageshow", (ev) => {
+    if (!ev.persisted) return;
+    hooks.resumeSession();
+    hooks.resumeRest();
+    hooks.renderTreino();
+  });
+}
+
+/** Another copy wrote: redraw from the store and adopt its timers, without writing or pushing anything. */
+export function applyOtherCopy(): void {
+  setApplyingRemote(true);
+  try {
+    redrawAll();
+    hooks.resumeSession();
+    hooks.resumeRest();
+    hooks.paintSession();
+    hooks.paintRest();
+  } finally {
+    setApplyingRemote(false);
+  }
+}
+
+export function attachChannelReaction(channel: Channel | null): void {
+  channel?.onMessage(applyOtherCopy);
+}
+
+export function attachStoredKeyReaction(): void {
+  onStoredKeyChange((key) => {
+    if (key?.startsWith("bv-")) applyOtherCopy();
+  });
+}
+
+let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function attachResize(): void {
+  window.addEventListener("resize", () => {
+    if (resizeTimer !== undefined) clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => {
+      resizeTimer = undefined;
+      runRenderers(resizeRenderers);
+    }, RESIZE_DELAY_MS);
+  });
+}

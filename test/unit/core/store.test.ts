@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LS_ADJ, LS_L, LS_SESS, LS_W } from "../../../src/core/keys.ts";
+import { setPayload } from "../../../src/core/payload.ts";
+import { asRemote } from "../../../src/core/remote.ts";
+import {
+  allLifts,
+  allWeights,
+  load,
+  loadObj,
+  onSyncedListSaved,
+  SAVE_FAILED,
+  save,
+  touch,
+  useStore,
+} from "../../../src/core/store.ts";
+import { useDialogs } from "../../../src/platform/dialogs.ts";
+import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
+import { makePayload } from "../../fixtures/payload.ts";
+
+let kv: MemoryStore;
+let alerts: string[];
+let pushes: number;
+
+beforeEach(() => {
+  kv = memoryKeyValueStore();
+  useStore(kv);
+  alerts = [];
+  pushes = 0;
+  useDialogs({ alert: (m) => alerts.push(m), confirm: () => true });
+  onSyncedListSaved(() => {
+    pushes++;
+  });
+  setPayload(makePayload());
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe("reads", () => {
+  it.each([
+    ["absent", undefined],
+    ["unparsable", "{not json"],
+    ["not a list", '{"a":1}'],
+  ])("load of an %s value is an empty list", (_, text) => {
+    if (text !== undefined) kv.data.set(LS_L, text);
+    expect(load(LS_L)).toEqual([]);
+  });
+
+  it("loadObj gives null for absent or unparsable values and the record otherwise", () => {
+    expect(loadObj(LS_SESS)).toBeNull();
+    kv.data.set(LS_SESS, "{");
+    expect(loadObj(LS_SESS)).toBeNull();
+    kv.data.set(LS_SESS, '{"start":1}');
+    expect(loadObj(LS_SESS)).toEqual({ start: 1 });
+  });
+});
+
+describe("save", () => {
+  it("schedules a push for synchronised lists only, and none while applying remote data", () => {
+    save(LS_W, []);
+    save(LS_SESS, { start: 1 });
+    asRemote(() => save(LS_ADJ, []));
+    expect(pushes).toBe(1);
+    expect(kv.data.get(LS_ADJ)).toBe("[]");
+  });
+
+  it("alerts when the write fails, keeps the older list, and still schedules the push", () => {
+    kv.data.set(LS_W, '[{"date":"2026-12-01","kg":80,"waist":null}]');
+    kv.failWrites = true;
+    save(LS_W, []);
+    expect(alerts).toEqual([SAVE_FAILED]);
+    expect(load(LS_W)).toHaveLength(1);
+    expect(pushes).toBe(1);
+  });
+
+  it("touch stamps objects with the clock and passes anything else through", () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_700_000_000_000);
+    expect(touch({ date: "2026-12-01" })).toEqual({ date: "2026-12-01", _ts: 1_700_000_000_000 });
+    expect(touch(null)).toBeNull();
+    expect(touch(3)).toBe(3);
+  });
+});
+
+describe("views", () => {
+  it("allWeights merges payload seeds with device entries, the device winning per date", () => {
+    setPayload(
+      makePayload({
+        weights: [
+          { date: "2026-12-03", kg: 81, waist: 0 },
+          { date: "2026-12-01", kg: 82, waist: 90 },
+        ],
+      }),
+    );
+    kv.data.set(
+      LS_W,
+      JSON.stringify([
+        { date: "2026-12-03", kg: 80.4, waist: null, _ts: 5 },
+        { date: "2026-12-02", kg: 81.5, waist: null },
+      ]),
+    );
+    expect(allWeights().map((w) => [w.date, w.kg, w.waist])).toEqual([
+      ["2026-12-01", 82, 90],
+      ["2026-12-02", 81.5, null],
+      ["2026-12-03", 80.4, null],
+    ]);
+  });
+
+  it("allLifts leaves out cleared days and keeps stored order within a date", () => {
+    kv.data.set(
+      LS_L,
+      JSON.stringify([
+        { date: "2026-12-02", day: "TER", sets: [] },
+        { date: "2026-12-01", day: "SEG", sets: [], _deleted: true },
+        { date: "2026-12-02", day: "QUI", sets: [] },
+      ]),
+    );
+    expect(allLifts().map((s) => s.day)).toEqual(["TER", "QUI"]);
+  });
+});
