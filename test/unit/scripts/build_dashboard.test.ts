@@ -1,0 +1,94 @@
+import { existsSync } from "node:fs";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildSite, DEFAULT_SETTINGS, payloadBlockText } from "../../../scripts/build_dashboard.ts";
+import { payloadProblem } from "../../../scripts/payload-check.ts";
+import { makePayload } from "../../fixtures/payload.ts";
+
+let work: string;
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), "bv-gen-"));
+});
+
+afterAll(async () => {
+  await rm(work, { recursive: true, force: true });
+});
+
+function without(key: string): Record<string, unknown> {
+  const p: Record<string, unknown> = { ...makePayload() };
+  delete p[key];
+  return p;
+}
+
+describe("payload check", () => {
+  it.each([
+    ["no program", without("program"), "key `program` must be a non-empty list"],
+    ["empty diets", { ...makePayload(), diets: [] }, "key `diets` must be a non-empty list"],
+    [
+      "bad generated",
+      { ...makePayload(), generated: "30/12/2026" },
+      "key `generated` must be a date text YYYY-MM-DD",
+    ],
+    ["no recipes", without("recipes"), "key `recipes` must be a list"],
+    ["subject a list", { ...makePayload(), subject: [] }, "key `subject` must be an object"],
+    [
+      "day without exercises",
+      { ...makePayload(), program: [{ short: "SEG", name: "x", meta: "", kind: "rest" }] },
+      "key `program[0].exercises` must be a list",
+    ],
+    ["not an object", [1, 2], "the payload must be a JSON object"],
+  ])("%s", (_, payload, want) => {
+    expect(payloadProblem(payload)).toBe(want);
+  });
+
+  it("passes the fixture", () => {
+    expect(payloadProblem(makePayload())).toBeNull();
+  });
+});
+
+describe("buildSite", () => {
+  it("refuses a payload without program in one line and writes nothing", async () => {
+    const payloadPath = join(work, "bad.json");
+    await writeFile(payloadPath, JSON.stringify(without("program")));
+    const outDir = join(work, "bad-site");
+    const err = await buildSite({ payloadPath, outDir, settings: DEFAULT_SETTINGS }).catch((e: Error) => e);
+    expect((err as Error).name).toBe("BuildError");
+    expect((err as Error).message).toContain("bad.json");
+    expect((err as Error).message).toContain("`program`");
+    expect((err as Error).message).not.toContain("\n");
+    expect(existsSync(outDir)).toBe(false);
+  });
+
+  it("writes the site with the payload block safe from early endings", async () => {
+    const payloadPath = join(work, "ok.json");
+    const payload = makePayload({ phaseline: "</script><script>alert(1)</script> $& $1" });
+    await writeFile(payloadPath, JSON.stringify(payload));
+    const outDir = join(work, "site");
+    const res = await buildSite({
+      payloadPath,
+      outDir,
+      settings: { ...DEFAULT_SETTINGS, owner: "Ana <b>", build: "20261230-101500" },
+    });
+    expect(res).toMatchObject({ build: "20261230-101500", generated: "2026-12-30" });
+    const html = await readFile(join(outDir, "index.html"), "utf8");
+    expect(html).toContain("<title>Brevane — Ana &lt;b&gt;</title>");
+    const block = html.match(/<script type="application\/json" id="payload">([\s\S]*?)<\/script>/)?.[1] ?? "";
+    expect(JSON.parse(block).phaseline).toBe(payload.phaseline);
+    expect(JSON.parse(block).build).toBe("20261230-101500");
+    expect(html.indexOf("native-config.js")).toBeLessThan(html.lastIndexOf("<script>"));
+    expect(JSON.parse(await readFile(join(outDir, "version.json"), "utf8"))).toEqual({
+      build: "20261230-101500",
+      generated: "2026-12-30",
+    });
+    expect(await readFile(join(outDir, "native-config.js"), "utf8")).toBe('var BV_API_ORIGIN = "";\n');
+    expect(JSON.parse(await readFile(join(outDir, "manifest.json"), "utf8")).start_url).toBe("./#treino");
+    expect(existsSync(join(outDir, "icon-512.png"))).toBe(true);
+  });
+
+  it("escapes every < of the payload text", () => {
+    expect(payloadBlockText({ a: "<!--<script>" })).toBe('{"a":"\\u003c!--\\u003cscript>"}');
+  });
+});
