@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import { nowDate, today } from "../src/core/clock.ts";
 import { addDays, DAY_MS, isDateText } from "../src/core/dates.ts";
 import type { DashboardPayload, SeriesPoint } from "../src/core/types.ts";
+import { buildStamp } from "./build_dashboard.ts";
 
 const SERIES = ["rhr", "hrv", "sleep", "steps"] as const;
 const STAMP = /^\d{8}-\d{6}$/;
@@ -20,18 +21,9 @@ function dayNumber(date: string): number {
   return Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
 /** "YYYYMMDD-HHMMSS" of a date text and a time part "HHMMSS". */
 function stampOf(date: string, time: string): string {
   return `${date.replaceAll("-", "")}-${time}`;
-}
-
-/** The local time of an instant as the time part of a build stamp. */
-export function timePartOf(now: Date): string {
-  return `${pad2(now.getHours())}${pad2(now.getMinutes())}${pad2(now.getSeconds())}`;
 }
 
 function shiftedDate(date: unknown, days: number, where: string): string {
@@ -86,7 +78,7 @@ export function shiftPayloadDates(payload: DashboardPayload, toDate: string): Da
  */
 export function refreshPayload(payload: DashboardPayload, toDate: string, now: Date): DashboardPayload {
   const out = shiftPayloadDates(payload, toDate);
-  if (payload.generated === toDate) out.build = stampOf(toDate, timePartOf(now));
+  if (payload.generated === toDate) out.build = buildStamp(now);
   return out;
 }
 
