@@ -1,0 +1,41 @@
+// The argument-free figures the screens call: each reads the payload, the record store and the clock
+// afresh and hands them to the pure computation.
+
+import { nowTs } from "../core/clock.ts";
+import { D } from "../core/payload.ts";
+import { allAdjust, allLifts, allRecovery, allWeights } from "../core/store.ts";
+import type { SeriesPoint } from "../core/types.ts";
+import { alertSignalsOf, type LiveAlert, liveAlertsOf } from "./alerts.ts";
+import { afterAdjustOf, kgPerWeekOf, type TdeeEstimate, tdeeOf, weightTrend } from "./body.ts";
+import type { AnalyticsInput } from "./input.ts";
+import { liftMaxSeriesOf, stalledLiftsOf, weekVolumeOf } from "./lifts.ts";
+import { type RecoveryScore, recoveryScoreFor, sleepLastNightsOf, todayFeelOf } from "./recovery.ts";
+import { weeklyReportOf } from "./report.ts";
+
+export type { LiveAlert } from "./alerts.ts";
+export type { TdeeEstimate } from "./body.ts";
+export type { RecoveryScore, ScorePart } from "./recovery.ts";
+export { avgPts, lastPts, priorPts } from "./series.ts";
+
+/** The payload and the four sorted views, read once. */
+export function readInput(): AnalyticsInput {
+  return {
+    payload: D,
+    weights: allWeights(),
+    lifts: allLifts(),
+    recovery: allRecovery(),
+    adjust: allAdjust(),
+  };
+}
+
+export const kgPerWeek = (): number | null => kgPerWeekOf(allWeights());
+export const tdeeNow = (): TdeeEstimate => tdeeOf(D.subject, allWeights());
+export const liftMaxSeries = (name: string): SeriesPoint[] => liftMaxSeriesOf(allLifts(), name);
+export const weekVolume = (): number => weekVolumeOf(allLifts(), nowTs());
+export const sleepLastNights = (n: number): SeriesPoint[] => sleepLastNightsOf(D.sleep, allRecovery(), n);
+export const todayFeel = (): number | null => todayFeelOf(allRecovery(), nowTs());
+export const stalledLifts = (days: number): string[] => stalledLiftsOf(D.program, allLifts(), days, nowTs());
+export const afterAdjust = (date: string): string => afterAdjustOf(weightTrend(allWeights()), date);
+export const recoveryScore = (): RecoveryScore => recoveryScoreFor(readInput(), nowTs());
+export const liveAlerts = (): LiveAlert[] => liveAlertsOf(alertSignalsOf(readInput(), nowTs()));
+export const weeklyReportText = (): string => weeklyReportOf(readInput(), nowTs());
