@@ -1,0 +1,310 @@
+// Values over calendar dates: lines with markers or bars, gridlines with value ticks, the first and last
+// date, an optional target line, and a crosshair read-out of every series on the date under the pointer.
+
+import { brDate, DAY_MS, iso, parseISO } from "../core/dates.ts";
+import { fmt } from "../core/format.ts";
+import { roleColor } from "./color.ts";
+import { drawing, hostWidth, label, resolveHost, showEmpty, svgEl } from "./dom.ts";
+import { entryLine, headLine, hideBox, readoutBox, showBox } from "./readout.ts";
+
+/** A date text and its value; the value may be absent. */
+export type ChartPoint = readonly [string, number | null | undefined];
+
+export interface ChartSeries {
+  name: string;
+  color: string;
+  points: readonly ChartPoint[];
+  width?: number;
+  dashed?: boolean;
+  faint?: boolean;
+  unit?: string;
+  decimals?: number;
+}
+
+export interface ChartOptions {
+  series?: readonly ChartSeries[];
+  kind?: string;
+  normalize?: boolean;
+  height?: number;
+  yMin?: number;
+  yMax?: number;
+  target?: number | null;
+  targetLabel?: string;
+  zeroFloor?: boolean;
+  unit?: string;
+  decimals?: number;
+  tickDecimals?: number;
+  emptyMsg?: string;
+  aria?: string;
+}
+
+const M_TOP = 12;
+const M_RIGHT = 14;
+const M_BOTTOM = 26;
+const M_LEFT = 40;
+const MIN_WIDTH = 260;
+const DEFAULT_HEIGHT = 210;
+const GRIDLINES = 5;
+const MARKER_R = 4;
+const MAX_MARKED = 40;
+const LABEL_SIZE = 10.5;
+
+function isPresent(v: unknown): v is number {
+  return typeof v === "number" && !Number.isNaN(v);
+}
+
+/** Each series rescaled to 0–100 of its own range; points without a value are dropped. */
+export function normalize01(pts: readonly ChartPoint[]): [string, number][] {
+  const present = pts.filter((p): p is readonly [string, number] => isPresent(p[1]));
+  if (present.length === 0) return [];
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const [, v] of present) {
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  }
+  const span = hi - lo || 1;
+  return present.map(([d, v]) => [d, (100 * (v - lo)) / span]);
+}
+
+interface Drawn {
+  date: string;
+  t: number;
+  v: number;
+}
+
+interface Prepared {
+  s: ChartSeries;
+  /** The points on the time axis: all of them, or the normalised ones. */
+  axis: readonly ChartPoint[];
+  drawn: Drawn[];
+  /** Where the read-out looks for a series' value on a date. */
+  lookup: readonly (readonly [string, number])[];
+}
+
+function prepare(s: ChartSeries, normalize: boolean): Prepared {
+  const axis = normalize ? normalize01(s.points) : s.points;
+  const drawn: Drawn[] = [];
+  for (const [date, v] of axis) if (isPresent(v)) drawn.push({ date, t: parseISO(date).getTime(), v });
+  const lookup = normalize
+    ? s.points.filter((p): p is readonly [string, number] => isPresent(p[1]))
+    : drawn.map((d) => [d.date, d.v] as const);
+  return { s, axis, drawn, lookup };
+}
+
+function valueRange(series: readonly Prepared[], o: ChartOptions): [number, number] {
+  let min = Infinity;
+  let max = -Infinity;
+  for (const p of series) {
+    for (const d of p.drawn) {
+      if (d.v < min) min = d.v;
+      if (d.v > max) max = d.v;
+    }
+  }
+  let lo = isPresent(o.yMin) ? o.yMin : min;
+  let hi = isPresent(o.yMax) ? o.yMax : max;
+  if (isPresent(o.target)) {
+    lo = Math.min(lo, o.target);
+    hi = Math.max(hi, o.target);
+  }
+  // Series with points but not one value: an empty frame around 0.
+  if (!Number.isFinite(lo)) lo = Number.isFinite(hi) ? hi : 0;
+  if (!Number.isFinite(hi)) hi = lo;
+  let pad = 0.14 * (hi - lo);
+  if (pad === 0) pad = 0.08 * Math.abs(hi);
+  if (pad === 0) pad = 1;
+  lo -= pad;
+  hi += pad;
+  if (o.zeroFloor && lo < 0) lo = 0;
+  return [lo, hi];
+}
+
+function timeRange(series: readonly Prepared[]): [number, number] {
+  let t0 = Infinity;
+  let t1 = -Infinity;
+  for (const p of series) {
+    for (const [date] of p.axis) {
+      const t = parseISO(date).getTime();
+      if (t < t0) t0 = t;
+      if (t > t1) t1 = t;
+    }
+  }
+  if (t0 === t1) return [t0 - DAY_MS, t1 + DAY_MS];
+  return [t0, t1];
+}
+
+/** The calendar date nearest to an instant, so a widened range still names its neighbour days across a clock change. */
+function dateNear(t: number): string {
+  return iso(t + DAY_MS / 2);
+}
+
+const r1 = (v: number): number => Math.round(v * 10) / 10;
+
+export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): void {
+  const el = resolveHost(host);
+  if (!el) return;
+  el.replaceChildren();
+  const normalize = opts.normalize === true;
+  const series = (opts.series ?? []).filter((s) => s.points.length > 0).map((s) => prepare(s, normalize));
+  if (series.length === 0) {
+    showEmpty(el, opts.emptyMsg || "Sem dados ainda.");
+    return;
+  }
+
+  const W = hostWidth(el, MIN_WIDTH);
+  const H = opts.height || DEFAULT_HEIGHT;
+  const base = H - M_BOTTOM;
+  const plotW = W - M_LEFT - M_RIGHT;
+  const [t0, t1] = timeRange(series);
+  const [lo, hi] = valueRange(series, opts);
+  const x = (t: number): number => M_LEFT + ((t - t0) / (t1 - t0)) * plotW;
+  const y = (v: number): number => base - ((v - lo) / (hi - lo)) * (H - M_TOP - M_BOTTOM);
+
+  const muted = roleColor("--muted");
+  const axis = roleColor("--axis");
+  const svg = drawing(W, H, opts.aria || "gráfico");
+  svg.style.touchAction = "pan-y";
+
+  const grid = roleColor("--grid");
+  for (let i = 0; i < GRIDLINES; i++) {
+    const v = lo + ((hi - lo) * i) / (GRIDLINES - 1);
+    svgEl("line", { x1: M_LEFT, x2: W - M_RIGHT, y1: y(v), y2: y(v), stroke: grid, "stroke-width": 1 }, svg);
+    label(svg, fmt(v, opts.tickDecimals ?? 0), {
+      x: M_LEFT - 7,
+      y: y(v) + 3.5,
+      "text-anchor": "end",
+      fill: muted,
+      "font-size": LABEL_SIZE,
+    });
+  }
+
+  if (Number.isFinite(t0)) {
+    const dateLabel = { y: H - 8, fill: muted, "font-size": LABEL_SIZE };
+    label(svg, brDate(dateNear(t0)), { ...dateLabel, x: x(t0), "text-anchor": "start" });
+    label(svg, brDate(dateNear(t1)), { ...dateLabel, x: x(t1), "text-anchor": "end" });
+  }
+
+  svgEl("line", { x1: M_LEFT, x2: W - M_RIGHT, y1: base, y2: base, stroke: axis, "stroke-width": 1 }, svg);
+
+  if (isPresent(opts.target)) {
+    const s3 = roleColor("--s3");
+    const ty = y(opts.target);
+    svgEl(
+      "line",
+      {
+        x1: M_LEFT,
+        x2: W - M_RIGHT,
+        y1: ty,
+        y2: ty,
+        stroke: s3,
+        "stroke-width": 1.5,
+        "stroke-opacity": 0.55,
+      },
+      svg,
+    );
+    label(svg, opts.targetLabel || "meta", {
+      x: W - M_RIGHT,
+      y: ty - 5,
+      "text-anchor": "end",
+      fill: s3,
+      "font-size": LABEL_SIZE,
+      "font-weight": 600,
+    });
+  }
+
+  const surface = roleColor("--surface-1");
+  for (const { s, drawn } of series) {
+    if (drawn.length === 0) continue;
+    if (opts.kind === "bar") {
+      const bw = Math.min(16, Math.max(2, plotW / drawn.length - 2));
+      for (const d of drawn) {
+        svgEl(
+          "rect",
+          {
+            x: x(d.t) - bw / 2,
+            y: y(d.v),
+            width: bw,
+            height: Math.max(1, base - y(d.v)),
+            rx: Math.min(4, bw / 2),
+            fill: s.color,
+          },
+          svg,
+        );
+      }
+      continue;
+    }
+    const line: Record<string, string | number> = {
+      points: drawn.map((d) => `${r1(x(d.t))},${r1(y(d.v))}`).join(" "),
+      fill: "none",
+      stroke: s.color,
+      "stroke-width": s.width ?? 2,
+      "stroke-linejoin": "round",
+      "stroke-linecap": "round",
+      "stroke-opacity": s.faint ? 0.5 : 1,
+    };
+    if (s.dashed) line["stroke-dasharray"] = "1 5";
+    svgEl("polyline", line, svg);
+    if (drawn.length <= MAX_MARKED && !s.faint) {
+      for (const d of drawn) {
+        svgEl(
+          "circle",
+          { cx: x(d.t), cy: y(d.v), r: MARKER_R, fill: s.color, stroke: surface, "stroke-width": 2 },
+          svg,
+        );
+      }
+    }
+  }
+
+  const tip = readoutBox(el);
+  const cross = svgEl(
+    "line",
+    { x1: 0, x2: 0, y1: M_TOP, y2: base, stroke: axis, "stroke-width": 1, opacity: 0 },
+    svg,
+  );
+  el.append(svg, tip);
+
+  const chartUnit = opts.unit ?? "";
+  const chartDecimals = opts.decimals ?? 1;
+  const follow = (e: PointerEvent): void => {
+    const box = svg.getBoundingClientRect();
+    if (!(box.width > 0)) return;
+    const px = ((e.clientX - box.left) / box.width) * W;
+    const t = t0 + ((px - M_LEFT) / plotW) * (t1 - t0);
+    // Every drawn point of every series, on every move: the series are small and this keeps no index.
+    let near: Drawn | null = null;
+    let best = Infinity;
+    for (const p of series) {
+      for (const d of p.drawn) {
+        const dist = Math.abs(d.t - t);
+        if (dist < best) {
+          best = dist;
+          near = d;
+        }
+      }
+    }
+    if (!near) return;
+    const cx = x(near.t);
+    cross.setAttribute("x1", String(cx));
+    cross.setAttribute("x2", String(cx));
+    cross.setAttribute("opacity", "0.8");
+
+    const lines: HTMLElement[] = [headLine(brDate(near.date))];
+    for (const { s, lookup } of series) {
+      const hit = lookup.find((p) => p[0] === near.date);
+      if (!hit) continue;
+      const value = fmt(hit[1], s.decimals ?? chartDecimals) + (s.unit ?? chartUnit);
+      lines.push(entryLine(s.color, s.name, value));
+    }
+    tip.replaceChildren(...lines);
+    const tipW = tip.getBoundingClientRect().width;
+    const left = Math.min(Math.max((cx / W) * box.width - tipW / 2, 4), box.width - tipW - 4);
+    showBox(tip, left, 2);
+  };
+  svg.addEventListener("pointermove", follow);
+  // A finger shows the read-out where it lands, before it moves.
+  svg.addEventListener("pointerdown", follow);
+  svg.addEventListener("pointerleave", () => {
+    hideBox(tip);
+    cross.setAttribute("opacity", "0");
+  });
+}
