@@ -1,10 +1,11 @@
 // Body weight trend and the energy estimate.
 
-import { DAY_MS, parseISO } from "../core/dates.ts";
+import { addDays, DAY_MS, iso, parseISO } from "../core/dates.ts";
 import { movingAvg } from "../core/series.ts";
 import type { SeriesPoint, Subject, WeightEntry } from "../core/types.ts";
 import { isPresent } from "./series.ts";
 import { signedFmt } from "./text.ts";
+import { firstDateFrom, firstIndexFrom } from "./window.ts";
 
 export interface TdeeEstimate {
   /** Body weight behind per-kilogram figures; null only when neither a weigh-in nor the payload gives one. */
@@ -52,24 +53,12 @@ export function tdeeOf(subject: Subject, weights: readonly WeightEntry[]): TdeeE
   return { kg, bmr, tdee: bmr === null ? null : bmr * 1.5 };
 }
 
-/** Index of the first point whose date's midnight is at or after `t`, in a date-ordered series. */
-function firstAtOrAfter(trend: readonly SeriesPoint[], t: number): number {
-  let lo = 0;
-  let hi = trend.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (parseISO(trend[mid][0]).getTime() >= t) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
-}
-
 /** The text of the weight-trend change over the week after `date`, read off a precomputed trend. */
 export function afterAdjustOf(trend: readonly SeriesPoint[], date: string): string {
-  const start = parseISO(date).getTime();
-  const beforeIdx = firstAtOrAfter(trend, start + 1) - 1;
+  const start = parseISO(date);
+  const beforeIdx = firstIndexFrom(trend, addDays(iso(start), 1)) - 1;
   if (beforeIdx < 0) return "—";
-  const afterIdx = firstAtOrAfter(trend, start + 7 * DAY_MS);
+  const afterIdx = firstIndexFrom(trend, firstDateFrom(start.getTime() + 7 * DAY_MS));
   if (afterIdx >= trend.length) return "aguardando 7 dias";
   return `${signedFmt(trend[afterIdx][1] - trend[beforeIdx][1], 1)} kg em 7d`;
 }

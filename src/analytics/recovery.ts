@@ -5,6 +5,7 @@ import { fmt } from "../core/format.ts";
 import type { RecoveryEntry, SeriesPoint } from "../core/types.ts";
 import type { AnalyticsInput } from "./input.ts";
 import { avgPts, isPresent, lastPts } from "./series.ts";
+import { firstIndexFrom } from "./window.ts";
 
 export interface ScorePart {
   k: string;
@@ -22,15 +23,42 @@ export interface RecoveryScore {
   parts: ScorePart[];
 }
 
-/** The last n nights: Polar hours, each replaced or joined by the hours logged for that date. */
+/** The date of the n-th latest logged night, or "" when fewer nights were logged. */
+function nthLoggedDate(recovery: readonly RecoveryEntry[], n: number): string {
+  let seen = 0;
+  let last = "";
+  for (let i = recovery.length - 1; i >= 0; i--) {
+    const r = recovery[i];
+    if (!isPresent(r.sleep) || r.date === last) continue;
+    last = r.date;
+    if (++seen === n) return last;
+  }
+  return "";
+}
+
+/**
+ * The last n nights: Polar hours, each replaced or joined by the hours logged for that date. Both
+ * inputs are in date order, so only their tails from the n-th latest night of either can reach the result.
+ */
 export function sleepLastNightsOf(
   polar: readonly SeriesPoint[] | null | undefined,
   recovery: readonly RecoveryEntry[],
   n: number,
 ): SeriesPoint[] {
+  if (n < 1) return [];
+  const pts = polar ?? [];
+  const polarFrom = pts.length >= n ? pts[pts.length - n][0] : "";
+  const loggedFrom = nthLoggedDate(recovery, n);
+  let from = polarFrom;
+  if (loggedFrom < from) from = loggedFrom;
   const nights = new Map<string, number>();
-  for (const [date, h] of polar ?? []) nights.set(date, h);
-  for (const r of recovery) if (isPresent(r.sleep)) nights.set(r.date, r.sleep);
+  for (let i = firstIndexFrom(pts, from); i < pts.length; i++) nights.set(pts[i][0], pts[i][1]);
+  let r = recovery.length;
+  while (r > 0 && recovery[r - 1].date >= from) r--;
+  for (; r < recovery.length; r++) {
+    const sleep = recovery[r].sleep;
+    if (isPresent(sleep)) nights.set(recovery[r].date, sleep);
+  }
   const dates = [...nights.keys()].sort();
   return dates.slice(Math.max(0, dates.length - n)).map((d) => [d, nights.get(d)!]);
 }

@@ -216,6 +216,30 @@ describe("sleepLastNights and todayFeel", () => {
     expect(sleepLastNightsOf(undefined, [], 3)).toEqual([]);
   });
 
+  it("agrees with merging the whole history, whatever the mix of Polar and logged nights", () => {
+    let seed = 7;
+    const rand = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    for (let round = 0; round < 200; round++) {
+      const days = Array.from({ length: 20 }, (_, i) => addDays("2026-02-01", i));
+      const polar = days
+        .filter(() => rand() < 0.6)
+        .map((d): [string, number] => [d, Math.round(rand() * 90) / 10]);
+      const recovery = days
+        .filter(() => rand() < 0.5)
+        .flatMap((d) => (rand() < 0.2 ? [d, d] : [d]))
+        .map((d) => recoveryEntry(d, { sleep: rand() < 0.3 ? null : Math.round(rand() * 90) / 10 }));
+      const merged = new Map(polar);
+      for (const r of recovery) if (r.sleep !== null) merged.set(r.date, r.sleep);
+      const all = [...merged].sort((a, b) => (a[0] < b[0] ? -1 : 1));
+      for (const n of [1, 3, 5, 7, 30]) {
+        expect(sleepLastNightsOf(polar, recovery, n)).toEqual(all.slice(Math.max(0, all.length - n)));
+      }
+    }
+  });
+
   it.each([
     [[recoveryEntry(TODAY, { feel: 4 })], 4],
     [[recoveryEntry(TODAY)], null],
