@@ -16,6 +16,15 @@ export function readoutBox(host: HTMLElement): HTMLDivElement {
     pointerEvents: "none",
     whiteSpace: "nowrap",
     transition: "opacity 0.1s",
+    zIndex: "2",
+    padding: "6px 9px",
+    borderRadius: "8px",
+    fontSize: "12px",
+    lineHeight: "1.45",
+    background: "var(--surface-1)",
+    color: "var(--text-primary)",
+    border: "1px solid var(--border)",
+    boxShadow: "0 4px 14px rgba(0, 0, 0, 0.12)",
   });
   return box;
 }
