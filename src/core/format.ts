@@ -17,12 +17,14 @@ export function roundTo(v: number, d: number): number {
   return Math.floor(Number((v * f).toPrecision(12)) + 0.5) / f;
 }
 
-/** v with exactly d decimals and a comma, no grouping; "—" for a missing or non-numeric value. */
+/**
+ * v with exactly d decimals and a comma, no grouping; "—" for a missing or non-numeric value. A negative
+ * value keeps its minus even when it rounds to zero, so a small loss never reads as no change.
+ */
 export function fmt(v: unknown, d = 1): string {
   if (!isNum(v)) return DASH;
-  const r = roundTo(v, d);
-  const text = (Object.is(r, -0) ? 0 : r).toFixed(d);
-  return text.replace(".", ",");
+  const text = Math.abs(roundTo(v, d)).toFixed(d).replace(".", ",");
+  return v < 0 ? `-${text}` : text;
 }
 
 /** A whole count with the pt-BR thousands dot ("10.611"), rounded halves upward. */
