@@ -5,9 +5,21 @@ import { today } from "./core/clock.ts";
 import { readPayload } from "./core/payload.ts";
 import { useStore } from "./core/store.ts";
 import { localKeyValueStore, requestPersistentStorage, sessionKeyValueStore } from "./platform/kv.ts";
+import { chooseInitialDiet, renderDieta } from "./screens/dieta.ts";
+import { attachWeighInForm, renderEvolucao } from "./screens/evolucao.ts";
+import { attachInsightsForms, renderInsights } from "./screens/insights.ts";
+import { renderReceitas } from "./screens/receitas.ts";
+import {
+  attachRoutineDateField,
+  rememberRoutineStartDate,
+  renderRoutine,
+  routineItems,
+} from "./screens/rotina.ts";
+import { renderSupps } from "./screens/suplementos.ts";
 import { openSyncChannel } from "./shell/broadcast.ts";
+import { attachExportButtons } from "./shell/export-buttons.ts";
 import { buildStampText } from "./shell/footer.ts";
-import { hooks } from "./shell/hooks.ts";
+import { hooks, renderers, resizeRenderers } from "./shell/hooks.ts";
 import { byId } from "./shell/kit.ts";
 import {
   attachChannelReaction,
@@ -34,6 +46,25 @@ function guarded(step: () => void): void {
 }
 
 function start(): void {
+  // screens wiring: the six tabs besides Treino. The full redraw runs Evolução, Rotina, Dieta, Receitas,
+  // Treino, Suplementos, recovery, Insights; the Treino part pushes its two in between.
+  hooks.renderEvolucao = renderEvolucao;
+  hooks.renderRoutine = renderRoutine;
+  hooks.renderInsights = renderInsights;
+  renderers.push(
+    ["renderEvolucao", renderEvolucao],
+    ["renderRoutine", renderRoutine],
+    ["renderDieta", renderDieta],
+    ["renderReceitas", renderReceitas],
+    ["renderSupps", renderSupps],
+    ["renderInsights", renderInsights],
+  );
+  resizeRenderers.push(
+    ["renderEvolucao", renderEvolucao],
+    ["renderDieta", renderDieta],
+    ["renderRoutine", renderRoutine],
+  );
+
   useStore(localKeyValueStore());
   const D = readPayload(byId("payload")?.textContent ?? "");
   const day = today();
@@ -43,9 +74,14 @@ function start(): void {
 
   const channel = openSyncChannel();
 
+  attachWeighInForm();
+
   if (!Array.isArray(D.diets) || D.diets.length === 0) throw new Error("payload without diets");
   if (!Array.isArray(D.program) || D.program.length === 0) throw new Error("payload without program");
 
+  chooseInitialDiet();
+
+  attachExportButtons(routineItems);
   attachTabHandlers();
 
   setDate("w-date", day);
@@ -54,6 +90,9 @@ function start(): void {
   setDate("r-date", day);
   setDate("rt-date", day);
   setDate("adj-date", day);
+  rememberRoutineStartDate(day);
+  attachRoutineDateField();
+  attachInsightsForms();
 
   const stamp = byId("buildStamp");
   if (stamp) stamp.textContent = buildStampText(D);

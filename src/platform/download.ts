@@ -1,0 +1,45 @@
+// Saving a text as a file the person downloads: a temporary object address behind a download link.
+
+export interface SavedFile {
+  name: string;
+  type: string;
+  text: string;
+}
+
+export type FileSaver = (file: SavedFile) => void;
+
+export const browserFileSaver: FileSaver = ({ name, type, text }) => {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  try {
+    const a = document.createElement("a");
+    a.href = url;
+    a.download = name;
+    a.rel = "noopener";
+    a.style.display = "none";
+    document.body.append(a);
+    a.click();
+    a.remove();
+  } finally {
+    // The click has handed the bytes to the download by now; the address is not needed any longer.
+    URL.revokeObjectURL(url);
+  }
+};
+
+let current: FileSaver = browserFileSaver;
+
+export function useFileSaver(saver: FileSaver): void {
+  current = saver;
+}
+
+export function saveFile(file: SavedFile): void {
+  current(file);
+}
+
+/** Records the files instead of downloading them. */
+export function memoryFileSaver(): FileSaver & { files: SavedFile[] } {
+  const files: SavedFile[] = [];
+  const saver = (file: SavedFile) => {
+    files.push(file);
+  };
+  return Object.assign(saver, { files });
+}

@@ -1,0 +1,82 @@
+// The Insights tab: live alerts, the payload's findings and rules, the adjustment log and the weekly
+// summary's two buttons.
+
+import { brDate } from "../core/dates.ts";
+import { LS_ADJ } from "../core/keys.ts";
+import { D } from "../core/payload.ts";
+import { allAdjust, load, save, touch } from "../core/store.ts";
+import type { Adjustment, AdjustmentKind } from "../core/types.ts";
+import { alertUser } from "../platform/dialogs.ts";
+import { download } from "../shell/export.ts";
+import { alertBlock, byId, clear, emptyLine, findingBlock, flash, table } from "../shell/kit.ts";
+import { afterAdjust, liveAlerts, weeklyReportText } from "./pending-deps.ts";
+
+export const NO_ALERTS =
+  "Nenhum alerta agora. Peso, VFC, sono e cargas estão alinhados — ou ainda faltam dados.";
+
+export function renderInsights(): void {
+  const alerts = byId("alertlist");
+  if (alerts) {
+    clear(alerts);
+    const list = liveAlerts();
+    if (list.length === 0) alerts.append(emptyLine(NO_ALERTS));
+    for (const a of list) alerts.append(alertBlock(a.title, a.body, a.level));
+  }
+
+  const findings = byId("insightlist");
+  if (findings) {
+    const blocks = D.insights.map((f) => findingBlock(f.title, f.body, f.level));
+    findings.replaceChildren(...blocks);
+  }
+
+  table(
+    byId("t-rules"),
+    [{ label: "O que você vê" }, { label: "O que fazer" }],
+    D.rules.map(([seen, todo]) => [seen, todo]),
+  );
+
+  table(
+    byId("t-adj"),
+    [{ label: "Data" }, { label: "Tipo" }, { label: "O que mudou" }, { label: "Depois" }],
+    allAdjust()
+      .reverse()
+      .map((a) => [
+        { text: brDate(a.date) },
+        { text: a.kind },
+        { text: a.text },
+        { text: afterAdjust(a.date) },
+      ]),
+  );
+}
+
+export function saveAdjustment(): void {
+  const date = byId<HTMLInputElement>("adj-date")?.value ?? "";
+  const kind = (byId<HTMLSelectElement>("adj-kind")?.value ?? "calorias") as AdjustmentKind;
+  const field = byId<HTMLInputElement>("adj-text");
+  const text = (field?.value ?? "").trim();
+  if (!date || !text) {
+    alertUser("Informe data e o que mudou.");
+    return;
+  }
+  const list = load<Adjustment>(LS_ADJ);
+  list.push(touch({ date, kind, text }));
+  save(LS_ADJ, list);
+  if (field) field.value = "";
+  flash("adj-msg", "Salvo ✓", 2200);
+  renderInsights();
+}
+
+function showReport(): string {
+  const text = weeklyReportText();
+  const box = byId("week-report");
+  if (box) box.textContent = text;
+  return text;
+}
+
+export function attachInsightsForms(): void {
+  byId("adj-save")?.addEventListener("click", saveAdjustment);
+  byId("week-btn")?.addEventListener("click", () => {
+    showReport();
+  });
+  byId("week-dl")?.addEventListener("click", () => download("resumo-semanal.txt", showReport()));
+}

@@ -1,0 +1,166 @@
+// The Suplementos tab: the day's protocol clock, the drinks, measuring aids, the tiers and the cart.
+
+import { today } from "../core/clock.ts";
+import { weekdayShort } from "../core/dates.ts";
+import { D } from "../core/payload.ts";
+import type { DoseItem, ProtocolGlass, ProtocolSlot } from "../core/types.ts";
+import { byId, clear, el, pill, table, tag, textEl } from "../shell/kit.ts";
+
+const LIFT_WEEKDAYS: readonly string[] = ["SEG", "TER", "QUI", "SEX"];
+
+type ProtoDay = "train" | "rest";
+
+let protoDay: ProtoDay | null = null;
+let activeTier = 0;
+
+export function isLiftWeekday(isoDate: string): boolean {
+  return LIFT_WEEKDAYS.includes(weekdayShort(isoDate));
+}
+
+export function renderDoseList(items: readonly DoseItem[]): HTMLElement {
+  const list = el("div", "dose-list");
+  for (const it of items ?? []) {
+    const line = el("div", "dose");
+    line.append(el("span", "dose-what", it.what), el("span", "dose-amount", it.amount));
+    list.append(line);
+  }
+  return list;
+}
+
+function slotRow(s: ProtocolSlot): HTMLElement {
+  const row = el("div", "proto-slot");
+  row.append(el("div", "proto-time", s.time));
+  const body = el("div", "proto-body");
+  body.append(el("div", "proto-name", s.name));
+  if (s.note) body.append(el("div", "hint", s.note));
+  body.append(renderDoseList(s.items));
+  row.append(body);
+  return row;
+}
+
+function glassCard(g: ProtocolGlass): HTMLElement {
+  const card = el("div", "card glass");
+  const head = el("div", "glass-head");
+  head.append(el("h3", undefined, g.name), el("span", "glass-time", g.time));
+  card.append(head, el("p", "hint", g.when ?? ""));
+  const ul = el("ul", "glass-items");
+  for (const it of g.items ?? []) {
+    const li = el("li");
+    // A glass's item texts are plain; only the amount is payload markup.
+    li.append(el("b", "glass-amount", it.amount), document.createTextNode(` ${it.what}`));
+    if (it.how) li.append(document.createTextNode(" — "), textEl("span", "glass-how", it.how));
+    ul.append(li);
+  }
+  card.append(ul);
+  return card;
+}
+
+export function renderProtocol(): void {
+  const p = D.protocol;
+  if (!p) return;
+  const blurb = byId("proto-blurb");
+  if (blurb) blurb.textContent = p.blurb ?? "";
+
+  const have = byId("proto-have");
+  if (have) {
+    clear(have);
+    for (const h of p.have ?? []) have.append(tag(`já tem · ${h}`, true));
+    for (const m of p.missing ?? []) have.append(tag(`falta · ${m}`));
+  }
+
+  if (protoDay === null) protoDay = isLiftWeekday(today()) ? "train" : "rest";
+  const days = byId("proto-days");
+  if (days) {
+    clear(days);
+    const choices: [ProtoDay, string][] = [
+      ["train", "Dia de treino"],
+      ["rest", "Descanso / fim de semana"],
+    ];
+    for (const [key, label] of choices) {
+      days.append(
+        pill(label, protoDay === key, () => {
+          protoDay = key;
+          renderProtocol();
+        }),
+      );
+    }
+  }
+
+  const clock = byId("proto-clock");
+  if (clock) {
+    clear(clock);
+    for (const s of p[protoDay] ?? []) clock.append(slotRow(s));
+  }
+
+  const glasses = byId("proto-glasses");
+  if (glasses) {
+    clear(glasses);
+    for (const g of p.glasses ?? []) glasses.append(glassCard(g));
+  }
+
+  table(
+    byId("t-measure"),
+    [{ label: "Item" }, { label: "Dose" }, { label: "Colher / scoop" }, { label: "Nota" }],
+    p.measure ?? [],
+  );
+  table(
+    byId("t-omega"),
+    [{ label: "O que o rótulo diz" }, { label: "EPA+DHA / cáps" }, { label: "Quantas para ~2 g" }],
+    p.omega ?? [],
+  );
+  table(byId("t-miss"), [{ label: "Item" }, { label: "O que fazer" }], p.miss ?? []);
+}
+
+export function renderSupps(): void {
+  renderProtocol();
+  const tiers = D.supplements;
+  const pills = byId("tier-pills");
+  if (pills) {
+    clear(pills);
+    tiers.forEach((t, i) => {
+      pills.append(
+        pill(t.tier, i === activeTier, () => {
+          activeTier = i;
+          renderSupps();
+        }),
+      );
+    });
+  }
+  const tier = tiers[activeTier] ?? tiers[0];
+  const blurb = byId("tier-blurb");
+  if (blurb) {
+    clear(blurb);
+    blurb.append(el("span", undefined, tier.blurb));
+  }
+  table(
+    byId("t-tier"),
+    tier.cols.map((label) => ({ label })),
+    tier.rows,
+  );
+
+  const cart = byId("cart");
+  if (!cart) return;
+  clear(cart);
+  for (const g of D.cart) {
+    const box = el("div", "tbl-wrap");
+    table(
+      box,
+      [
+        { label: "Item" },
+        { label: "Especificação" },
+        { label: "Marca" },
+        { label: "Dose" },
+        { label: "3 meses", num: true },
+        { label: "Estimativa", num: true },
+        { label: "Comprar" },
+      ],
+      g.rows,
+    );
+    cart.append(
+      el("h3", "cart-group", g.group),
+      el("p", "hint", g.note),
+      box,
+      el("p", "cart-total", g.total),
+    );
+  }
+}
