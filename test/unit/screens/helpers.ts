@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
-import type { DashboardPayload } from "../../../src/core/types.ts";
 import { setPayload } from "../../../src/core/payload.ts";
 import { useStore } from "../../../src/core/store.ts";
+import type { DashboardPayload } from "../../../src/core/types.ts";
 import { useDialogs } from "../../../src/platform/dialogs.ts";
 import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
 import { makePayload } from "../../fixtures/payload.ts";
@@ -45,5 +45,4 @@ export function rows(containerId: string): string[][] {
   );
 }
 
-export const headers = (containerId: string): string[] =>
-  texts(`#${containerId} thead th`);
+export const headers = (containerId: string): string[] => texts(`#${containerId} thead th`);

@@ -34,7 +34,11 @@ function store(days: RoutineDay[]): void {
 }
 
 const marks = (done: number, miss: number): RoutineDay["marks"] =>
-  Object.fromEntries(seven.map((it, i) => [it.id, i < done ? "done" : i < done + miss ? "miss" : undefined]).filter(([, v]) => v));
+  Object.fromEntries(
+    seven
+      .map((it, i) => [it.id, i < done ? "done" : i < done + miss ? "miss" : undefined])
+      .filter(([, v]) => v),
+  );
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -89,7 +93,11 @@ describe("routine items and marks", () => {
     row().dispatchEvent(space);
     const tab = new KeyboardEvent("keydown", { key: "Tab", cancelable: true, bubbles: true });
     row().dispatchEvent(tab);
-    expect([enter.defaultPrevented, space.defaultPrevented, tab.defaultPrevented]).toEqual([true, true, false]);
+    expect([enter.defaultPrevented, space.defaultPrevented, tab.defaultPrevented]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(scoreDay(TODAY)).toEqual({ n: 7, done: 0, miss: 1, pct: 0 });
   });
 
@@ -115,7 +123,11 @@ describe("tiles", () => {
       ["Segurando?", "—", "marque os blocos por alguns dias", ""],
       ["Luz 22:45", "—", "o bloco que mais importa", ""],
     ]);
-    expect([text("#rt-title"), text("#rt-note"), text("#rt-day")]).toEqual(["Dia", "nota <b>plana</b>", "QUA · 30/12/26"]);
+    expect([text("#rt-title"), text("#rt-note"), text("#rt-day")]).toEqual([
+      "Dia",
+      "nota <b>plana</b>",
+      "QUA · 30/12/26",
+    ]);
   });
 
   it("a seven-day mean of 79.6 reads 80 % without a tone and 'quase'", () => {
@@ -132,7 +144,13 @@ describe("tiles", () => {
   });
 
   it.each([
-    [7, 0, ["Hoje", "7/7", "blocos feitos", "good"], ["7 dias", "100 %", "1 dia(s) com registro", "good"], "sim"],
+    [
+      7,
+      0,
+      ["Hoje", "7/7", "blocos feitos", "good"],
+      ["7 dias", "100 %", "1 dia(s) com registro", "good"],
+      "sim",
+    ],
     [4, 0, ["Hoje", "4/7", "blocos feitos", ""], ["7 dias", "57 %", "1 dia(s) com registro", "bad"], "não"],
   ])("%i done gives the day and week tones", (done, miss, hoje, week, holding) => {
     mount(seven);
@@ -144,10 +162,14 @@ describe("tiles", () => {
 
   it("Luz 22:45 counts the sleep marks of the 14 latest records, however old", () => {
     mount([...seven, { id: "sleep", time: "22:45", name: "Luz" }]);
-    const old = Array.from({ length: 2 }, (_, i) => ({ date: `2025-01-0${i + 1}`, marks: { sleep: "miss" as const } }));
-    const recent = Array.from({ length: 14 }, (_, i) => ({
+    const old = Array.from({ length: 2 }, (_, i) => ({
+      date: `2025-01-0${i + 1}`,
+      marks: { sleep: "miss" as const },
+    }));
+    const recent = Array.from({ length: 14 }, (_, i): RoutineDay => ({
       date: `2025-06-${String(i + 10)}`,
-      marks: i < 3 ? { sleep: "done" as const } : i === 3 ? { sleep: "miss" as const } : { a: "done" as const },
+      marks:
+        i < 3 ? { sleep: "done" as const } : i === 3 ? { sleep: "miss" as const } : { a: "done" as const },
     }));
     store([...recent, ...old]);
     renderRoutine();
@@ -179,7 +201,14 @@ describe("checklist rows on rest days", () => {
     kcal_rest: 520,
     p_rest: 40,
   };
-  const plain: RoutineItem = { id: "snack", time: "16:00", name: "Lanche", qty: [{ amount: "1", label: "fruta" }], qty_rest: [], kcal: 200 };
+  const plain: RoutineItem = {
+    id: "snack",
+    time: "16:00",
+    name: "Lanche",
+    qty: [{ amount: "1", label: "fruta" }],
+    qty_rest: [],
+    kcal: 200,
+  };
 
   it.each([
     ["2026-12-30", "QUA", "80 g arroz", "~520 kcal · P 40 g"],

@@ -6,7 +6,7 @@ import { onSyncedListSaved, useStore } from "../../../src/core/store.ts";
 import type { RoutineItem } from "../../../src/core/types.ts";
 import { useDialogs } from "../../../src/platform/dialogs.ts";
 import { memoryFileSaver, useFileSaver } from "../../../src/platform/download.ts";
-import { memoryKeyValueStore, type MemoryStore } from "../../../src/platform/kv.ts";
+import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
 import { type ShareOutcome, type ShareSheet, useShareSheet } from "../../../src/platform/share.ts";
 import { backupObject, backupText, shareBackup } from "../../../src/shell/backup.ts";
 import {
@@ -77,7 +77,9 @@ describe("CSV files", () => {
       { id: "walk", time: "07:00", name: "Caminhar", days: ["SÁB"], optional: true },
     ];
     const itemsOf = (date: string) =>
-      items.filter((i) => !i.days || (date === "2026-12-05" && i.days.includes("SÁB"))).sort((a, b) => (a.time < b.time ? -1 : 1));
+      items
+        .filter((i) => !i.days || (date === "2026-12-05" && i.days.includes("SÁB")))
+        .sort((a, b) => (a.time < b.time ? -1 : 1));
     const got = routineCsv(
       [
         { date: "2026-12-04", marks: { sleep: "done", gone: "miss" } },
@@ -104,7 +106,11 @@ describe("CSV files", () => {
       LS_L,
       JSON.stringify([
         { date: "2026-12-02", day: "TER", sets: [], _deleted: true },
-        { date: "2026-12-01", day: "SEG", sets: [{ exercise: "Agachamento", set: 1, weight: 100, reps: 5, rir: 1 }] },
+        {
+          date: "2026-12-01",
+          day: "SEG",
+          sets: [{ exercise: "Agachamento", set: 1, weight: 100, reps: 5, rir: 1 }],
+        },
       ]),
     );
     exportLifts();
@@ -168,9 +174,19 @@ describe("backup", () => {
   }
 
   it.each([
-    ["file share completes", sheet(true, true, "shared"), ["file brevane-backup.json application/json Backup do treino"], 0],
+    [
+      "file share completes",
+      sheet(true, true, "shared"),
+      ["file brevane-backup.json application/json Backup do treino"],
+      0,
+    ],
     ["text share completes", sheet(false, true, "shared"), ["text Backup do treino"], 0],
-    ["share cancelled: silence", sheet(true, true, "cancelled"), ["file brevane-backup.json application/json Backup do treino"], 0],
+    [
+      "share cancelled: silence",
+      sheet(true, true, "cancelled"),
+      ["file brevane-backup.json application/json Backup do treino"],
+      0,
+    ],
     ["share fails: download", sheet(false, true, "failed"), ["text Backup do treino"], 1],
     ["no share sheet: download", sheet(false, false, "shared"), [], 1],
   ])("%s", async (_, s, calls, downloads) => {
@@ -228,7 +244,10 @@ describe("import", () => {
     ["null", "null"],
     ["a number", "42"],
     ["a top-level list", "[]"],
-    ["a list that is not a list", JSON.stringify({ weights: [{ date: "2026-12-01", kg: 79 }], lifts: { a: 1 } })],
+    [
+      "a list that is not a list",
+      JSON.stringify({ weights: [{ date: "2026-12-01", kg: 79 }], lifts: { a: 1 } }),
+    ],
     ["a list holding a non-record", JSON.stringify({ weights: [{ date: "2026-12-01", kg: 79 }, 5] })],
     ["a Polar series of bad pairs", JSON.stringify({ weights: [], polar: { hrv: [["2026-12-01", "61"]] } })],
     ["a Polar series without a date", JSON.stringify({ polar: { steps: [[1, 2]] } })],
@@ -244,9 +263,13 @@ describe("import", () => {
   it("through the picker: the same file twice works twice, the picker cleared each time", async () => {
     document.body.innerHTML = '<input type="file" id="x-import-file">';
     const input = document.getElementById("x-import-file") as HTMLInputElement;
-    const file = new File([JSON.stringify({ adjust: [{ date: "2026-12-01", kind: "volume", text: "deload" }] })], "b.json", {
-      type: "application/json",
-    });
+    const file = new File(
+      [JSON.stringify({ adjust: [{ date: "2026-12-01", kind: "volume", text: "deload" }] })],
+      "b.json",
+      {
+        type: "application/json",
+      },
+    );
     for (let i = 0; i < 2; i++) {
       Object.defineProperty(input, "files", { value: [file], configurable: true });
       await importFromPicker(input);
