@@ -166,11 +166,14 @@ describe("tiles", () => {
       date: `2025-01-0${i + 1}`,
       marks: { sleep: "miss" as const },
     }));
-    const recent = Array.from({ length: 14 }, (_, i): RoutineDay => ({
-      date: `2025-06-${String(i + 10)}`,
-      marks:
-        i < 3 ? { sleep: "done" as const } : i === 3 ? { sleep: "miss" as const } : { a: "done" as const },
-    }));
+    const recent = Array.from(
+      { length: 14 },
+      (_, i): RoutineDay => ({
+        date: `2025-06-${String(i + 10)}`,
+        marks:
+          i < 3 ? { sleep: "done" as const } : i === 3 ? { sleep: "miss" as const } : { a: "done" as const },
+      }),
+    );
     store([...recent, ...old]);
     renderRoutine();
     expect(tiles("rt-tiles")[3]).toEqual(["Luz 22:45", "3/4", "últimos registros", ""]);
