@@ -1,11 +1,13 @@
 // The Dieta tab: the chosen plan against the energy expenditure, the macro bars of every plan, the
 // chosen plan's meals and the comparison of all plans.
 
+import { tdeeNow } from "../analytics/index.ts";
+import { roleColor } from "../charts/color.ts";
+import { stackedMacros } from "../charts/stackedMacros.ts";
 import { DASH, fmt, roundHalfUp } from "../core/format.ts";
 import { D } from "../core/payload.ts";
 import type { DietPlan } from "../core/types.ts";
 import { byId, clear, el, legend, pill, statTile, table } from "../shell/kit.ts";
-import { roleColor, stackedMacros, tdeeNow } from "./pending-deps.ts";
 
 const KCAL_PER_KG = 7700;
 

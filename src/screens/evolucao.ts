@@ -1,6 +1,9 @@
 // The Evolução tab: headline tiles, today's recovery, the weight trend with the weigh-in form, the
 // patterns overlay and one chart per Polar signal.
 
+import { lastPts, recoveryScore } from "../analytics/index.ts";
+import { roleColor } from "../charts/color.ts";
+import { type ChartOptions, type ChartSeries, timeChart } from "../charts/timeChart.ts";
 import { brDate } from "../core/dates.ts";
 import { DASH, fmt, grouped } from "../core/format.ts";
 import { LS_W } from "../core/keys.ts";
@@ -12,14 +15,6 @@ import { alertUser } from "../platform/dialogs.ts";
 import { byId, clear, findingBlock, flash, legend, statTile, type Tone, table } from "../shell/kit.ts";
 import { renderDieta } from "./dieta.ts";
 import { renderInsights } from "./insights.ts";
-import {
-  type ChartOptions,
-  type ChartSeries,
-  lastPts,
-  recoveryScore,
-  roleColor,
-  timeChart,
-} from "./pending-deps.ts";
 
 const POLAR_TABLE_ROWS = 40;
 const PATTERN_WINDOW = 60;

@@ -1,6 +1,7 @@
 // The Insights tab: live alerts, the payload's findings and rules, the adjustment log and the weekly
 // summary's two buttons.
 
+import { afterAdjust, liveAlerts, weeklyReportText } from "../analytics/index.ts";
 import { brDate } from "../core/dates.ts";
 import { LS_ADJ } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
@@ -9,7 +10,6 @@ import type { Adjustment, AdjustmentKind } from "../core/types.ts";
 import { alertUser } from "../platform/dialogs.ts";
 import { download } from "../shell/export.ts";
 import { alertBlock, byId, clear, emptyLine, findingBlock, flash, table } from "../shell/kit.ts";
-import { afterAdjust, liveAlerts, weeklyReportText } from "./pending-deps.ts";
 
 export const NO_ALERTS =
   "Nenhum alerta agora. Peso, VFC, sono e cargas estão alinhados — ou ainda faltam dados.";

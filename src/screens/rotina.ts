@@ -1,5 +1,7 @@
 // The Rotina tab: the day's time-blocked checklist, cycled block by block, and its adherence.
 
+import { roleColor } from "../charts/color.ts";
+import { timeChart } from "../charts/timeChart.ts";
 import { today } from "../core/clock.ts";
 import { addDays, brDate, weekdayShort } from "../core/dates.ts";
 import { DASH, roundHalfUp } from "../core/format.ts";
@@ -8,7 +10,6 @@ import { D } from "../core/payload.ts";
 import { allRoutine, load, save, touch } from "../core/store.ts";
 import type { RoutineDay, RoutineItem, RoutineMark, RoutineQuantity } from "../core/types.ts";
 import { byId, clear, el, statTile, type Tone, table, textEl } from "../shell/kit.ts";
-import { roleColor, timeChart } from "./pending-deps.ts";
 
 export const ROUTINE_REST_DAYS: readonly string[] = ["QUA", "SÁB", "DOM"];
 const SLEEP_ID = "sleep";

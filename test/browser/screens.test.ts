@@ -74,6 +74,10 @@ describe("tabs drawn from the demo payload", () => {
       tiers: document.querySelectorAll("#tier-pills .pill").length,
       rules: document.querySelectorAll("#t-rules tbody tr").length,
       phaseline: document.getElementById("phaseline")?.textContent,
+      charts: ["c-weight", "c-corr", "c-rhr", "c-hrv", "c-sleep", "c-steps", "c-macros"].filter((id) =>
+        document.querySelector(`#${id} svg`),
+      ).length,
+      routineChart: document.getElementById("c-routine")?.textContent,
     }));
     expect(counts.tiles).toBe(4);
     expect(counts.weighIns).toBeGreaterThan(0);
@@ -83,6 +87,14 @@ describe("tabs drawn from the demo payload", () => {
     expect(counts.tiers).toBe(demo.supplements.length);
     expect(counts.rules).toBe(demo.rules.length);
     expect(counts.phaseline).toBe(demo.phaseline);
+    expect(counts.charts).toBe(7);
+    expect(counts.routineChart).toBe(
+      "Marque os blocos do dia. Daqui a uma semana este gráfico diz se a rotina segura.",
+    );
+    await page.click('[data-tab="insights"]');
+    expect(await page.textContent("#week-report")).toBe("Toque em Gerar resumo.");
+    await page.click("#week-btn");
+    expect((await page.textContent("#week-report"))?.split("\n")[0]).toBe("Resumo semanal — Brevane");
     expect(errors).toEqual([]);
     await context.close();
   });

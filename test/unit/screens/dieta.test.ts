@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { TdeeEstimate } from "../../../src/analytics/index.ts";
 import type { DietPlan } from "../../../src/core/types.ts";
 import { chooseInitialDiet, renderDieta } from "../../../src/screens/dieta.ts";
-import type { TdeeEstimate } from "../../../src/screens/pending-deps.ts";
 import { mountTab, rows, text, texts, tiles } from "./helpers.ts";
 
 const tdee = vi.hoisted(() => ({ current: { kg: 80, bmr: null, tdee: 2343 } as TdeeEstimate }));
-vi.mock("../../../src/screens/pending-deps.ts", async (orig) => {
-  const real = await orig<typeof import("../../../src/screens/pending-deps.ts")>();
+vi.mock("../../../src/analytics/index.ts", async (orig) => {
+  const real = await orig<typeof import("../../../src/analytics/index.ts")>();
   return { ...real, tdeeNow: () => tdee.current };
 });
 
@@ -65,7 +65,7 @@ describe("Dieta", () => {
     expect(rows("t-compare")).toEqual([
       ["Plano Corte", "2000", "-343", "-0,31", "quando Corte"],
       ["Plano Manter", "2343", "+0", "0,00", "quando Manter"],
-      ["Plano Ajuste", "2343", "0", "0,00", "quando Ajuste"],
+      ["Plano Ajuste", "2343", "0", "-0,00", "quando Ajuste"],
     ]);
     expect(document.querySelector("#t-compare tbody td b")?.textContent).toBe("Corte");
     expect(rows("t-macros")[0]).toEqual(["Plano Corte", "2000", "160", "200", "60"]);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RecoveryScore } from "../../../src/analytics/index.ts";
 import { LS_W } from "../../../src/core/keys.ts";
 import { allWeights } from "../../../src/core/store.ts";
 import type { SeriesPoint, WeightSeed } from "../../../src/core/types.ts";
@@ -10,12 +11,11 @@ import {
   saveWeighIn,
   weightChartOptions,
 } from "../../../src/screens/evolucao.ts";
-import type { RecoveryScore } from "../../../src/screens/pending-deps.ts";
 import { headers, mountTab, rows, text, texts, tiles } from "./helpers.ts";
 
 const score = vi.hoisted(() => ({ current: null as RecoveryScore | null }));
-vi.mock("../../../src/screens/pending-deps.ts", async (orig) => {
-  const real = await orig<typeof import("../../../src/screens/pending-deps.ts")>();
+vi.mock("../../../src/analytics/index.ts", async (orig) => {
+  const real = await orig<typeof import("../../../src/analytics/index.ts")>();
   return { ...real, recoveryScore: () => score.current ?? real.recoveryScore() };
 });
 
@@ -53,12 +53,16 @@ describe("weight chart and legend", () => {
       "Registre uma pesagem para começar o gráfico.",
     ]);
     expect(texts("#l-weight .legend-item")).toEqual(legend);
+    expect(document.querySelectorAll("#c-weight svg")).toHaveLength(n > 0 ? 1 : 0);
   });
 
   it("without weigh-ins: the Peso tile asks for the first, the table has its header only", () => {
     mountTab("evolucao");
     renderEvolucao();
     expect(tiles("tiles")[3]).toEqual(["Peso", "—", "registre a primeira pesagem", ""]);
+    expect(text("#c-weight")).toBe("Registre uma pesagem para começar o gráfico.");
+    expect(text("#c-corr")).toBe("Precisa de Polar + algumas pesagens para o gráfico de padrões.");
+    expect(text("#c-sleep")).toBe("Sem dados ainda.");
     expect(headers("t-weight")).toEqual(["Data", "Peso (kg)", "Cintura (cm)"]);
     expect(rows("t-weight")).toEqual([]);
   });
@@ -106,7 +110,7 @@ describe("recovery panel", () => {
     [72, "72", "good", "good", "Hoje: treino pesado", "pesado"],
     [50, "50", "", "warn", "Hoje: treino moderado", "moderado"],
     [49.9, "50", "bad", "crit", "Hoje: treino leve", "leve"],
-  ])("a score of %s", (value, shown, tileTone, verdictTone, heading, band) => {
+  ] as const)("a score of %s", (value, shown, tileTone, verdictTone, heading, band) => {
     mountTab("evolucao");
     score.current = { score: value, band, rec: "Siga o plano.", parts };
     renderRecoveryPanel();

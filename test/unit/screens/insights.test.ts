@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LiveAlert } from "../../../src/analytics/index.ts";
 import { LS_ADJ } from "../../../src/core/keys.ts";
 import { memoryFileSaver, useFileSaver } from "../../../src/platform/download.ts";
 import {
@@ -8,7 +9,6 @@ import {
   renderInsights,
   saveAdjustment,
 } from "../../../src/screens/insights.ts";
-import type { LiveAlert } from "../../../src/screens/pending-deps.ts";
 import { mountTab, rows, text, texts } from "./helpers.ts";
 
 const fake = vi.hoisted(() => ({
@@ -16,8 +16,8 @@ const fake = vi.hoisted(() => ({
   after: {} as Record<string, string>,
   report: "Resumo semanal — Brevane\nGerado em 30/12/26",
 }));
-vi.mock("../../../src/screens/pending-deps.ts", async (orig) => {
-  const real = await orig<typeof import("../../../src/screens/pending-deps.ts")>();
+vi.mock("../../../src/analytics/index.ts", async (orig) => {
+  const real = await orig<typeof import("../../../src/analytics/index.ts")>();
   return {
     ...real,
     liveAlerts: () => fake.alerts,

@@ -123,6 +123,9 @@ describe("tiles", () => {
       ["Segurando?", "—", "marque os blocos por alguns dias", ""],
       ["Luz 22:45", "—", "o bloco que mais importa", ""],
     ]);
+    expect(text("#c-routine")).toBe(
+      "Marque os blocos do dia. Daqui a uma semana este gráfico diz se a rotina segura.",
+    );
     expect([text("#rt-title"), text("#rt-note"), text("#rt-day")]).toEqual([
       "Dia",
       "nota <b>plana</b>",
