@@ -32,7 +32,7 @@ export function renderInsights(): void {
   table(
     byId("t-rules"),
     [{ label: "O que você vê" }, { label: "O que fazer" }],
-    D.rules.map(([seen, todo]) => [seen, todo]),
+    D.rules.map(([seen, action]) => [seen, action]),
   );
 
   table(
