@@ -4,7 +4,11 @@
 import { today } from "./core/clock.ts";
 import { readPayload } from "./core/payload.ts";
 import { useStore } from "./core/store.ts";
+import { nativeKeepAwake } from "./platform/keep-awake.ts";
 import { localKeyValueStore, requestPersistentStorage, sessionKeyValueStore } from "./platform/kv.ts";
+import { webAudioTone } from "./platform/tone.ts";
+import { browserVibration } from "./platform/vibration.ts";
+import { browserWakeLock } from "./platform/wake-lock.ts";
 import { chooseInitialDiet, renderDieta } from "./screens/dieta.ts";
 import { attachWeighInForm, renderEvolucao } from "./screens/evolucao.ts";
 import { attachInsightsForms, renderInsights } from "./screens/insights.ts";
@@ -19,7 +23,7 @@ import { renderSupps } from "./screens/suplementos.ts";
 import { openSyncChannel } from "./shell/broadcast.ts";
 import { attachExportButtons } from "./shell/export-buttons.ts";
 import { buildStampText } from "./shell/footer.ts";
-import { hooks, renderers, resizeRenderers } from "./shell/hooks.ts";
+import { hooks, type Renderer, renderers, resizeRenderers } from "./shell/hooks.ts";
 import { byId } from "./shell/kit.ts";
 import {
   attachChannelReaction,
@@ -31,6 +35,16 @@ import { redrawAll } from "./shell/redraw.ts";
 import { attachTabHandlers, publishNativeHooks, showFirstTab } from "./shell/tabs.ts";
 import { cycleTheme, restoreTheme } from "./shell/theme.ts";
 import { announceAppliedUpdate } from "./shell/updated-flag.ts";
+import { attachTimerHandlers, attachTreinoHandlers } from "./workout/actions.ts";
+import { holdWake, useAlarmOutputs } from "./workout/alarm.ts";
+import { renderTreino } from "./workout/day-screen.ts";
+import { renderHistory, renderProgress } from "./workout/history.ts";
+import { attachRecoveryHandlers, renderRecovery } from "./workout/recovery.ts";
+import { paintRest, resumeRest } from "./workout/rest.ts";
+import { paintSession, resumeSession } from "./workout/session.ts";
+import { persistWorkout } from "./workout/set-log.ts";
+import { defaultDay, setActiveDay, setEditingDate, setSkipDomPersist } from "./workout/state.ts";
+import { restoreDoneSets, workoutLive, workoutTiming } from "./workout/timer-state.ts";
 
 function setDate(id: string, date: string): void {
   const input = byId<HTMLInputElement>(id);
@@ -43,6 +57,12 @@ function guarded(step: () => void): void {
   } catch {
     // These steps may fail on a restricted platform without stopping start-up.
   }
+}
+
+/** Puts a renderer right after another in the redraw order (at the end when that one is not wired). */
+function insertRendererAfter(name: string, entry: Renderer): void {
+  const at = renderers.findIndex(([n]) => n === name);
+  renderers.splice(at < 0 ? renderers.length : at + 1, 0, entry);
 }
 
 function start(): void {
@@ -65,6 +85,30 @@ function start(): void {
     ["renderRoutine", renderRoutine],
   );
 
+  // Treino wiring
+  useAlarmOutputs({
+    tone: webAudioTone(),
+    vibration: browserVibration(),
+    wakeLock: browserWakeLock(),
+    keepAwake: nativeKeepAwake,
+  });
+  hooks.persistWorkout = persistWorkout;
+  hooks.workoutLive = workoutLive;
+  hooks.workoutTiming = workoutTiming;
+  hooks.resumeSession = resumeSession;
+  hooks.resumeRest = resumeRest;
+  hooks.paintSession = paintSession;
+  hooks.paintRest = paintRest;
+  hooks.holdWake = holdWake;
+  hooks.renderTreino = renderTreino;
+  hooks.renderProgress = renderProgress;
+  hooks.renderHistory = renderHistory;
+  hooks.renderRecovery = renderRecovery;
+  insertRendererAfter("renderReceitas", ["renderTreino", renderTreino]);
+  insertRendererAfter("renderSupps", ["renderRecovery", renderRecovery]);
+  // Last of the four width-dependent renderers.
+  resizeRenderers.push(["renderProgress", renderProgress]);
+
   useStore(localKeyValueStore());
   const D = readPayload(byId("payload")?.textContent ?? "");
   const day = today();
@@ -81,11 +125,19 @@ function start(): void {
 
   chooseInitialDiet();
 
+  setActiveDay(defaultDay());
+  restoreDoneSets();
+
+  attachTreinoHandlers();
+  attachRecoveryHandlers();
   attachExportButtons(routineItems);
   attachTabHandlers();
 
   setDate("w-date", day);
   setDate("t-date", day);
+  setEditingDate(day);
+
+  attachTimerHandlers();
 
   setDate("r-date", day);
   setDate("rt-date", day);
@@ -105,6 +157,7 @@ function start(): void {
   showFirstTab();
   redrawAll();
 
+  setSkipDomPersist(true);
   hooks.renderTreino();
   hooks.paintSession();
   hooks.paintRest();

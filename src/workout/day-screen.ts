@@ -1,0 +1,265 @@
+// The upper card of the Treino tab: one program day with its Polar tiles, Theragun card, hint and one
+// card per exercise, each set row filled from what was saved or, failing that, from the previous session.
+
+import { brDate } from "../core/dates.ts";
+import { fmt, grouped } from "../core/format.ts";
+import { D } from "../core/payload.ts";
+import type { LiftSet, ProgramDay, ProgramExercise, SeriesPoint } from "../core/types.ts";
+import { byId, clear, el, pill, statTile, textEl } from "../shell/kit.ts";
+import { renderHistory, renderProgress } from "./history.ts";
+import { sortedLifts } from "./lifts-view.ts";
+import { type LastSession, lastForOf, nextHintOf } from "./progress.ts";
+import { gunLogged, renderRecovery, toggleGun } from "./recovery.ts";
+import { schemeText } from "./rest-text.ts";
+import { paintSession } from "./session.ts";
+import { onSetDone } from "./set-done.ts";
+import { fillSavedSet, persistWorkout, type SetField, savedSetsFor, schedulePersist } from "./set-log.ts";
+import {
+  activeDay,
+  setActiveDay,
+  setSkipDomPersist,
+  setWorkoutDirty,
+  shownDay,
+  skipDomPersist,
+  treinoDate,
+} from "./state.ts";
+import { doneKey, doneSets } from "./timer-state.ts";
+
+const LIFT_HINT =
+  "Toque no ✓ depois da série: compostos 2 min, isoladores 60–90 s. Sem bi-set. Sessão 75 min.";
+const LONG_CARDIO_HINT =
+  "50–70 min @ 120–133 bpm. Conversa fácil. Começar sessão liga o relógio. Depois, almoço com extra.";
+const CARDIO_HINT = "35–40 min @ 120–133 bpm. Conversa fácil. Começar sessão liga o relógio.";
+const GUN_HINT =
+  "Máx 2 min no mesmo ponto. Sem osso, articulação nem lombar baixa. Não usa logo depois do treino pesado.";
+
+export function dayHint(day: ProgramDay | undefined): string {
+  if (day?.kind === "lift") return LIFT_HINT;
+  if (day?.kind === "cardio") return (day.cap ?? 0) >= 50 ? LONG_CARDIO_HINT : CARDIO_HINT;
+  return "";
+}
+
+function setText(id: string, text: string): void {
+  const node = byId(id);
+  if (node) node.textContent = text;
+}
+
+function selectDay(i: number): void {
+  persistWorkout({ silent: true, skipEmpty: true });
+  setActiveDay(i);
+  // The form about to be built belongs to another day: nothing on it has been touched yet.
+  setWorkoutDirty(false);
+  setSkipDomPersist(true);
+  renderTreino();
+}
+
+function renderDayPills(program: readonly ProgramDay[]): void {
+  byId("t-days")?.replaceChildren(
+    ...program.map((d, i) => pill(d.short, i === activeDay, () => selectDay(i))),
+  );
+}
+
+function lastPoint(series: SeriesPoint[] | undefined): SeriesPoint | undefined {
+  return Array.isArray(series) && series.length > 0 ? series[series.length - 1] : undefined;
+}
+
+function renderPolarTiles(): void {
+  const host = byId("t-tiles");
+  if (!host) return;
+  const sleep = lastPoint(D.sleep);
+  const hrv = lastPoint(D.hrv);
+  const steps = lastPoint(D.steps);
+  host.replaceChildren(
+    sleep
+      ? statTile("Sono", fmt(sleep[1], 1), " h", brDate(sleep[0]))
+      : statTile("Sono", "—", undefined, "abra Evolução"),
+    hrv ? statTile("VFC", fmt(hrv[1], 0), " ms", brDate(hrv[0])) : statTile("VFC", "—", " ms"),
+    steps ? statTile("Passos", grouped(steps[1]), undefined, brDate(steps[0])) : statTile("Passos", "—"),
+    statTile("Gráficos", "Evolução", undefined, "aba ao lado — FC, sono, passos"),
+  );
+}
+
+function renderGunCard(day: ProgramDay | undefined): void {
+  const host = byId("t-gun");
+  if (!host) return;
+  clear(host);
+  if (!day?.theragun) return;
+  const done = gunLogged(treinoDate());
+  const card = el("div", "card t-gun-card");
+  const head = el("div", "row t-gun-head");
+  head.append(
+    el("h3", undefined, "Theragun"),
+    pill(done ? "Feito" : "Marcar feito", done, () => {
+      toggleGun(treinoDate());
+      renderTreino();
+      renderRecovery();
+    }),
+  );
+  card.append(head);
+  const list = el("dl", "t-gun-list");
+  for (const [label, text] of [
+    ["Antes", day.theragun.before],
+    ["Depois", day.theragun.after],
+  ] as const) {
+    if (!text) continue;
+    list.append(el("dt", undefined, label), el("dd", undefined, text));
+  }
+  if (list.childElementCount > 0) card.append(list);
+  card.append(textEl("p", "hint", GUN_HINT));
+  host.append(card);
+}
+
+interface FieldSpec {
+  name: SetField;
+  step: string;
+  max?: string;
+  placeholder: string;
+  mode: "decimal" | "numeric";
+}
+
+const FIELDS: readonly FieldSpec[] = [
+  { name: "weight", step: "0.5", placeholder: "kg", mode: "decimal" },
+  { name: "reps", step: "1", placeholder: "reps", mode: "numeric" },
+  { name: "rir", step: "1", max: "5", placeholder: "RIR", mode: "numeric" },
+];
+
+function onFieldInput(): void {
+  setWorkoutDirty(true);
+  schedulePersist();
+}
+
+function onFieldChange(): void {
+  setWorkoutDirty(true);
+  persistWorkout({ silent: true, skipEmpty: true });
+}
+
+function numberField(exName: string, setN: number, spec: FieldSpec): HTMLInputElement {
+  const input = el("input", `set-${spec.name}`);
+  input.type = "number";
+  input.step = spec.step;
+  input.min = "0";
+  if (spec.max) input.max = spec.max;
+  input.placeholder = spec.placeholder;
+  input.inputMode = spec.mode;
+  input.setAttribute("aria-label", `${spec.placeholder} série ${setN}`);
+  input.dataset.ex = exName;
+  input.dataset.set = String(setN);
+  input.dataset.field = spec.name;
+  input.addEventListener("input", onFieldInput);
+  input.addEventListener("change", onFieldChange);
+  return input;
+}
+
+function lastText(p: LiftSet | undefined): string {
+  return p ? `${fmt(p.weight, 1)}kg × ${p.reps}` : "";
+}
+
+function setRow(
+  ex: ProgramExercise,
+  setN: number,
+  keyPrefix: string,
+  saved: readonly LiftSet[],
+  prev: LiftSet | undefined,
+): HTMLDivElement {
+  const row = el("div", "set-row");
+  if (doneSets.has(`${keyPrefix}${setN}`)) row.classList.add("done");
+  const [weight, reps, rir] = FIELDS.map((spec) => numberField(ex.name, setN, spec));
+  if (prev) {
+    if (typeof prev.weight === "number") weight.placeholder = String(prev.weight);
+    if (typeof prev.reps === "number") reps.placeholder = String(prev.reps);
+  }
+  fillSavedSet(ex.name, setN, weight, reps, rir, saved, prev);
+  const tick = el("button", "btn set-tick", "✓");
+  tick.type = "button";
+  tick.title = "Série feita — inicia o descanso";
+  tick.addEventListener("click", () => onSetDone(ex, setN, tick));
+  row.append(
+    textEl("span", "set-n", String(setN)),
+    weight,
+    reps,
+    rir,
+    tick,
+    textEl("span", "set-last", lastText(prev)),
+  );
+  return row;
+}
+
+function cardHint(ex: ProgramExercise, prev: LastSession | null): string {
+  const parts: string[] = [];
+  if (prev) parts.push(`Último: ${brDate(prev.date)}`);
+  const hint = nextHintOf(ex, prev);
+  if (hint) parts.push(hint);
+  return parts.join(" · ");
+}
+
+function exerciseCard(
+  ex: ProgramExercise,
+  date: string,
+  code: string,
+  saved: readonly LiftSet[],
+  prev: LastSession | null,
+): HTMLDivElement {
+  const card = el("div", "card ex-card");
+  card.dataset.ex = ex.name;
+  const head = el("div", "ex-head");
+  head.append(el("h4", "ex-name", ex.name), textEl("span", "ex-scheme", schemeText(ex)));
+  card.append(head);
+  const keyPrefix = doneKey(date, code, ex.name, 0).slice(0, -1);
+  for (let s = 1; s <= ex.sets; s++) card.append(setRow(ex, s, keyPrefix, saved, prev?.sets[s - 1]));
+  const hint = cardHint(ex, prev);
+  if (hint) card.append(textEl("p", "hint ex-hint", hint));
+  return card;
+}
+
+function renderExercises(day: ProgramDay | undefined): void {
+  const host = byId("t-ex");
+  if (!host) return;
+  const date = treinoDate();
+  const code = day?.short ?? "";
+  const lifts = sortedLifts();
+  const saved = savedSetsFor(date, code);
+  host.replaceChildren(
+    ...(day?.exercises ?? []).map((ex) =>
+      exerciseCard(ex, date, code, saved, lastForOf(lifts, date, ex.name)),
+    ),
+  );
+}
+
+function fillProgressSelector(program: readonly ProgramDay[]): void {
+  const select = byId<HTMLSelectElement>("p-ex");
+  if (!select) return;
+  const before = select.value;
+  const names = [...new Set(program.flatMap((d) => (d.exercises ?? []).map((e) => e.name)))];
+  select.replaceChildren(
+    ...names.map((n) => {
+      const o = el("option");
+      o.value = n;
+      o.textContent = n;
+      return o;
+    }),
+  );
+  if (names.length > 0) select.value = names.includes(before) ? before : names[0];
+}
+
+export function renderTreino(): void {
+  if (!skipDomPersist) persistWorkout({ silent: true, skipEmpty: true });
+  setSkipDomPersist(false);
+  const program = D.program ?? [];
+  const day = shownDay();
+  renderDayPills(program);
+  setText("t-name", day?.name ?? "");
+  setText("t-meta", day?.meta ?? "");
+  setText("t-hint", dayHint(day));
+  paintSession();
+  renderPolarTiles();
+  renderGunCard(day);
+  const hasExercises = (day?.exercises?.length ?? 0) > 0;
+  for (const id of ["t-actions", "t-actions-hint"]) {
+    const node = byId(id);
+    if (node) node.hidden = !hasExercises;
+  }
+  renderExercises(day);
+  fillProgressSelector(program);
+  renderProgress();
+  renderHistory();
+}

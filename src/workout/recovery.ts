@@ -1,0 +1,202 @@
+// The recovery log: tools used, sleep, soreness and feeling per calendar date, and the read-only
+// protocol cards and buy table.
+
+import { brDate } from "../core/dates.ts";
+import { DASH, fmt } from "../core/format.ts";
+import { LS_R } from "../core/keys.ts";
+import { D } from "../core/payload.ts";
+import { allRecovery, load, save, touch } from "../core/store.ts";
+import type { RecoveryEntry } from "../core/types.ts";
+import { alertUser } from "../platform/dialogs.ts";
+import { hooks } from "../shell/hooks.ts";
+import { byId, type Cell, clear, el, findingBlock, flash, pill, table, tag } from "../shell/kit.ts";
+
+export const NO_DATE = "Informe a data.";
+const SAVED_FLASH_MS = 2200;
+
+function recoveryDate(): string {
+  return byId<HTMLInputElement>("r-date")?.value ?? "";
+}
+
+function entryIn(list: RecoveryEntry[], date: string): RecoveryEntry {
+  let entry = list.find((e) => e.date === date);
+  if (!entry) {
+    entry = { date, tools: [], sleep: null, sore: null };
+    list.push(entry);
+  }
+  if (!Array.isArray(entry.tools)) entry.tools = [];
+  return entry;
+}
+
+/** Marks or unmarks a tool for a date; false (after the alert) when the date is empty. */
+function toggleTool(date: string, id: string): boolean {
+  if (!date) {
+    alertUser(NO_DATE);
+    return false;
+  }
+  const list = load<RecoveryEntry>(LS_R);
+  const entry = entryIn(list, date);
+  const at = entry.tools.indexOf(id);
+  if (at >= 0) entry.tools.splice(at, 1);
+  else entry.tools.push(id);
+  touch(entry);
+  save(LS_R, list);
+  return true;
+}
+
+export function toggleGun(date: string): void {
+  toggleTool(date, "gun");
+}
+
+export function gunLogged(date: string): boolean {
+  const entry = allRecovery().find((e) => e.date === date);
+  return Array.isArray(entry?.tools) && entry.tools.includes("gun");
+}
+
+function fieldText(v: unknown): string {
+  return typeof v === "number" && Number.isFinite(v) ? String(v) : "";
+}
+
+function setField(id: string, v: unknown): void {
+  const input = byId<HTMLInputElement>(id);
+  if (input) input.value = fieldText(v);
+}
+
+function shown(v: unknown): string {
+  return typeof v === "number" && Number.isFinite(v) ? String(v) : DASH;
+}
+
+export function renderRecovery(): void {
+  const date = recoveryDate();
+  const entries = allRecovery();
+  const entry = entries.find((e) => e.date === date);
+  const tools = D.recovery?.tools ?? [];
+  const used = Array.isArray(entry?.tools) ? entry.tools : [];
+
+  const pills = byId("r-tools");
+  if (pills) {
+    pills.replaceChildren(
+      ...tools.map((t) => {
+        const b = pill(t.name, used.includes(t.id), () => {
+          if (toggleTool(date, t.id)) renderRecovery();
+        });
+        b.title = plainOf(t.protocol ?? "");
+        return b;
+      }),
+    );
+  }
+
+  if (entry) {
+    setField("r-sleep", entry.sleep);
+    setField("r-sore", entry.sore);
+    setField("r-feel", entry.feel);
+  }
+
+  const names = new Map(tools.map((t) => [t.id, t.name]));
+  table(
+    byId("r-hist"),
+    [
+      { label: "Data" },
+      { label: "Sono (h)", num: true },
+      { label: "Dor", num: true },
+      { label: "Sentiu", num: true },
+      { label: "Recuperação usada" },
+    ],
+    entries
+      .slice()
+      .reverse()
+      .map((e) => {
+        const ids = Array.isArray(e.tools) ? e.tools : [];
+        return [
+          brDate(e.date),
+          typeof e.sleep === "number" ? fmt(e.sleep, 2) : DASH,
+          shown(e.sore),
+          shown(e.feel),
+          toolsCell(ids, names),
+        ];
+      }),
+  );
+
+  const protocols = byId("r-protocols");
+  if (protocols) {
+    clear(protocols);
+    for (const t of tools) {
+      const card = findingBlock(t.name, t.protocol, t.warn ? "crit" : undefined);
+      if (t.owned) card.querySelector("h3")?.append(" ", tag("já tem"));
+      protocols.append(card);
+    }
+  }
+
+  table(
+    byId("r-buy"),
+    [{ label: "Item" }, { label: "Por quê" }, { label: "Prioridade" }],
+    (D.recovery?.buy ?? []).map((b) => [b.item, b.why, b.priority]),
+  );
+}
+
+function plainOf(richText: string): string {
+  return el("span", undefined, richText).textContent ?? "";
+}
+
+/** Known tools show their payload name; an id the payload does not know is record text, shown as typed. */
+function toolsCell(ids: string[], names: Map<string, string>): Cell {
+  if (ids.length === 0) return DASH;
+  if (ids.every((id) => names.has(id))) return ids.map((id) => names.get(id)).join(", ");
+  return { text: ids.map((id) => (names.has(id) ? plainOf(names.get(id) ?? "") : id)).join(", ") };
+}
+
+type Reading = { ok: true; value: number | null } | { ok: false };
+
+function readField(id: string, whole: boolean, lo: number, hi: number): Reading {
+  const text = (byId<HTMLInputElement>(id)?.value ?? "").trim();
+  if (text === "") return { ok: true, value: null };
+  const n = Number(text);
+  if (!Number.isFinite(n)) return { ok: true, value: null };
+  const value = whole ? Math.trunc(n) : n;
+  return value < lo || value > hi ? { ok: false } : { ok: true, value };
+}
+
+const RANGE_ALERTS = {
+  sleep: "Sono: informe de 0 a 14 horas.",
+  sore: "Dor: informe de 0 a 10.",
+  feel: "Como se sentiu: informe de 1 a 5.",
+};
+
+export function saveRecovery(): void {
+  const date = recoveryDate();
+  if (!date) {
+    alertUser(NO_DATE);
+    return;
+  }
+  const sleep = readField("r-sleep", false, 0, 14);
+  if (!sleep.ok) {
+    alertUser(RANGE_ALERTS.sleep);
+    return;
+  }
+  const sore = readField("r-sore", true, 0, 10);
+  if (!sore.ok) {
+    alertUser(RANGE_ALERTS.sore);
+    return;
+  }
+  const feel = readField("r-feel", true, 1, 5);
+  if (!feel.ok) {
+    alertUser(RANGE_ALERTS.feel);
+    return;
+  }
+  const list = load<RecoveryEntry>(LS_R);
+  const entry = entryIn(list, date);
+  entry.sleep = sleep.value;
+  entry.sore = sore.value;
+  entry.feel = feel.value;
+  touch(entry);
+  save(LS_R, list);
+  flash("r-saved", "Salvo ✓", SAVED_FLASH_MS);
+  renderRecovery();
+  hooks.renderEvolucao();
+  hooks.renderInsights();
+}
+
+export function attachRecoveryHandlers(): void {
+  byId("r-save")?.addEventListener("click", saveRecovery);
+  byId("r-date")?.addEventListener("change", renderRecovery);
+}

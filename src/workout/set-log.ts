@@ -1,0 +1,158 @@
+// The set log: the form's rows become one session per date and program day, saved while the person types
+// so that a reload, a tab change or a dropped connection loses nothing.
+
+import { applyingRemote } from "../core/remote.ts";
+import { touch } from "../core/store.ts";
+import type { LiftSession, LiftSet } from "../core/types.ts";
+import { broadcast } from "../shell/broadcast.ts";
+import { flash, markLive } from "../shell/kit.ts";
+import { saveLifts, sortedLifts, storedLifts } from "./lifts-view.ts";
+import { type LastSession, lastForOf } from "./progress.ts";
+import { shownDayCode, treinoDate, workoutDirty } from "./state.ts";
+import { persistTimers, sessionRunning } from "./timer-state.ts";
+
+export interface WorkoutPersistOptions {
+  silent?: boolean;
+  skipEmpty?: boolean;
+  date?: string;
+  day?: string;
+}
+
+export const PERSIST_DELAY_MS = 280;
+const SAVED_FLASH_MS = 2600;
+
+export type SetField = "weight" | "reps" | "rir";
+
+export interface SetRow {
+  exercise: string;
+  set: number;
+  weight: HTMLInputElement;
+  reps: HTMLInputElement | null;
+  rir: HTMLInputElement | null;
+}
+
+function field(row: Element | null, name: SetField): HTMLInputElement | null {
+  return row?.querySelector<HTMLInputElement>(`input[data-field="${name}"]`) ?? null;
+}
+
+/** The set rows of the exercise cards in screen order (exercise by exercise, set by set). */
+export function formRows(): SetRow[] {
+  const host = document.getElementById("t-ex");
+  if (!host) return [];
+  return [...host.querySelectorAll<HTMLInputElement>('input[data-field="weight"]')].map((weight) => {
+    const row = weight.closest(".set-row");
+    return {
+      exercise: weight.dataset.ex ?? "",
+      set: Number(weight.dataset.set),
+      weight,
+      reps: field(row, "reps"),
+      rir: field(row, "rir"),
+    };
+  });
+}
+
+function readNumber(text: string): number {
+  const n = Number(text.trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The filled rows as sets; null when the form has no set rows at all. */
+export function collectSetsFromDom(): LiftSet[] | null {
+  const rows = formRows();
+  if (rows.length === 0) return null;
+  const sets: LiftSet[] = [];
+  for (const r of rows) {
+    const w = r.weight.value.trim();
+    const reps = r.reps?.value.trim() ?? "";
+    if (w === "" && reps === "") continue;
+    const rir = r.rir?.value.trim() ?? "";
+    sets.push({
+      exercise: r.exercise,
+      set: r.set,
+      weight: readNumber(w),
+      reps: Math.trunc(readNumber(reps)),
+      rir: rir === "" ? null : Math.trunc(readNumber(rir)),
+    });
+  }
+  return sets;
+}
+
+export function savedSetsFor(date: string, day: string): LiftSet[] {
+  return sortedLifts().find((s) => s.date === date && s.day === day)?.sets ?? [];
+}
+
+export function persistWorkout(opts: WorkoutPersistOptions = {}): void {
+  if (applyingRemote) return;
+  persistTimers();
+  const date = opts.date || treinoDate();
+  const day = opts.day || shownDayCode();
+  if (!date || !day) return;
+  const sets = collectSetsFromDom();
+  if (sets === null) return;
+  if (opts.skipEmpty && sets.length === 0) return;
+  // A form that only shows what the rebuild filled in from the previous session is not a session.
+  if (opts.skipEmpty && !workoutDirty && !sessionRunning() && savedSetsFor(date, day).length === 0) return;
+  const list = storedLifts().filter((s) => !(s.date === date && s.day === day));
+  if (sets.length > 0) list.push(touch<LiftSession>({ date, day, sets }));
+  saveLifts(list);
+  markLive("salvo agora");
+  broadcast();
+  if (!opts.silent) {
+    const text = sets.length > 0 ? `Salvo ✓ ${sets.length} séries` : "Salvo ✓";
+    flash("t-saved", text, SAVED_FLASH_MS, "Salvo");
+  }
+}
+
+let persistTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function schedulePersist(): void {
+  if (persistTimer !== undefined) clearTimeout(persistTimer);
+  persistTimer = setTimeout(() => {
+    persistTimer = undefined;
+    persistWorkout({ silent: true, skipEmpty: true });
+  }, PERSIST_DELAY_MS);
+}
+
+function present(v: unknown): boolean {
+  return v !== null && v !== undefined && v !== "";
+}
+
+function put(input: HTMLInputElement | null, v: unknown): void {
+  if (input && present(v)) input.value = String(v);
+}
+
+/** Fills one row from the saved set of that number, else from the previous set; the source is per row. */
+export function fillSavedSet(
+  exName: string,
+  setN: number,
+  weight: HTMLInputElement | null,
+  reps: HTMLInputElement | null,
+  rir: HTMLInputElement | null,
+  saved: readonly LiftSet[],
+  prev: LiftSet | undefined,
+): void {
+  const source = saved.find((s) => s.exercise === exName && Number(s.set) === setN) ?? prev;
+  if (!source) return;
+  put(weight, source.weight);
+  put(reps, source.reps);
+  put(rir, source.rir);
+}
+
+/** Fills the rows whose weight is empty from the previous sessions (by set number, else by position). */
+export function loadLastWorkoutIntoEmptyFields(): void {
+  const lifts = sortedLifts();
+  const date = treinoDate();
+  const memo = new Map<string, LastSession | null>();
+  for (const r of formRows()) {
+    if (r.weight.value !== "") continue;
+    if (!memo.has(r.exercise)) memo.set(r.exercise, lastForOf(lifts, date, r.exercise));
+    const last = memo.get(r.exercise);
+    if (!last || last.sets.length === 0) continue;
+    const q = last.sets.find((s) => Number(s.set) === r.set) ?? last.sets[r.set - 1];
+    if (!q) continue;
+    if (q.weight !== null && q.weight !== undefined) r.weight.value = String(q.weight);
+    if (r.reps && r.reps.value === "" && q.reps !== null && q.reps !== undefined)
+      r.reps.value = String(q.reps);
+    if (r.rir && r.rir.value === "" && present(q.rir)) r.rir.value = String(q.rir);
+  }
+}
