@@ -21,8 +21,17 @@ let out: Outputs = {
   keepAwake: nativeKeepAwake,
 };
 
+// Every lock the platform granted and has not yet taken back. `restState.wake` names the current one;
+// the set makes sure a lock granted late, or granted twice, is released too.
+const obtained = new Set<HeldLock>();
+let wanted = false;
+let requesting = false;
+
 export function useAlarmOutputs(o: Partial<Outputs>): void {
   out = { ...out, ...o };
+  obtained.clear();
+  wanted = false;
+  requesting = false;
 }
 
 const ONE = [200, 80, 200];
@@ -32,12 +41,6 @@ export function beep(times = 1): void {
   out.tone.beeps(times);
   out.vibration.vibrate(times >= 2 ? MORE : ONE);
 }
-
-// Every lock the platform granted and has not yet taken back. `restState.wake` names the current one;
-// the set makes sure a lock granted late, or granted twice, is released too.
-const obtained = new Set<HeldLock>();
-let wanted = false;
-let requesting = false;
 
 function releaseAll(): void {
   for (const lock of [...obtained]) lock.release();

@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { addDays } from "../../../src/core/dates.ts";
+import { renderTreino } from "../../../src/workout/day-screen.ts";
+import { renderHistory } from "../../../src/workout/history.ts";
+import { mountTreino, session, set } from "./mount.ts";
+
+const cells = (sel: string) =>
+  [...document.querySelectorAll(`${sel} tbody tr`)].map((r) => [...r.children].map((c) => c.textContent));
+
+describe("history", () => {
+  it("lists the 12 newest sessions, leaving cleared days out", () => {
+    const lifts = Array.from({ length: 14 }, (_, i) =>
+      session(addDays("2026-12-01", i), "SEG", [set("Supino reto", 1, 1000, 3), set("Supino reto", 2, 0, 8)]),
+    );
+    lifts.push({ date: "2026-12-20", day: "SEG", sets: [], _deleted: true });
+    mountTreino({ lifts });
+    renderHistory();
+    const rows = cells("#h-table");
+    expect(rows).toHaveLength(12);
+    expect(rows[0]).toEqual(["14/12/26", "SEG", "2", "3.000"]);
+    expect(rows[11][0]).toBe("03/12/26");
+  });
+
+  it("says so when nothing is logged", () => {
+    mountTreino();
+    renderHistory();
+    expect(document.getElementById("h-table")?.textContent).toBe("Nenhum treino registrado ainda.");
+  });
+});
+
+describe("progression", () => {
+  it("tabulates the heaviest load per session, newest first, without loads of 0", () => {
+    mountTreino({
+      lifts: [
+        session("2026-12-07", "SEG", [set("Supino reto", 1, 0, 10)]),
+        session("2026-12-14", "SEG", [set("Supino reto", 1, 57.5, 8), set("Supino reto", 2, 60, 6)]),
+        session("2026-12-14", "QUI", [set("Supino reto", 1, 50, 12)]),
+      ],
+    });
+    renderTreino();
+    expect((document.getElementById("p-ex") as HTMLSelectElement).value).toBe("Supino reto");
+    expect(cells("#p-table")).toEqual([
+      ["14/12/26", "50,0"],
+      ["14/12/26", "60,0"],
+    ]);
+    expect([...document.querySelectorAll("#p-ex option")].map((o) => o.textContent)).toEqual([
+      "Supino reto",
+      "Agachamento livre",
+    ]);
+  });
+});

@@ -1,0 +1,222 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { hooks } from "../../../src/shell/hooks.ts";
+import { clearFieldsClicked, saveWorkoutClicked, treinoDateChanged } from "../../../src/workout/actions.ts";
+import { renderTreino } from "../../../src/workout/day-screen.ts";
+import { startSession } from "../../../src/workout/session.ts";
+import { collectSetsFromDom, fillSavedSet, persistWorkout } from "../../../src/workout/set-log.ts";
+import { sessState } from "../../../src/workout/timer-state.ts";
+import { input, mountTreino, rowValues, session, set, typeInto } from "./mount.ts";
+
+const SUPINO = "Supino reto";
+const AGACHA = "Agachamento livre";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 28, 18, 0));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("collectSetsFromDom", () => {
+  it("returns nothing, not an empty list, for a day without set rows", () => {
+    mountTreino({ day: 2 });
+    renderTreino();
+    expect(collectSetsFromDom()).toBeNull();
+  });
+
+  it.each([
+    ["a RIR alone is not a set", ["", "", "2"], null],
+    ["a load with empty reps", ["62.5", "", ""], { weight: 62.5, reps: 0, rir: null }],
+    ["reps without a load", ["", "8", ""], { weight: 0, reps: 8, rir: null }],
+    ["fractions of reps and RIR are dropped", ["60", "8.7", "1.9"], { weight: 60, reps: 8, rir: 1 }],
+    ["unreadable text reads as 0", ["abc", "8", ""], { weight: 0, reps: 8, rir: null }],
+  ])("%s", (_name, [w, r, rir], expected) => {
+    mountTreino();
+    renderTreino();
+    input(SUPINO, 2, "weight").value = w;
+    input(SUPINO, 2, "reps").value = r;
+    input(SUPINO, 2, "rir").value = rir;
+    expect(collectSetsFromDom()).toEqual(expected ? [{ exercise: SUPINO, set: 2, ...expected }] : []);
+  });
+});
+
+describe("filling the rows", () => {
+  it("takes the source per row: a saved set without RIR leaves the RIR empty", () => {
+    mountTreino();
+    renderTreino();
+    const [w, r, rir] = [input(SUPINO, 1, "weight"), input(SUPINO, 1, "reps"), input(SUPINO, 1, "rir")];
+    w.value = r.value = rir.value = "";
+    fillSavedSet(SUPINO, 1, w, r, rir, [set(SUPINO, 1, 70, 6, null)], set(SUPINO, 1, 65, 8, 2));
+    expect([w.value, r.value, rir.value]).toEqual(["70", "6", ""]);
+  });
+
+  it("shows a previous session with sets 1 and 3 by position, then fills by set number on start", () => {
+    mountTreino({
+      lifts: [session("2026-12-21", "SEG", [set(SUPINO, 1, 60, 8, 2), set(SUPINO, 3, 55, 10, 1)])],
+    });
+    renderTreino();
+    expect(rowValues(SUPINO, 1)).toEqual(["60", "8", "2"]);
+    expect(rowValues(SUPINO, 2)).toEqual(["55", "10", "1"]);
+    expect(rowValues(SUPINO, 3)).toEqual(["", "", ""]);
+    expect(input(SUPINO, 2, "weight").placeholder).toBe("55");
+    expect(input(SUPINO, 3, "weight").placeholder).toBe("kg");
+    const last = [...document.querySelectorAll(`[data-ex="${SUPINO}"] .set-last`)].map((n) => n.textContent);
+    expect(last).toEqual(["60,0kg × 8", "55,0kg × 10", ""]);
+    startSession();
+    expect(rowValues(SUPINO, 3)).toEqual(["55", "10", "1"]);
+  });
+
+  it("prefers the saved sets of the date and day over the previous session", () => {
+    mountTreino({
+      lifts: [
+        session("2026-12-21", "SEG", [set(SUPINO, 1, 60, 8, 2)]),
+        session("2026-12-28", "SEG", [set(SUPINO, 1, 62.5, 7, null)]),
+      ],
+    });
+    renderTreino();
+    expect(rowValues(SUPINO, 1)).toEqual(["62.5", "7", ""]);
+    expect(document.querySelector(`[data-ex="${SUPINO}"] .ex-hint`)?.textContent).toBe(
+      "Último: 21/12/26 · próxima: 62,5 kg (fechou 8 em todas)",
+    );
+  });
+});
+
+describe("saving the form", () => {
+  const prior = [session("2026-12-21", "SEG", [set(SUPINO, 1, 60, 8, 2)])];
+
+  it("does not save a day that is only looked at", () => {
+    const m = mountTreino({ lifts: prior });
+    renderTreino();
+    persistWorkout({ silent: true, skipEmpty: true });
+    renderTreino();
+    expect(m.lifts()).toEqual(prior);
+  });
+
+  it("saves a keystroke 280 ms after the last one, and not before", () => {
+    const m = mountTreino();
+    renderTreino();
+    typeInto(input(AGACHA, 1, "weight"), "10");
+    vi.advanceTimersByTime(200);
+    typeInto(input(AGACHA, 1, "weight"), "100");
+    vi.advanceTimersByTime(279);
+    expect(m.lifts()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(m.lifts()).toEqual([
+      { date: "2026-12-28", day: "SEG", sets: [set(AGACHA, 1, 100, 0)], _ts: Date.now() },
+    ]);
+    expect(document.getElementById("t-live")?.textContent).toBe("salvo agora");
+  });
+
+  it("keeps one record per date and day", () => {
+    const m = mountTreino();
+    renderTreino();
+    for (const v of ["50", "55", "60"]) {
+      typeInto(input(SUPINO, 1, "weight"), v);
+      input(SUPINO, 1, "weight").dispatchEvent(new Event("change"));
+    }
+    expect(m.lifts().map((s) => [s.date, s.day, s.sets[0].weight])).toEqual([["2026-12-28", "SEG", 60]]);
+  });
+
+  it("'Salvar treino' flashes the set count, toasts the push result and refuses an empty form", async () => {
+    const m = mountTreino();
+    renderTreino();
+    await saveWorkoutClicked();
+    expect(m.alerts).toEqual(["Preencha ao menos uma série."]);
+    input(SUPINO, 1, "weight").value = "60";
+    await saveWorkoutClicked();
+    expect(document.getElementById("t-saved")?.textContent).toBe("Salvo ✓ 1 séries");
+    expect(document.getElementById("toast")?.textContent).toBe("Treino salvo neste celular");
+    expect(m.lifts()).toHaveLength(1);
+    vi.advanceTimersByTime(2600);
+    expect(document.getElementById("t-saved")?.textContent).toBe("");
+  });
+
+  it("leaving a touched day by its pill saves it there and does not save the next day as viewed", () => {
+    const m = mountTreino({ lifts: [...prior, session("2026-12-22", "TER", [set(SUPINO, 1, 40, 8)])] });
+    renderTreino();
+    typeInto(input(SUPINO, 1, "weight"), "61");
+    (document.querySelectorAll("#t-days .pill")[1] as HTMLElement).click();
+    expect(rowValues(SUPINO, 1)).toEqual(["40", "8", ""]);
+    // The keystroke's pending save and a later redraw find an untouched Tuesday.
+    vi.advanceTimersByTime(300);
+    renderTreino();
+    expect(m.lifts().map((s) => [s.date, s.day])).toEqual([
+      ["2026-12-21", "SEG"],
+      ["2026-12-22", "TER"],
+      ["2026-12-28", "SEG"],
+    ]);
+  });
+
+  it("a date change saves the form under the date being edited", () => {
+    const m = mountTreino();
+    renderTreino();
+    typeInto(input(SUPINO, 1, "weight"), "61");
+    (document.getElementById("t-date") as HTMLInputElement).value = "2026-12-29";
+    treinoDateChanged();
+    vi.advanceTimersByTime(300);
+    expect(m.lifts().map((s) => s.date)).toEqual(["2026-12-28"]);
+    expect(rowValues(SUPINO, 1)).toEqual(["61", "0", ""]);
+  });
+
+  it("a waiting page update is applied only after the new date's form is built", () => {
+    const m = mountTreino({ lifts: [...prior, session("2026-12-29", "SEG", [set(SUPINO, 1, 70, 6)])] });
+    renderTreino();
+    startSession();
+    typeInto(input(SUPINO, 1, "weight"), "61");
+    const apply = vi.spyOn(hooks, "maybeApplyPendingUpdate").mockImplementation(() => {
+      // What the update does before reloading: save the form on screen.
+      persistWorkout({ silent: true, skipEmpty: true });
+    });
+    (document.getElementById("t-date") as HTMLInputElement).value = "2026-12-29";
+    treinoDateChanged();
+    expect(apply).toHaveBeenCalledTimes(1);
+    apply.mockRestore();
+    expect(sessState.start).toBe(0);
+    expect(m.lifts().map((s) => [s.date, s.sets[0].weight])).toEqual([
+      ["2026-12-21", 60],
+      ["2026-12-28", 61],
+      ["2026-12-29", 70],
+    ]);
+  });
+});
+
+describe("Limpar campos", () => {
+  const prior = [session("2026-12-21", "SEG", [set(SUPINO, 1, 60, 8, 2)])];
+
+  it("writes a cleared day that stays cleared after the rows are refilled and saved again", () => {
+    const m = mountTreino({ lifts: [...prior, session("2026-12-28", "SEG", [set(SUPINO, 1, 65, 8)])] });
+    renderTreino();
+    typeInto(input(SUPINO, 2, "weight"), "65");
+    clearFieldsClicked();
+    const clearedAt = Date.now();
+    expect(m.confirms).toEqual(["Limpar os campos deste treino? O que já estava salvo neste dia some."]);
+    expect(rowValues(SUPINO, 1)).toEqual(["60", "8", "2"]);
+    vi.advanceTimersByTime(300);
+    persistWorkout({ silent: true, skipEmpty: true });
+    renderTreino();
+    const today = m.lifts().filter((s) => s.date === "2026-12-28");
+    expect(today).toEqual([{ date: "2026-12-28", day: "SEG", sets: [], _deleted: true, _ts: clearedAt }]);
+  });
+
+  it("refuses an empty date without asking", () => {
+    const m = mountTreino({ lifts: prior });
+    renderTreino();
+    (document.getElementById("t-date") as HTMLInputElement).value = "";
+    clearFieldsClicked();
+    expect(m.alerts).toEqual(["Informe a data."]);
+    expect(m.confirms).toEqual([]);
+    expect(m.lifts()).toEqual(prior);
+  });
+
+  it("does nothing when the confirmation is refused", () => {
+    const m = mountTreino({ lifts: prior });
+    renderTreino();
+    m.answer.confirm = false;
+    clearFieldsClicked();
+    expect(rowValues(SUPINO, 1)).toEqual(["60", "8", "2"]);
+    expect(m.lifts()).toEqual(prior);
+  });
+});
