@@ -1,9 +1,12 @@
 // The "Progressão" chart and table of one exercise's heaviest load per session, and the "Histórico" table.
 
+import { liftMaxSeriesOf } from "../analytics/lifts.ts";
+import { roleColor } from "../charts/color.ts";
+import { timeChart } from "../charts/timeChart.ts";
 import { brDate } from "../core/dates.ts";
 import { fmt, grouped } from "../core/format.ts";
-import type { LiftSession, SeriesPoint } from "../core/types.ts";
-import { byId, clear, emptyLine, table } from "../shell/kit.ts";
+import type { LiftSession } from "../core/types.ts";
+import { byId, emptyLine, table } from "../shell/kit.ts";
 import { sortedLifts } from "./lifts-view.ts";
 
 const HISTORY_ROWS = 12;
@@ -12,24 +15,17 @@ function counted(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) ? v : 0;
 }
 
-/** One point per session that logged the exercise with a load, valued at its heaviest load. */
-export function loadPointsOf(lifts: readonly LiftSession[], name: string): SeriesPoint[] {
-  const out: SeriesPoint[] = [];
-  for (const s of lifts) {
-    let max = 0;
-    for (const set of s.sets) {
-      if (set.exercise === name && typeof set.weight === "number" && set.weight > max) max = set.weight;
-    }
-    if (max !== 0) out.push([s.date, max]);
-  }
-  return out;
-}
-
 export function renderProgress(): void {
   const name = byId<HTMLSelectElement>("p-ex")?.value ?? "";
-  const points = loadPointsOf(sortedLifts(), name);
-  const chart = byId("p-chart");
-  if (chart) clear(chart);
+  const points = liftMaxSeriesOf(sortedLifts(), name);
+  timeChart("p-chart", {
+    kind: "line",
+    unit: " kg",
+    decimals: 1,
+    tickDecimals: 1,
+    series: [{ name: "Carga máxima", color: roleColor("--s1"), points }],
+    emptyMsg: "Registre treinos para ver a progressão deste exercício.",
+  });
   table(
     byId("p-table"),
     [{ label: "Data" }, { label: "Carga máx (kg)", num: true }],

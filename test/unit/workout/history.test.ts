@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { addDays } from "../../../src/core/dates.ts";
 import { renderTreino } from "../../../src/workout/day-screen.ts";
-import { renderHistory } from "../../../src/workout/history.ts";
+import { renderHistory, renderProgress } from "../../../src/workout/history.ts";
 import { mountTreino, session, set } from "./mount.ts";
 
 const cells = (sel: string) =>
@@ -44,6 +44,14 @@ describe("progression", () => {
       ["14/12/26", "50,0"],
       ["14/12/26", "60,0"],
     ]);
+    expect(document.querySelector("#p-chart svg")).not.toBeNull();
+    const select = document.getElementById("p-ex") as HTMLSelectElement;
+    select.value = "Agachamento livre";
+    select.dispatchEvent(new Event("change"));
+    renderProgress();
+    expect(document.getElementById("p-chart")?.textContent).toBe(
+      "Registre treinos para ver a progressão deste exercício.",
+    );
     expect([...document.querySelectorAll("#p-ex option")].map((o) => o.textContent)).toEqual([
       "Supino reto",
       "Agachamento livre",
