@@ -1,0 +1,257 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { liftDay, makePayload } from "../fixtures/payload.ts";
+import { launchBrowser, startSite, type TestSite } from "./harness.ts";
+
+// Monday 28 Dec 2026, 18:00 local time; Saturday is 2 Jan 2027.
+const MONDAY = new Date(2026, 11, 28, 18, 0);
+const SATURDAY = new Date(2027, 0, 2, 9, 0);
+
+const payload = makePayload({
+  program: [
+    liftDay("SEG", {
+      theragun: { before: "<b>30 s</b> por grupo" },
+      exercises: [
+        { name: "Supino reto", sets: 2, reps: "6–8", rest: 120 },
+        { name: "Agachamento livre", sets: 2, reps: "8-10" },
+        { name: "Rosca direta", sets: 1, reps: "10–12", rest: 0, next: "Tríceps testa" },
+        { name: "Tríceps testa", sets: 1, reps: "10–12", rest: 45 },
+      ],
+    }),
+    ...makePayload().program.slice(1),
+  ],
+});
+
+let browser: Browser;
+let site: TestSite;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  site = await startSite({ payload });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+// Records every tone started (frequency and start time) and every vibration pattern.
+function recordOutputs(): void {
+  const w = window as unknown as { __tones: [number, number][]; __vibes: number[][] };
+  w.__tones = [];
+  w.__vibes = [];
+  class FakeAudioContext {
+    currentTime = 1;
+    destination = {};
+    createOscillator() {
+      const osc = {
+        type: "",
+        frequency: { value: 0 },
+        onended: null,
+        connect() {},
+        start(at: number) {
+          w.__tones.push([osc.frequency.value, at]);
+        },
+        stop() {},
+      };
+      return osc;
+    }
+    createGain() {
+      return { gain: { setValueAtTime() {}, exponentialRampToValueAtTime() {} }, connect() {} };
+    }
+    close() {
+      return Promise.resolve();
+    }
+  }
+  Object.defineProperty(window, "AudioContext", { value: FakeAudioContext });
+  Object.defineProperty(navigator, "vibrate", {
+    value: (p: number[]) => {
+      w.__vibes.push(p);
+      return true;
+    },
+  });
+}
+
+async function open(at: Date, hash = "#treino"): Promise<Page> {
+  const page = await browser.newPage();
+  await page.clock.install({ time: at });
+  await page.addInitScript(recordOutputs);
+  const toasts: string[] = [];
+  await page.exposeFunction("__toast", (t: string) => toasts.push(t));
+  (page as unknown as { toasts: string[] }).toasts = toasts;
+  await page.addInitScript(() => {
+    document.addEventListener("DOMContentLoaded", () => {
+      const t = document.getElementById("toast");
+      if (t)
+        new MutationObserver(() =>
+          (window as unknown as { __toast(s: string): void }).__toast(t.textContent ?? ""),
+        ).observe(t, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+    });
+  });
+  await page.goto(site.url + hash);
+  return page;
+}
+
+const toastsOf = (page: Page) => (page as unknown as { toasts: string[] }).toasts;
+const text = (page: Page, id: string) => page.textContent(`#${id}`);
+const tones = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __tones: [number, number][] }).__tones);
+const row = (ex: string, n: number) => `.ex-card[data-ex="${ex}"] .set-row:nth-of-type(${n + 1})`;
+const field = (ex: string, n: number, f: string) =>
+  `#t-ex input[data-ex="${ex}"][data-set="${n}"][data-field="${f}"]`;
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), key);
+
+describe("session clock on a controlled clock", () => {
+  it("turns warn at 65:00 with one beep and over at 75:00 with two", async () => {
+    const page = await open(MONDAY);
+    await page.click("#t-start");
+    await page.clock.fastForward(64 * 60_000 + 59_000);
+    expect(await tones(page)).toEqual([]);
+    await page.clock.runFor(1000);
+    expect(await page.getAttribute("#t-sess", "class")).toBe("t-sess warn");
+    expect([await text(page, "t-clock"), await text(page, "t-msg")]).toEqual([
+      "65:00",
+      "10 min. Fecha o que está fazendo.",
+    ]);
+    expect((await tones(page)).map(([hz]) => hz)).toEqual([880]);
+    await page.clock.fastForward(10 * 60_000 - 1000);
+    await page.clock.runFor(1000);
+    expect(await page.getAttribute("#t-sess", "class")).toBe("t-sess over");
+    const all = await tones(page);
+    expect(all.slice(1).map(([hz]) => hz)).toEqual([880, 660]);
+    expect(all[2][1] - all[1][1]).toBeCloseTo(0.22);
+    expect(await page.evaluate(() => (window as unknown as { __vibes: number[][] }).__vibes)).toEqual([
+      [200, 80, 200],
+      [200, 80, 200, 80, 200],
+    ]);
+    await page.close();
+  });
+
+  it("reads Saturday's cardio cap", async () => {
+    const page = await open(SATURDAY);
+    expect(await page.getAttribute("#t-days .pill.on", "aria-pressed")).toBe("true");
+    expect(await page.textContent("#t-days .pill.on")).toBe("SÁB");
+    expect(await text(page, "t-cap")).toBe("/ 60 min · 120–133 bpm");
+    await page.close();
+  });
+});
+
+describe("ticking sets", () => {
+  it("✓ on set 1 starts the clock and a 90 s rest; −15 s with 10 s left leaves 1 s", async () => {
+    const page = await open(MONDAY);
+    await page.click(`${row("Agachamento livre", 1)} .set-tick`);
+    expect(await page.isVisible("#t-reset")).toBe(true);
+    expect([await text(page, "t-rest-label"), await text(page, "t-rest-count")]).toEqual([
+      "Descanso 1.5 min · Agachamento livre",
+      "1:30",
+    ]);
+    await page.clock.runFor(80_000);
+    expect(await text(page, "t-rest-count")).toBe("0:10");
+    await page.click("#t-rest-minus");
+    expect(await text(page, "t-rest-count")).toBe("0:01");
+    await page.close();
+  });
+
+  it("a reload during a rest shows the time left at once", async () => {
+    const page = await open(MONDAY);
+    await page.click(`${row("Supino reto", 1)} .set-tick`);
+    await page.clock.runFor(30_000);
+    await page.reload();
+    expect(await text(page, "t-rest-count")).toBe("1:30");
+    expect(await text(page, "t-clock")).toBe("0:30");
+    expect(await page.getAttribute(`${row("Supino reto", 1)}`, "class")).toBe("set-row done");
+    expect(await page.isVisible("#treino")).toBe(true);
+    await page.close();
+  });
+
+  it("does not resume a session stored yesterday", async () => {
+    const page = await open(MONDAY, "#dieta");
+    await page.evaluate(() =>
+      localStorage.setItem(
+        "bv-sess",
+        JSON.stringify({ start: Date.now() - 3_600_000, cap: 75, date: "2026-12-27", day: 0 }),
+      ),
+    );
+    await page.reload();
+    expect(await page.isVisible("#dieta")).toBe(true);
+    await page.click('[data-tab="treino"]');
+    expect([await page.isVisible("#t-start"), await text(page, "t-clock")]).toEqual([true, "0:00"]);
+    await page.close();
+  });
+
+  it("the last set ends the workout with its two toasts", async () => {
+    const page = await open(MONDAY);
+    await page.fill(field("Tríceps testa", 1, "weight"), "20");
+    await page.click(`${row("Rosca direta", 1)} .set-tick`);
+    expect(await text(page, "t-rest-count")).toBe("agora");
+    await page.click(`${row("Tríceps testa", 1)} .set-tick`);
+    await page.waitForFunction(() =>
+      document.getElementById("toast")?.textContent?.includes("neste celular"),
+    );
+    expect(toastsOf(page)).toEqual([
+      "Sincronizando treino com a sala…",
+      "Treino salvo neste celular — sala offline",
+    ]);
+    expect([await page.isVisible("#t-rest"), await page.isVisible("#t-start")]).toEqual([false, true]);
+    expect(
+      await page.evaluate(() => (window as unknown as { bvWorkoutLive(): boolean }).bvWorkoutLive()),
+    ).toBe(false);
+    expect(await stored(page, "bv-sess")).toBeNull();
+    const lifts = await stored(page, "bv-lifts");
+    expect(lifts[0].sets).toContainEqual({
+      exercise: "Tríceps testa",
+      set: 1,
+      weight: 20,
+      reps: 0,
+      rir: null,
+    });
+    await page.close();
+  });
+});
+
+describe("nothing typed is lost", () => {
+  it("a typed load is stored 300 ms after the last keystroke and comes back after a reload", async () => {
+    const page = await open(MONDAY);
+    await page.click(field("Supino reto", 1, "weight"));
+    await page.keyboard.type("62.5");
+    await page.keyboard.press("Tab");
+    await page.keyboard.type("8");
+    expect(await stored(page, "bv-lifts")).toEqual([
+      {
+        date: "2026-12-28",
+        day: "SEG",
+        sets: [{ exercise: "Supino reto", set: 1, weight: 62.5, reps: 0, rir: null }],
+        _ts: expect.any(Number),
+      },
+    ]);
+    await page.clock.runFor(300);
+    const [session] = await stored(page, "bv-lifts");
+    expect(session.sets).toEqual([{ exercise: "Supino reto", set: 1, weight: 62.5, reps: 8, rir: null }]);
+    await page.reload();
+    expect([
+      await page.inputValue(field("Supino reto", 1, "weight")),
+      await page.inputValue(field("Supino reto", 1, "reps")),
+    ]).toEqual(["62.5", "8"]);
+    await page.close();
+  });
+
+  it("back during a live workout stays on Treino and says the workout is saved", async () => {
+    const page = await open(MONDAY, "#evolucao");
+    await page.click('[data-tab="treino"]');
+    await page.click("#t-start");
+    await page.fill(field("Supino reto", 2, "weight"), "60");
+    await page.click('[data-tab="dieta"]');
+    await page.goBack();
+    await page.waitForFunction(() => !document.getElementById("treino")?.hidden);
+    expect(toastsOf(page)).toContain("Treino salvo neste celular — pode continuar");
+    expect(page.url()).toBe(`${site.url}#treino`);
+    const [session] = await stored(page, "bv-lifts");
+    expect(session.sets).toContainEqual({ exercise: "Supino reto", set: 2, weight: 60, reps: 0, rir: null });
+    await page.close();
+  });
+});
