@@ -5,7 +5,7 @@ import { roleColor } from "../charts/color.ts";
 import { timeChart } from "../charts/timeChart.ts";
 import { brDate } from "../core/dates.ts";
 import { fmt, grouped } from "../core/format.ts";
-import type { LiftSession } from "../core/types.ts";
+import type { LiftSession, SeriesPoint } from "../core/types.ts";
 import { byId, emptyLine, table } from "../shell/kit.ts";
 import { sortedLifts } from "./lifts-view.ts";
 
@@ -15,17 +15,34 @@ function counted(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) ? v : 0;
 }
 
+// What the chart on screen was drawn from. Drawing several hundred points and measuring the host costs
+// more than the rest of the tab's rebuild, and most rebuilds (a day pill, a Theragun mark, a redraw)
+// leave the chart's input as it was.
+let drawnFrom = "";
+
+function chartInput(name: string, points: readonly SeriesPoint[]): string {
+  const theme = document.documentElement.dataset.theme ?? "";
+  // A chart drawn inside the hidden tab has the fallback width; it is drawn again once the tab shows.
+  const shown = byId("treino")?.hidden !== true;
+  return JSON.stringify([name, theme, shown, globalThis.innerWidth ?? 0, points]);
+}
+
 export function renderProgress(): void {
   const name = byId<HTMLSelectElement>("p-ex")?.value ?? "";
   const points = liftMaxSeriesOf(sortedLifts(), name);
-  timeChart("p-chart", {
-    kind: "line",
-    unit: " kg",
-    decimals: 1,
-    tickDecimals: 1,
-    series: [{ name: "Carga máxima", color: roleColor("--s1"), points }],
-    emptyMsg: "Registre treinos para ver a progressão deste exercício.",
-  });
+  const host = byId("p-chart");
+  const input = chartInput(name, points);
+  if (host && (input !== drawnFrom || host.childElementCount === 0)) {
+    timeChart(host, {
+      kind: "line",
+      unit: " kg",
+      decimals: 1,
+      tickDecimals: 1,
+      series: [{ name: "Carga máxima", color: roleColor("--s1"), points }],
+      emptyMsg: "Registre treinos para ver a progressão deste exercício.",
+    });
+    drawnFrom = input;
+  }
   table(
     byId("p-table"),
     [{ label: "Data" }, { label: "Carga máx (kg)", num: true }],
