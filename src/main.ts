@@ -23,7 +23,7 @@ import { renderSupps } from "./screens/suplementos.ts";
 import { openSyncChannel } from "./shell/broadcast.ts";
 import { attachExportButtons } from "./shell/export-buttons.ts";
 import { buildStampText } from "./shell/footer.ts";
-import { hooks, type Renderer, renderers, resizeRenderers } from "./shell/hooks.ts";
+import { hooks, renderers, resizeRenderers } from "./shell/hooks.ts";
 import { byId } from "./shell/kit.ts";
 import {
   attachChannelReaction,
@@ -59,33 +59,8 @@ function guarded(step: () => void): void {
   }
 }
 
-/** Puts a renderer right after another in the redraw order (at the end when that one is not wired). */
-function insertRendererAfter(name: string, entry: Renderer): void {
-  const at = renderers.findIndex(([n]) => n === name);
-  renderers.splice(at < 0 ? renderers.length : at + 1, 0, entry);
-}
-
-function start(): void {
-  // screens wiring: the six tabs besides Treino. The full redraw runs Evolução, Rotina, Dieta, Receitas,
-  // Treino, Suplementos, recovery, Insights; the Treino part pushes its two in between.
-  hooks.renderEvolucao = renderEvolucao;
-  hooks.renderRoutine = renderRoutine;
-  hooks.renderInsights = renderInsights;
-  renderers.push(
-    ["renderEvolucao", renderEvolucao],
-    ["renderRoutine", renderRoutine],
-    ["renderDieta", renderDieta],
-    ["renderReceitas", renderReceitas],
-    ["renderSupps", renderSupps],
-    ["renderInsights", renderInsights],
-  );
-  resizeRenderers.push(
-    ["renderEvolucao", renderEvolucao],
-    ["renderDieta", renderDieta],
-    ["renderRoutine", renderRoutine],
-  );
-
-  // Treino wiring
+/** Plugs the parts into the shell's hooks and fixes the order of the full and the resize redraws. */
+function wire(): void {
   useAlarmOutputs({
     tone: webAudioTone(),
     vibration: browserVibration(),
@@ -104,11 +79,30 @@ function start(): void {
   hooks.renderProgress = renderProgress;
   hooks.renderHistory = renderHistory;
   hooks.renderRecovery = renderRecovery;
-  insertRendererAfter("renderReceitas", ["renderTreino", renderTreino]);
-  insertRendererAfter("renderSupps", ["renderRecovery", renderRecovery]);
-  // Last of the four width-dependent renderers.
-  resizeRenderers.push(["renderProgress", renderProgress]);
+  hooks.renderEvolucao = renderEvolucao;
+  hooks.renderRoutine = renderRoutine;
+  hooks.renderInsights = renderInsights;
 
+  renderers.push(
+    ["renderEvolucao", renderEvolucao],
+    ["renderRoutine", renderRoutine],
+    ["renderDieta", renderDieta],
+    ["renderReceitas", renderReceitas],
+    ["renderTreino", renderTreino],
+    ["renderSupps", renderSupps],
+    ["renderRecovery", renderRecovery],
+    ["renderInsights", renderInsights],
+  );
+  resizeRenderers.push(
+    ["renderEvolucao", renderEvolucao],
+    ["renderDieta", renderDieta],
+    ["renderRoutine", renderRoutine],
+    ["renderProgress", renderProgress],
+  );
+}
+
+function start(): void {
+  wire();
   useStore(localKeyValueStore());
   const D = readPayload(byId("payload")?.textContent ?? "");
   const day = today();
