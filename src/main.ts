@@ -6,6 +6,7 @@ import { readPayload } from "./core/payload.ts";
 import { useStore } from "./core/store.ts";
 import { nativeKeepAwake } from "./platform/keep-awake.ts";
 import { localKeyValueStore, requestPersistentStorage, sessionKeyValueStore } from "./platform/kv.ts";
+import { markTiming } from "./platform/perf.ts";
 import { webAudioTone } from "./platform/tone.ts";
 import { browserVibration } from "./platform/vibration.ts";
 import { browserWakeLock } from "./platform/wake-lock.ts";
@@ -150,6 +151,7 @@ function start(): void {
 
   showFirstTab();
   redrawAll();
+  markTiming("bv-startup-redrawn");
 
   setSkipDomPersist(true);
   hooks.renderTreino();
