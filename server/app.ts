@@ -43,7 +43,8 @@ export interface AppOptions {
   allowOrigins?: string[];
   /** The names this machine answers to; its host name by default. */
   machineNames?: string[];
-  pin: PinHash;
+  /** The PIN's hash, or where to read it on every check. */
+  pin: PinHash | (() => PinHash);
   pinLimits?: Partial<PinLimits>;
   now?: () => number;
   logger?: boolean | Record<string, unknown>;

@@ -56,25 +56,32 @@ export function writePinHash(dataDir: string, h: PinHash): void {
 }
 
 /**
- * Checks a presented PIN against the hash. The right PIN, once seen, is also remembered as a keyed digest
- * held only in memory, so the pushes and pulls of a known device do not pay for scrypt every time.
+ * Checks a presented PIN against the hash the source gives (read afresh, so a PIN changed while the sala
+ * runs counts at once). The right PIN, once seen, is also remembered as a keyed digest held only in memory,
+ * so the pushes and pulls of a known device do not pay for scrypt every time.
  */
-export function pinChecker(h: PinHash): (presented: string) => Promise<boolean> {
-  const salt = Buffer.from(h.salt, "base64");
-  const want = Buffer.from(h.hash, "base64");
+export function pinChecker(source: PinHash | (() => PinHash)): (presented: string) => Promise<boolean> {
   const memoKey = randomBytes(32);
   const digest = (pin: string) => createHmac("sha256", memoKey).update(pin).digest();
-  let accepted: Buffer | null = null;
+  let memo: { of: PinHash; accepted: Buffer } | null = null;
   return (presented) =>
     new Promise((resolve) => {
+      const h = typeof source === "function" ? source() : source;
       if (presented.length > MAX_PIN_TEXT) return resolve(false);
       const d = digest(presented);
-      if (accepted && timingSafeEqual(d, accepted)) return resolve(true);
-      scrypt(presented, salt, want.length, { N: h.N, r: h.r, p: h.p }, (err, got) => {
-        const ok = !err && timingSafeEqual(got, want);
-        if (ok) accepted = d;
-        resolve(ok);
-      });
+      if (memo && memo.of === h && timingSafeEqual(d, memo.accepted)) return resolve(true);
+      const want = Buffer.from(h.hash, "base64");
+      scrypt(
+        presented,
+        Buffer.from(h.salt, "base64"),
+        want.length,
+        { N: h.N, r: h.r, p: h.p },
+        (err, got) => {
+          const ok = !err && timingSafeEqual(got, want);
+          if (ok) memo = { of: h, accepted: d };
+          resolve(ok);
+        },
+      );
     });
 }
 
