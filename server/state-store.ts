@@ -110,7 +110,7 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
   );
   const addSnapshot = db.prepare("INSERT INTO snapshots (at, body) VALUES (?, ?)");
   const prune = db.prepare(
-    `DELETE FROM snapshots WHERE at < ? AND id <= (SELECT id FROM snapshots ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+    `DELETE FROM snapshots WHERE at < ? AND id < (SELECT id FROM snapshots ORDER BY id DESC LIMIT 1 OFFSET ?)`,
   );
   const countSnapshots = db.prepare("SELECT COUNT(*) FROM snapshots").pluck();
 
