@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { buildSite, buildStamp } from "../scripts/build_dashboard.ts";
 import { nowDate } from "../src/core/clock.ts";
 import { buildApp, type SiteInfo } from "./app.ts";
-import { generatePin, hashPin, isPinText, type PinHash, readPinHash, writePinHash } from "./pin.ts";
+import { generatePin, hashPin, isPinText, PIN_FILE, type PinHash, readPinHash, writePinHash } from "./pin.ts";
 import { splitCommand } from "./polar-job.ts";
 import { backupDatabase } from "./state-store.ts";
 
@@ -141,24 +141,28 @@ function pinSource(dataDir: string): { pin: () => PinHash; fresh: string | null 
     }
   };
   let current = read();
+  let fresh: string | null = null;
   if (!current) {
-    const fresh = generatePin();
-    const h = hashPin(fresh);
-    return { pin: () => h, fresh };
+    fresh = generatePin();
+    current = hashPin(fresh);
   }
   // `brevane pin set` may replace the file while the sala runs; the new PIN counts from the next request.
-  const file = resolve(dataDir, "pin.json");
-  let seen = statSync(file).mtimeMs;
+  const file = resolve(dataDir, PIN_FILE);
+  let seen = statSync(file, { throwIfNoEntry: false })?.mtimeMs;
   return {
     pin: () => {
       const m = statSync(file, { throwIfNoEntry: false })?.mtimeMs;
       if (m !== undefined && m !== seen) {
         seen = m;
-        current = readPinHash(dataDir) ?? current;
+        try {
+          current = readPinHash(dataDir) ?? current;
+        } catch {
+          // A damaged file keeps the PIN the sala already had.
+        }
       }
       return current!;
     },
-    fresh: null,
+    fresh,
   };
 }
 
@@ -306,14 +310,22 @@ async function runBackup(args: string[]): Promise<void> {
   process.stdout.write(`Backup written to ${f.out}\n`);
 }
 
+const SHUTDOWN_GRACE_MS = 10_000;
+
 function onSignals(app: FastifyInstance): void {
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {
     if (closing) process.exit(1);
     closing = true;
     app.log.info({ signal }, "closing: finishing requests");
+    // Keep-alive connections that fall idle once their request is answered would hold the close open.
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
     app.close().then(
-      () => process.exit(0),
+      () => {
+        clearInterval(sweep);
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   };

@@ -234,7 +234,12 @@ describe("devices that push and pull in any order converge", () => {
         d.lifts = [];
       }
     }
-    for (let round = 0; round < 2; round++) for (const d of devices) await pushFrom(d), await pullInto(d);
+    for (let round = 0; round < 2; round++) {
+      for (const d of devices) {
+        await pushFrom(d);
+        await pullInto(d);
+      }
+    }
     const server = (await pull(sala.app)).json();
     const context = `seed ${seed}`;
     for (const d of devices) {
