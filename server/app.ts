@@ -16,7 +16,7 @@ import { registerOriginGuard } from "./origin-guard.ts";
 import { type PinHash, type PinLimits, pinChecker, pinGuard } from "./pin.ts";
 import { polarJob } from "./polar-job.ts";
 import { APK_TYPE, newestRelease, type Release } from "./releases.ts";
-import { openStateStore, type StateStore } from "./state-store.ts";
+import { historyRow, openStateStore, type StateStore } from "./state-store.ts";
 import { registerSite } from "./static.ts";
 
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
@@ -72,6 +72,35 @@ function checkSnapshot(body: unknown): SyncLists {
     lists[name] = list;
   }
   return lists as unknown as SyncLists;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The push's history row, compressed while the body is parsed. */
+    historyRow?: Promise<Buffer>;
+  }
+}
+
+// Keys that could reach an object's prototype if the body were ever merged into another object. The
+// cheap scan lets ordinary bodies take the fast JSON.parse; only a body that mentions one is walked.
+const RISKY_KEY = /"(?:__proto__|constructor)"\s*:/;
+
+function refuseRiskyKeys(key: string, value: unknown): unknown {
+  const risky =
+    key === "__proto__" ||
+    (key === "constructor" && value !== null && typeof value === "object" && "prototype" in value);
+  if (risky) throw httpError(400, `the body holds the forbidden key "${key}"`);
+  return value;
+}
+
+function parseJsonBody(text: string): unknown {
+  if (text === "") throw httpError(400, "the body is empty");
+  try {
+    return RISKY_KEY.test(text) ? JSON.parse(text, refuseRiskyKeys) : JSON.parse(text);
+  } catch (e) {
+    if ((e as { statusCode?: number }).statusCode) throw e;
+    throw httpError(400, "the body is not valid JSON");
+  }
 }
 
 const ERROR_TEXTS: Record<string, string> = {
@@ -185,6 +214,20 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     return payload;
   });
 
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    try {
+      if (req.method === "PUT") {
+        req.historyRow = historyRow(body as string);
+        // A body refused below never reaches the handler; its compression must not fail unobserved.
+        req.historyRow.catch(() => undefined);
+      }
+      done(null, parseJsonBody(body as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+
   registerOriginGuard(app, {
     machineNames: opts.machineNames ?? machineNamesOf(hostname()),
     vpnDomain: opts.vpnDomain,
@@ -214,7 +257,9 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
 
   app.put("/api/state", { onRequest: requirePin, bodyLimit: MAX_BODY_BYTES }, async (req) => {
     const lists = checkSnapshot(req.body);
-    return store.merge(lists, JSON.stringify(req.body));
+    const row = await (req.historyRow ?? historyRow(JSON.stringify(req.body)));
+    // Nothing may await between here and the commit: the merge reads and writes the stored lists in one go.
+    return store.merge(lists, row);
   });
 
   app.post("/api/polar-sync", { onRequest: requirePin }, async (_req, reply) => {

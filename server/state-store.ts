@@ -4,7 +4,8 @@
 
 import { existsSync, renameSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
 import Database from "better-sqlite3";
 import { MERGE_KEYS, mergeByKey, stampOf } from "../src/core/merge.ts";
 import type { SyncLists } from "../src/core/types.ts";
@@ -28,8 +29,8 @@ export interface StateStore {
   stateText(): string;
   /** Grows by one with every merge; lets callers cache what they derive from `stateText`. */
   version(): number;
-  /** Merges a checked snapshot in one transaction and keeps the raw push as history. */
-  merge(lists: SyncLists, rawPush: string): { saved: string };
+  /** Merges a checked snapshot in one transaction, together with the push's history row (`historyRow`). */
+  merge(lists: SyncLists, pushRow: Buffer): { saved: string };
   polarFinished(): string;
   setPolarFinished(text: string): void;
   historyCount(): number;
@@ -126,12 +127,12 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
     text: string;
   }
 
-  const commit = db.transaction((changes: Change[], rawPush: string, at: number, savedText: string) => {
+  const commit = db.transaction((changes: Change[], pushRow: Buffer, at: number, savedText: string) => {
     for (const c of changes) {
       const seq = held[c.list].has(c.key) ? 0 : nextSeq++;
       upsert.run(c.list, c.key, seq, stampOf(c.record), c.text);
     }
-    addSnapshot.run(at, gzipSync(rawPush, { level: 1 }));
+    addSnapshot.run(at, pushRow);
     prune.run(at - HISTORY_DAYS * DAY_MS, HISTORY_MIN_ROWS - 1);
     setMeta.run("saved", savedText);
   });
@@ -149,7 +150,7 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
       return cache.text;
     },
     version: () => version,
-    merge(lists, rawPush) {
+    merge(lists, pushRow) {
       const changes: Change[] = [];
       for (const [name, keyfn] of MERGE_KEYS) {
         const stored = held[name];
@@ -166,7 +167,7 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
       const savedText = new Date(at).toISOString();
       const seqBefore = nextSeq;
       try {
-        commit(changes, rawPush, at, savedText);
+        commit(changes, pushRow, at, savedText);
       } catch (e) {
         nextSeq = seqBefore;
         throw e;
@@ -192,6 +193,16 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
  * A consistent copy of the database through SQLite's online backup, safe while the server runs. Written
  * under a temporary name first so that a failed backup leaves no partial file at `outFile`.
  */
+const gzipText = promisify(gzip);
+
+/**
+ * A push as its history row: the body as it arrived, gzipped. Runs off the main thread, so it can be
+ * started as soon as the body has arrived, while the body is still being parsed.
+ */
+export function historyRow(rawPush: string): Promise<Buffer> {
+  return gzipText(rawPush, { level: 1 });
+}
+
 export async function backupDatabase(dataDir: string, outFile: string): Promise<{ pages: number }> {
   const file = join(dataDir, DB_FILE);
   if (!existsSync(file)) throw storeError(`no database at ${file}`);
