@@ -86,9 +86,11 @@ export function pinChecker(source: PinHash | (() => PinHash)): (presented: strin
 }
 
 export interface PinLimits {
-  /** Wrong guesses one address may make within `windowMs` before it is locked out. */
+  /**
+   * Wrong guesses one address may make before it is locked out. Counted since its last right PIN, not per
+   * minute, so that guessing slowly does not escape the lockouts.
+   */
   perAddress: number;
-  windowMs: number;
   /** The first lockout; each further one of the same address lasts twice as long, up to `maxLockoutMs`. */
   lockoutMs: number;
   maxLockoutMs: number;
@@ -99,7 +101,6 @@ export interface PinLimits {
 
 export const DEFAULT_PIN_LIMITS: PinLimits = {
   perAddress: 5,
-  windowMs: 60_000,
   lockoutMs: 60_000,
   maxLockoutMs: 86_400_000,
   globalCap: 30,
@@ -110,7 +111,7 @@ export type PinVerdict =
   { ok: true } | { ok: false; status: 401 } | { ok: false; status: 429; retryAfter: number };
 
 interface AddressRecord {
-  fails: number[];
+  wrong: number;
   lockedUntil: number;
   lockouts: number;
 }
@@ -133,24 +134,21 @@ export function pinGuard(opts: {
   function sweep(now: number): void {
     if (byAddress.size < SWEEP_AT) return;
     for (const [a, r] of byAddress) {
-      if (r.lockedUntil + L.maxLockoutMs < now && r.fails.every((t) => t < now - L.windowMs)) {
-        byAddress.delete(a);
-      }
+      if (r.lockedUntil + L.maxLockoutMs < now) byAddress.delete(a);
     }
   }
 
   // A guess is counted before its hash is compared and taken back if it was right, so that many guesses
   // sent at once are held to the same limits as guesses sent one after another.
   function countWrong(address: string, now: number): () => void {
-    const r = byAddress.get(address) ?? { fails: [], lockedUntil: 0, lockouts: 0 };
+    const r = byAddress.get(address) ?? { wrong: 0, lockedUntil: 0, lockouts: 0 };
     byAddress.set(address, r);
-    r.fails = r.fails.filter((t) => t > now - L.windowMs);
-    r.fails.push(now);
+    r.wrong++;
     globalFails.push(now);
-    if (r.fails.length >= L.perAddress) {
+    if (r.wrong >= L.perAddress) {
       r.lockouts++;
       r.lockedUntil = now + Math.min(L.lockoutMs * 2 ** (r.lockouts - 1), L.maxLockoutMs);
-      r.fails = [];
+      r.wrong = 0;
     }
     return () => {
       byAddress.delete(address);

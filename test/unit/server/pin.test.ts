@@ -79,6 +79,17 @@ describe("wrong guesses", () => {
     expect(await lockout()).toBe(240);
   });
 
+  it("locks out an address that guesses slowly, too", async () => {
+    let now = 1_000_000;
+    sala = await makeSala({ now: () => now });
+    for (let i = 0; i < 5; i++) {
+      expect((await ask("000000", "10.0.0.9")).statusCode).toBe(401);
+      now += 10 * 60_000;
+    }
+    now -= 10 * 60_000;
+    expect((await ask("000000", "10.0.0.9")).statusCode).toBe(429);
+  });
+
   it("past the cap across all addresses, checks only addresses that knew the PIN", async () => {
     let now = 1_000_000;
     sala = await makeSala({ now: () => now });
