@@ -9,45 +9,10 @@ import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
-import type { LiftSession, RecoveryEntry, RoutineDay, SyncLists, WeightEntry } from "../src/core/types.ts";
+import { generateHistory } from "./data.ts";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const PIN = "482019";
-const DAY = 86_400_000;
-
-/** Three years of logging: a weigh-in, a recovery entry and the routine marks every day, four workouts a week. */
-function threeYears(end: number): SyncLists {
-  const lists: SyncLists = { weights: [], lifts: [], recovery: [], routine: [], adjust: [] };
-  const exercises = [
-    "Supino reto",
-    "Agachamento livre",
-    "Remada curvada",
-    "Desenvolvimento",
-    "Levantamento terra",
-  ];
-  for (let i = 3 * 365; i >= 0; i--) {
-    const t = end - i * DAY;
-    const date = new Date(t).toISOString().slice(0, 10);
-    const weight: WeightEntry = { date, kg: 82 - i / 200, waist: i % 7 === 0 ? 88 : null, _ts: t };
-    lists.weights.push(weight);
-    const recovery: RecoveryEntry = { date, tools: ["sauna", "gun"], sleep: 7.2, sore: 3, feel: 4, _ts: t };
-    lists.recovery.push(recovery);
-    const marks: RoutineDay["marks"] = {};
-    for (let k = 0; k < 10; k++) marks[`bloco-${k}`] = k % 4 === 0 ? "miss" : "done";
-    lists.routine.push({ date, marks, _ts: t });
-    if ([1, 2, 4, 5].includes(new Date(t).getUTCDay())) {
-      const session: LiftSession = { date, day: "SEG", sets: [], _ts: t };
-      for (const exercise of exercises) {
-        for (let set = 1; set <= 4; set++)
-          session.sets.push({ exercise, set, weight: 60 + set * 2.5, reps: 8, rir: 2 });
-      }
-      lists.lifts.push(session);
-    }
-    if (i % 30 === 0)
-      lists.adjust.push({ date, kind: "calorias", text: `Menos 100 kcal no dia ${i}`, _ts: t });
-  }
-  return lists;
-}
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
@@ -129,7 +94,7 @@ async function startSala(dataDir: string): Promise<{ proc: ChildProcess; port: n
 const dir = mkdtempSync(join(tmpdir(), "brevane-bench-"));
 const { proc, port } = await startSala(join(dir, "data"));
 try {
-  const lists = threeYears(Date.UTC(2026, 11, 30));
+  const { lists } = generateHistory({ years: 3, seed: 7, end: "2026-12-30" });
   const body = JSON.stringify({ v: 4, saved: new Date(0).toISOString(), ...lists });
   const records = Object.values(lists).reduce((n, l) => n + l.length, 0);
   console.log(`snapshot: ${records} records, ${(body.length / 1024 / 1024).toFixed(2)} MB`);

@@ -200,7 +200,9 @@ const gzipText = promisify(gzip);
  * started as soon as the body has arrived, while the body is still being parsed.
  */
 export function historyRow(rawPush: string): Promise<Buffer> {
-  return gzipText(rawPush, { level: 1 });
+  // One output chunk for the whole row: with the default 16 KB chunks, each chunk waits for the main
+  // thread, which is busy parsing the same body.
+  return gzipText(rawPush, { level: 1, chunkSize: 4 * 1024 * 1024 });
 }
 
 export async function backupDatabase(dataDir: string, outFile: string): Promise<{ pages: number }> {
