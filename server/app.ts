@@ -1,0 +1,300 @@
+// The sala's HTTP application: every route, built from explicit options so tests can run it with
+// `inject` in a temporary folder. Listening and signals belong to the command line.
+
+import { createReadStream } from "node:fs";
+import { hostname } from "node:os";
+import { basename } from "node:path";
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { nowTs } from "../src/core/clock.ts";
+import { iso } from "../src/core/dates.ts";
+import { MERGE_KEYS } from "../src/core/merge.ts";
+import type { SyncLists } from "../src/core/types.ts";
+import { registerOriginGuard } from "./origin-guard.ts";
+import { type PinHash, type PinLimits, pinChecker, pinGuard } from "./pin.ts";
+import { polarJob } from "./polar-job.ts";
+import { APK_TYPE, newestRelease, type Release } from "./releases.ts";
+import { historyRow, openStateStore, type StateStore } from "./state-store.ts";
+import { registerSite } from "./static.ts";
+
+export const MAX_BODY_BYTES = 5 * 1024 * 1024;
+export const PIN_HEADER = "x-brevane-pin";
+const DEFAULT_POLAR_TIMEOUT_MS = 5 * 60_000;
+
+export interface SiteInfo {
+  build: string;
+  /** The sala's VPN origin, or empty. */
+  publicOrigin: string;
+}
+
+export interface AppOptions {
+  siteDir: string;
+  dataDir: string;
+  site: SiteInfo;
+  /** Builds the site again from the payload file, after a successful Polar refresh. */
+  rebuildSite: () => Promise<SiteInfo>;
+  /** The Polar command and its arguments, or null when none is configured. */
+  polarCommand: string[] | null;
+  polarTimeoutMs?: number;
+  vpnDomain: string;
+  allowHosts?: string[];
+  allowOrigins?: string[];
+  /** The names this machine answers to; its host name by default. */
+  machineNames?: string[];
+  /** The PIN's hash, or where to read it on every check. */
+  pin: PinHash | (() => PinHash);
+  pinLimits?: Partial<PinLimits>;
+  now?: () => number;
+  logger?: boolean | Record<string, unknown>;
+  https?: { cert: Buffer; key: Buffer } | null;
+}
+
+function httpError(statusCode: number, message: string): Error {
+  return Object.assign(new Error(message), { statusCode, expose: true });
+}
+
+function isRecordObject(v: unknown): boolean {
+  return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+/** The five lists of a pushed snapshot; anything else in it is ignored. */
+function checkSnapshot(body: unknown): SyncLists {
+  if (!isRecordObject(body)) throw httpError(400, "the body must be a JSON object");
+  const b = body as Record<string, unknown>;
+  const lists = {} as Record<keyof SyncLists, unknown[]>;
+  for (const [name] of MERGE_KEYS) {
+    const list = b[name];
+    if (list === undefined) throw httpError(400, `the list "${name}" is missing`);
+    if (!Array.isArray(list)) throw httpError(400, `"${name}" must be a list`);
+    if (!list.every(isRecordObject)) throw httpError(400, `"${name}" must hold only objects`);
+    lists[name] = list;
+  }
+  return lists as unknown as SyncLists;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The push's history row, compressed while the body is parsed. */
+    historyRow?: Promise<Buffer>;
+  }
+}
+
+// Keys that could reach an object's prototype if the body were ever merged into another object. The
+// cheap scan lets ordinary bodies take the fast JSON.parse; only a body that mentions one is walked.
+const RISKY_KEY = /"(?:__proto__|constructor)"\s*:/;
+
+function refuseRiskyKeys(key: string, value: unknown): unknown {
+  const risky =
+    key === "__proto__" ||
+    (key === "constructor" && value !== null && typeof value === "object" && "prototype" in value);
+  if (risky) throw httpError(400, `the body holds the forbidden key "${key}"`);
+  return value;
+}
+
+function parseJsonBody(text: string): unknown {
+  if (text === "") throw httpError(400, "the body is empty");
+  try {
+    return RISKY_KEY.test(text) ? JSON.parse(text, refuseRiskyKeys) : JSON.parse(text);
+  } catch (e) {
+    if ((e as { statusCode?: number }).statusCode) throw e;
+    throw httpError(400, "the body is not valid JSON");
+  }
+}
+
+const ERROR_TEXTS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: `the body is larger than ${MAX_BODY_BYTES / 1024 / 1024} MB`,
+  FST_ERR_CTP_INVALID_JSON_BODY: "the body is not valid JSON",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "the body is empty",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "send the body as application/json",
+};
+
+function publicMessage(err: Error & { code?: string; expose?: boolean }, status: number): string {
+  if (status >= 500) return "internal error";
+  const text =
+    (err.code && ERROR_TEXTS[err.code]) || (err instanceof SyntaxError ? "the body is not valid JSON" : "");
+  return (text || err.message || "bad request").split("\n")[0];
+}
+
+function addVary(reply: FastifyReply, token: string): void {
+  const current = reply.getHeader("Vary");
+  reply.header("Vary", current ? `${String(current)}, ${token}` : token);
+}
+
+function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? "").split(",").some((part) => {
+    const [name, ...params] = part.split(";").map((x) => x.trim().toLowerCase());
+    const q = params.find((x) => x.startsWith("q="));
+    return name === "gzip" && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+/** Local date and time, "YYYY-MM-DD HH:MM:SS": the page reads the local day from its first ten characters. */
+export function localStamp(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${iso(d)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+function machineNamesOf(host: string): string[] {
+  const short = host.split(".")[0];
+  return [...new Set([host, short, `${short}.local`])];
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? nowTs;
+  const store = openStateStore(opts.dataDir, { now });
+  try {
+    return await assemble(opts, store, now);
+  } catch (e) {
+    store.close();
+    throw e;
+  }
+}
+
+async function assemble(opts: AppOptions, store: StateStore, now: () => number): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      opts.logger === false || opts.logger === undefined
+        ? false
+        : {
+            ...(typeof opts.logger === "object" ? opts.logger : {}),
+            redact: { paths: [`req.headers["${PIN_HEADER}"]`, "req.headers.authorization"], remove: true },
+          },
+    // A local reverse proxy (the VPN's https serving) forwards the real client address.
+    trustProxy: "loopback",
+    ...(opts.https ? { https: opts.https } : {}),
+  });
+
+  let site = opts.site;
+  const job = polarJob({
+    command: opts.polarCommand,
+    timeoutMs: opts.polarTimeoutMs ?? DEFAULT_POLAR_TIMEOUT_MS,
+    afterSuccess: async () => {
+      site = await opts.rebuildSite();
+      store.setPolarFinished(localStamp(now()));
+    },
+  });
+  // In-flight requests have finished by now; the database closes last.
+  app.addHook("onClose", async () => {
+    await job.stop();
+    store.close();
+  });
+
+  const guard = pinGuard({ check: pinChecker(opts.pin), now, limits: opts.pinLimits });
+  const requirePin = async (req: FastifyRequest, reply: FastifyReply) => {
+    const header = req.headers[PIN_HEADER];
+    const verdict = await guard(req.ip, typeof header === "string" ? header.trim() : undefined);
+    if (verdict.ok) return;
+    reply.header("Cache-Control", "no-store");
+    if (verdict.status === 429) {
+      return reply
+        .code(429)
+        .header("Retry-After", String(verdict.retryAfter))
+        .send({ error: "too many wrong PINs: try again later" });
+    }
+    return reply.code(401).send({ error: "PIN missing or wrong" });
+  };
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, "request failed");
+    return reply
+      .code(status)
+      .header("Cache-Control", "no-store")
+      .send({ error: publicMessage(err, status) });
+  });
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith("/api/")) return reply.code(404).send({ error: "no such route" });
+    return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+  });
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (req.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
+    return payload;
+  });
+
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    try {
+      if (req.method === "PUT") {
+        req.historyRow = historyRow(body as string);
+        // A body refused below never reaches the handler; its compression must not fail unobserved.
+        req.historyRow.catch(() => undefined);
+      }
+      done(null, parseJsonBody(body as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+
+  registerOriginGuard(app, {
+    machineNames: opts.machineNames ?? machineNamesOf(hostname()),
+    vpnDomain: opts.vpnDomain,
+    allowHosts: opts.allowHosts ?? [],
+    allowOrigins: opts.allowOrigins ?? [],
+  });
+  await app.register(fastifyCompress, { global: true });
+
+  app.get("/api/health", async () => ({
+    build: site.build,
+    publicOrigin: site.publicOrigin,
+    polar: { finished: store.polarFinished() },
+  }));
+
+  const gzipText = promisify(gzip);
+  let gzipped: { version: number; body: Buffer } | null = null;
+  app.get("/api/state", { onRequest: requirePin, compress: false }, async (req, reply) => {
+    const version = store.version();
+    const text = store.stateText();
+    reply.type("application/json; charset=utf-8");
+    addVary(reply, "Accept-Encoding");
+    if (!acceptsGzip(req.headers["accept-encoding"])) return text;
+    // Devices pull every few seconds and the lists change far less often: compress once per change.
+    if (gzipped?.version !== version) gzipped = { version, body: await gzipText(text, { level: 6 }) };
+    return reply.header("Content-Encoding", "gzip").send(gzipped.body);
+  });
+
+  app.put("/api/state", { onRequest: requirePin, bodyLimit: MAX_BODY_BYTES }, async (req) => {
+    const lists = checkSnapshot(req.body);
+    const row = await (req.historyRow ?? historyRow(JSON.stringify(req.body)));
+    // Nothing may await between here and the commit: the merge reads and writes the stored lists in one go.
+    return store.merge(lists, row);
+  });
+
+  app.post("/api/polar-sync", { onRequest: requirePin }, async (_req, reply) => {
+    job.start();
+    return reply.code(202).send({ status: job.view().status });
+  });
+  app.get("/api/polar-sync", { onRequest: requirePin }, async () => job.view());
+
+  app.get("/api/app", async (_req, reply) => {
+    const r = newestRelease(opts.dataDir);
+    if (!r) return reply.code(404).send({ error: "no app package on this sala: put one in DATA/releases/" });
+    return { apk: r.urlPath, versionCode: r.versionCode, versionName: r.versionName };
+  });
+  const sendApk = (reply: FastifyReply, r: Release | null) => {
+    if (!r) return reply.callNotFound();
+    return reply
+      .type(APK_TYPE)
+      .header("Content-Length", r.size)
+      .header("Content-Disposition", `attachment; filename="${basename(r.file).replace(/"/g, "")}"`)
+      .send(createReadStream(r.file));
+  };
+  app.get("/murtel-release.apk", async (_req, reply) => sendApk(reply, newestRelease(opts.dataDir)));
+  app.get("/releases/*", async (req, reply) => {
+    const r = newestRelease(opts.dataDir);
+    const path = req.url.split("?")[0];
+    const same = (a: string, b: string) => {
+      try {
+        return decodeURIComponent(a) === decodeURIComponent(b);
+      } catch {
+        return false;
+      }
+    };
+    return sendApk(reply, r && same(path, r.urlPath) ? r : null);
+  });
+
+  await registerSite(app, opts.siteDir);
+  return app;
+}

@@ -1,0 +1,361 @@
+// `brevane build | serve | pin set | backup`. Every mistake a user can make ends in one line naming the
+// thing and the fix, with exit status 1, and nothing half-written.
+
+import { accessSync, constants, mkdirSync, readFileSync, statSync } from "node:fs";
+import { resolve } from "node:path";
+import { type ParseArgsConfig, parseArgs } from "node:util";
+import type { FastifyInstance } from "fastify";
+import { buildSite, buildStamp } from "../scripts/build_dashboard.ts";
+import { nowDate } from "../src/core/clock.ts";
+import { buildApp, type SiteInfo } from "./app.ts";
+import { generatePin, hashPin, isPinText, PIN_FILE, type PinHash, readPinHash, writePinHash } from "./pin.ts";
+import { splitCommand } from "./polar-job.ts";
+import { backupDatabase } from "./state-store.ts";
+
+const USAGE = `usage:
+  brevane build --payload FILE --out DIR [--home-address URL] [--home-subnet A.B.C] [--vpn-domain DOMAIN] [--owner NAME] [--build STAMP]
+  brevane serve [--payload FILE] [--data DIR] [--host HOST] [--port N] [--polar-cmd "CMD ARGS"]
+                [--allow-host NAME]... [--allow-origin ORIGIN]... [--tls-cert FILE --tls-key FILE] [the build flags]
+  brevane pin set [--data DIR]       (reads a new 6-digit PIN from standard input)
+  brevane backup --out FILE [--data DIR]`;
+
+/** A mistake of the user's: its message is the whole line shown. */
+function userError(message: string): Error {
+  return Object.assign(new Error(message), { name: "UserError" });
+}
+
+const BUILD_FLAGS = {
+  payload: { type: "string", default: "demo/payload.json" },
+  "home-address": { type: "string", default: "http://127.0.0.1:8787" },
+  "home-subnet": { type: "string", default: "127.0.0" },
+  "vpn-domain": { type: "string", default: "example.ts.net" },
+  owner: { type: "string", default: "Você" },
+  build: { type: "string" },
+} as const;
+
+const SERVE_FLAGS = {
+  ...BUILD_FLAGS,
+  data: { type: "string", default: "./data" },
+  host: { type: "string", default: "0.0.0.0" },
+  port: { type: "string", default: "8787" },
+  "polar-cmd": { type: "string" },
+  "allow-host": { type: "string", multiple: true, default: [] as string[] },
+  "allow-origin": { type: "string", multiple: true, default: [] as string[] },
+  "tls-cert": { type: "string" },
+  "tls-key": { type: "string" },
+} as const;
+
+type Flags = Record<string, unknown>;
+
+function parseFlags(args: string[], options: NonNullable<ParseArgsConfig["options"]>): Flags {
+  try {
+    return parseArgs({ args, options, strict: true, allowPositionals: false }).values;
+  } catch (e) {
+    throw userError(`${(e as Error).message.split("\n")[0]}; see brevane --help`);
+  }
+}
+
+function buildSettings(f: Flags) {
+  const home = f["home-address"] as string;
+  if (!/^https?:\/\/[^/\s]+\/?$/i.test(home)) {
+    throw userError(`--home-address ${home} is not an origin; give one such as http://192.168.1.10:8787`);
+  }
+  const subnet = f["home-subnet"] as string;
+  if (!/^\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(subnet)) {
+    throw userError(`--home-subnet ${subnet} is not three numbers A.B.C; give one such as 192.168.1`);
+  }
+  const stamp = f.build as string | undefined;
+  if (stamp !== undefined && !/^\d{8}-\d{6}$/.test(stamp)) {
+    throw userError(`--build ${stamp} is not a stamp YYYYMMDD-HHMMSS; give one such as 20261001-161517`);
+  }
+  return {
+    homeAddress: home.replace(/\/$/, ""),
+    homeSubnet: subnet,
+    vpnDomain: (f["vpn-domain"] as string).replace(/^\./, ""),
+    owner: f.owner as string,
+    build: stamp,
+  };
+}
+
+function payloadPathOf(f: Flags): string {
+  const path = resolve(f.payload as string);
+  if (!statSync(path, { throwIfNoEntry: false })?.isFile()) {
+    throw userError(`payload file ${f.payload} not found; pass an existing file with --payload FILE`);
+  }
+  return path;
+}
+
+function usableDataDir(dir: string): string {
+  const abs = resolve(dir);
+  try {
+    mkdirSync(abs, { recursive: true });
+    accessSync(abs, constants.R_OK | constants.W_OK);
+  } catch (e) {
+    throw userError(
+      `cannot use the data folder ${dir} (${(e as NodeJS.ErrnoException).code ?? "unreadable"}); pass a folder you can write with --data DIR`,
+    );
+  }
+  return abs;
+}
+
+async function runBuild(args: string[]): Promise<void> {
+  const f = parseFlags(args, { ...BUILD_FLAGS, out: { type: "string" } });
+  if (!f.out) throw userError("no output folder; pass --out DIR");
+  const settings = buildSettings(f);
+  const r = await buildSite({ payloadPath: payloadPathOf(f), outDir: resolve(f.out as string), settings });
+  process.stdout.write(
+    `Built ${r.build} into ${f.out} (page script ${(r.scriptGzip / 1024).toFixed(1)} KB gzipped, CSS ${(r.cssGzip / 1024).toFixed(1)} KB gzipped)\n`,
+  );
+}
+
+/** A build stamp later than `prev`, so that every rebuild announces a new build to the pages. */
+function nextStamp(prev: string): string {
+  const stamp = buildStamp(nowDate());
+  if (stamp > prev || !/^\d{8}-\d{6}$/.test(prev)) return stamp;
+  const m = prev.match(/^(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})$/)!.map(Number);
+  return buildStamp(new Date(m[1], m[2] - 1, m[3], m[4], m[5], m[6] + 1));
+}
+
+function publicOriginOf(payloadPath: string): string {
+  try {
+    const p = JSON.parse(readFileSync(payloadPath, "utf8")) as { publicOrigin?: unknown };
+    return typeof p.publicOrigin === "string" ? p.publicOrigin.replace(/\/$/, "") : "";
+  } catch {
+    return "";
+  }
+}
+
+/** How the run checks the PIN: the environment's, the stored one, or a new one to store once listening. */
+function pinSource(dataDir: string): { pin: () => PinHash; fresh: string | null } {
+  const env = process.env.BREVANE_PIN;
+  if (env !== undefined) {
+    if (!isPinText(env.trim())) throw userError("BREVANE_PIN must be six digits; fix it or unset it");
+    const h = hashPin(env.trim());
+    return { pin: () => h, fresh: null };
+  }
+  const read = () => {
+    try {
+      return readPinHash(dataDir);
+    } catch {
+      throw userError(`the PIN file in ${dataDir} is unreadable; set a new PIN with brevane pin set`);
+    }
+  };
+  let current = read();
+  let fresh: string | null = null;
+  if (!current) {
+    fresh = generatePin();
+    current = hashPin(fresh);
+  }
+  // `brevane pin set` may replace the file while the sala runs; the new PIN counts from the next request.
+  const file = resolve(dataDir, PIN_FILE);
+  let seen = statSync(file, { throwIfNoEntry: false })?.mtimeMs;
+  return {
+    pin: () => {
+      const m = statSync(file, { throwIfNoEntry: false })?.mtimeMs;
+      if (m !== undefined && m !== seen) {
+        seen = m;
+        try {
+          current = readPinHash(dataDir) ?? current;
+        } catch {
+          // A damaged file keeps the PIN the sala already had.
+        }
+      }
+      return current!;
+    },
+    fresh,
+  };
+}
+
+function listenProblem(e: NodeJS.ErrnoException, host: string, port: number): string {
+  switch (e.code) {
+    case "EADDRINUSE":
+      return `port ${port} on ${host} is in use; stop the other program or pass another --port N`;
+    case "EACCES":
+      return `not allowed to listen on ${host}:${port}; pass a port above 1023 with --port N`;
+    case "EADDRNOTAVAIL":
+    case "ENOTFOUND":
+      return `${host} is not an address of this machine; pass --host 0.0.0.0 or one of its addresses`;
+    default:
+      return `cannot listen on ${host}:${port} (${e.message}); check --host and --port`;
+  }
+}
+
+export interface Serving {
+  app: FastifyInstance;
+  url: string;
+  /** The newly made PIN of a first start, shown once. */
+  freshPin: string | null;
+}
+
+export async function serve(args: string[]): Promise<Serving> {
+  const f = parseFlags(args, SERVE_FLAGS);
+  const settings = buildSettings(f);
+  const payloadPath = payloadPathOf(f);
+  const port = Number(f.port);
+  if (!/^\d+$/.test(f.port as string) || port > 65535) {
+    throw userError(`--port ${f.port} is not a port number; pass a number from 1 to 65535`);
+  }
+  const host = f.host as string;
+  let polarCommand: string[] | null = null;
+  if (f["polar-cmd"] !== undefined) {
+    try {
+      polarCommand = splitCommand(f["polar-cmd"] as string);
+    } catch (e) {
+      throw userError(`--polar-cmd: ${(e as Error).message}; fix the quoting`);
+    }
+    if (polarCommand.length === 0) throw userError("--polar-cmd is empty; give the command to run");
+  }
+  if ((f["tls-cert"] === undefined) !== (f["tls-key"] === undefined)) {
+    throw userError("https needs both --tls-cert FILE and --tls-key FILE");
+  }
+  let https: { cert: Buffer; key: Buffer } | null = null;
+  if (f["tls-cert"] !== undefined) {
+    const readTls = (flag: string, file: string) => {
+      try {
+        return readFileSync(file);
+      } catch {
+        throw userError(`cannot read ${flag} ${file}; pass a readable PEM file`);
+      }
+    };
+    https = {
+      cert: readTls("--tls-cert", f["tls-cert"] as string),
+      key: readTls("--tls-key", f["tls-key"] as string),
+    };
+  }
+  const dataDir = usableDataDir(f.data as string);
+  const pins = pinSource(dataDir);
+  const siteDir = resolve(dataDir, "site");
+
+  const first = await buildSite({ payloadPath, outDir: siteDir, settings });
+  let site: SiteInfo = { build: first.build, publicOrigin: publicOriginOf(payloadPath) };
+  const rebuildSite = async () => {
+    const r = await buildSite({
+      payloadPath,
+      outDir: siteDir,
+      settings: { ...settings, build: nextStamp(site.build) },
+    });
+    site = { build: r.build, publicOrigin: publicOriginOf(payloadPath) };
+    return site;
+  };
+
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      siteDir,
+      dataDir,
+      site,
+      rebuildSite,
+      polarCommand,
+      vpnDomain: settings.vpnDomain,
+      allowHosts: f["allow-host"] as string[],
+      allowOrigins: f["allow-origin"] as string[],
+      pin: pins.pin,
+      https,
+      logger: { level: "info", stream: process.stderr },
+    });
+  } catch (e) {
+    if ((e as Error).name === "StoreError") {
+      throw userError(`${(e as Error).message}; restore a copy made with brevane backup, or move it away`);
+    }
+    throw e;
+  }
+  try {
+    await app.listen({ host, port });
+  } catch (e) {
+    await app.close();
+    throw userError(listenProblem(e as NodeJS.ErrnoException, host, port));
+  }
+  if (pins.fresh) {
+    try {
+      writePinHash(dataDir, pins.pin());
+    } catch (e) {
+      await app.close();
+      throw userError(
+        `cannot store the PIN in ${dataDir} (${(e as Error).message}); check the folder's rights`,
+      );
+    }
+  }
+  const address = app.server.address();
+  const boundPort = typeof address === "object" && address ? address.port : port;
+  const scheme = https ? "https" : "http";
+  const url = `${scheme}://${host.includes(":") ? `[${host}]` : host}:${boundPort}`;
+  app.log.info({ build: site.build, scriptGzip: first.scriptGzip, cssGzip: first.cssGzip }, "site built");
+  return { app, url, freshPin: pins.fresh };
+}
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const c of process.stdin) chunks.push(c as Buffer);
+  return Buffer.concat(chunks).toString("utf8");
+}
+
+async function runPinSet(args: string[]): Promise<void> {
+  const f = parseFlags(args, { data: { type: "string", default: "./data" } });
+  const dataDir = usableDataDir(f.data as string);
+  if (process.stdin.isTTY) process.stderr.write("New 6-digit PIN, then Enter and Ctrl-D: ");
+  const pin = (await readStdin()).trim();
+  if (!isPinText(pin)) throw userError("the PIN must be exactly six digits; nothing was changed");
+  writePinHash(dataDir, hashPin(pin));
+  process.stdout.write(`PIN changed in ${f.data}; devices are asked for it at their next request\n`);
+}
+
+async function runBackup(args: string[]): Promise<void> {
+  const f = parseFlags(args, { data: { type: "string", default: "./data" }, out: { type: "string" } });
+  if (!f.out) throw userError("no backup file; pass --out FILE");
+  try {
+    await backupDatabase(resolve(f.data as string), resolve(f.out as string));
+  } catch (e) {
+    throw userError(`${(e as Error).message}; check --data DIR and --out FILE`);
+  }
+  process.stdout.write(`Backup written to ${f.out}\n`);
+}
+
+const SHUTDOWN_GRACE_MS = 10_000;
+
+function onSignals(app: FastifyInstance): void {
+  let closing = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (closing) process.exit(1);
+    closing = true;
+    app.log.info({ signal }, "closing: finishing requests");
+    // Keep-alive connections that fall idle once their request is answered would hold the close open.
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
+    app.close().then(
+      () => {
+        clearInterval(sweep);
+        process.exit(0);
+      },
+      () => process.exit(1),
+    );
+  };
+  process.on("SIGTERM", stop);
+  process.on("SIGINT", stop);
+}
+
+/** Runs one command line; the result is the exit status. */
+export async function runCli(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  try {
+    if (command === "build") await runBuild(rest);
+    else if (command === "serve") {
+      const s = await serve(rest);
+      onSignals(s.app);
+      process.stdout.write(`Brevane: ${s.url}\n`);
+      if (s.freshPin)
+        process.stdout.write(`PIN: ${s.freshPin} (new; write it down, it is not shown again)\n`);
+    } else if (command === "pin" && rest[0] === "set") await runPinSet(rest.slice(1));
+    else if (command === "backup") await runBackup(rest);
+    else if (command === "--help" || command === "-h" || command === "help")
+      process.stdout.write(`${USAGE}\n`);
+    else throw userError(`unknown command ${command ?? "(none)"}; see brevane --help`);
+    return 0;
+  } catch (e) {
+    const err = e as Error;
+    const known = err.name === "UserError" || err.name === "BuildError";
+    process.stderr.write(
+      `brevane: ${known ? err.message : `unexpected error: ${err.stack ?? err.message}`}\n`,
+    );
+    return 1;
+  }
+}

@@ -1,0 +1,224 @@
+// The sala's master copy of the five logged lists, in one SQLite file of the data folder. The only module
+// that writes the database. Every answered push is on disk before its answer leaves (WAL with FULL
+// synchronous), and a push only ever adds records or replaces them with newer ones.
+
+import { existsSync, renameSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
+import Database from "better-sqlite3";
+import { MERGE_KEYS, mergeByKey, stampOf } from "../src/core/merge.ts";
+import type { SyncLists } from "../src/core/types.ts";
+
+export const DB_FILE = "brevane.db";
+
+/** Snapshots younger than this are always kept; so are the last HISTORY_MIN_ROWS, whatever their age. */
+const HISTORY_DAYS = 30;
+const HISTORY_MIN_ROWS = 100;
+const DAY_MS = 86_400_000;
+
+type ListName = keyof SyncLists;
+
+interface Held {
+  record: unknown;
+  text: string;
+}
+
+export interface StateStore {
+  /** The GET answer: the five lists, first stored first, and `saved`, as JSON text. */
+  stateText(): string;
+  /** Grows by one with every merge; lets callers cache what they derive from `stateText`. */
+  version(): number;
+  /** Merges a checked snapshot in one transaction, together with the push's history row (`historyRow`). */
+  merge(lists: SyncLists, pushRow: Buffer): { saved: string };
+  polarFinished(): string;
+  setPolarFinished(text: string): void;
+  historyCount(): number;
+  close(): void;
+}
+
+/** A database that cannot be opened, checked or copied; its message is the one line shown to the user. */
+export function storeError(message: string): Error {
+  return Object.assign(new Error(message), { name: "StoreError" });
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS records (
+  list TEXT NOT NULL,
+  key TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  ts REAL NOT NULL,
+  body TEXT NOT NULL,
+  PRIMARY KEY (list, key)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS snapshots (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at INTEGER NOT NULL,
+  body BLOB NOT NULL
+);
+CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+function openDatabase(file: string): Database.Database {
+  let db: Database.Database;
+  try {
+    db = new Database(file);
+  } catch (e) {
+    throw storeError(`cannot open the database ${file}: ${(e as Error).message}`);
+  }
+  try {
+    const check = db.pragma("integrity_check", { simple: true });
+    if (check !== "ok") throw storeError(`the database ${file} is damaged (${String(check)})`);
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = FULL");
+    db.pragma("busy_timeout = 5000");
+    db.exec(SCHEMA);
+  } catch (e) {
+    db.close();
+    if ((e as Error).name === "StoreError") throw e;
+    throw storeError(`the database ${file} is not usable: ${(e as Error).message}`);
+  }
+  return db;
+}
+
+export function openStateStore(dataDir: string, opts: { now: () => number }): StateStore {
+  const db = openDatabase(join(dataDir, DB_FILE));
+  const held: Record<ListName, Map<string, Held>> = {
+    weights: new Map(),
+    lifts: new Map(),
+    recovery: new Map(),
+    routine: new Map(),
+    adjust: new Map(),
+  };
+  const rows = db.prepare("SELECT list, key, body FROM records ORDER BY seq").all() as {
+    list: string;
+    key: string;
+    body: string;
+  }[];
+  for (const row of rows) {
+    const list = held[row.list as ListName];
+    if (list) list.set(row.key, { record: JSON.parse(row.body), text: row.body });
+  }
+  let nextSeq = ((db.prepare("SELECT MAX(seq) AS m FROM records").get() as { m: number | null }).m ?? 0) + 1;
+
+  const getMeta = db.prepare("SELECT value FROM meta WHERE name = ?").pluck();
+  const setMeta = db.prepare(
+    "INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value",
+  );
+  const upsert = db.prepare(
+    `INSERT INTO records (list, key, seq, ts, body) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(list, key) DO UPDATE SET ts = excluded.ts, body = excluded.body`,
+  );
+  const addSnapshot = db.prepare("INSERT INTO snapshots (at, body) VALUES (?, ?)");
+  const prune = db.prepare(
+    `DELETE FROM snapshots WHERE at < ? AND id < (SELECT id FROM snapshots ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+  );
+  const countSnapshots = db.prepare("SELECT COUNT(*) FROM snapshots").pluck();
+
+  let saved = (getMeta.get("saved") as string | undefined) ?? "";
+  let polarFinished = (getMeta.get("polarFinished") as string | undefined) ?? "";
+  let version = 0;
+  let cache: { version: number; text: string } | null = null;
+
+  interface Change {
+    list: ListName;
+    key: string;
+    record: unknown;
+    text: string;
+  }
+
+  const commit = db.transaction((changes: Change[], pushRow: Buffer, at: number, savedText: string) => {
+    for (const c of changes) {
+      const seq = held[c.list].has(c.key) ? 0 : nextSeq++;
+      upsert.run(c.list, c.key, seq, stampOf(c.record), c.text);
+    }
+    addSnapshot.run(at, pushRow);
+    prune.run(at - HISTORY_DAYS * DAY_MS, HISTORY_MIN_ROWS - 1);
+    setMeta.run("saved", savedText);
+  });
+
+  return {
+    stateText() {
+      if (cache?.version !== version) {
+        const parts = MERGE_KEYS.map(([name]) => {
+          const texts: string[] = [];
+          for (const h of held[name].values()) texts.push(h.text);
+          return `${JSON.stringify(name)}:[${texts.join(",")}]`;
+        });
+        cache = { version, text: `{${parts.join(",")},"saved":${JSON.stringify(saved)}}` };
+      }
+      return cache.text;
+    },
+    version: () => version,
+    merge(lists, pushRow) {
+      const changes: Change[] = [];
+      for (const [name, keyfn] of MERGE_KEYS) {
+        const stored = held[name];
+        const storedRecords: unknown[] = [];
+        for (const h of stored.values()) storedRecords.push(h.record);
+        // The push plays the local side and the stored copy the remote one, so a tie keeps what is stored.
+        for (const record of mergeByKey<unknown>(lists[name], storedRecords, keyfn)) {
+          const key = keyfn(record);
+          if (stored.get(key)?.record === record) continue;
+          changes.push({ list: name, key, record, text: JSON.stringify(record) });
+        }
+      }
+      const at = opts.now();
+      const savedText = new Date(at).toISOString();
+      const seqBefore = nextSeq;
+      try {
+        commit(changes, pushRow, at, savedText);
+      } catch (e) {
+        nextSeq = seqBefore;
+        throw e;
+      }
+      for (const c of changes) held[c.list].set(c.key, { record: c.record, text: c.text });
+      saved = savedText;
+      version++;
+      return { saved };
+    },
+    polarFinished: () => polarFinished,
+    setPolarFinished(text) {
+      setMeta.run("polarFinished", text);
+      polarFinished = text;
+    },
+    historyCount: () => countSnapshots.get() as number,
+    close() {
+      if (db.open) db.close();
+    },
+  };
+}
+
+/**
+ * A consistent copy of the database through SQLite's online backup, safe while the server runs. Written
+ * under a temporary name first so that a failed backup leaves no partial file at `outFile`.
+ */
+const gzipText = promisify(gzip);
+
+/**
+ * A push as its history row: the body as it arrived, gzipped. Runs off the main thread, so it can be
+ * started as soon as the body has arrived, while the body is still being parsed.
+ */
+export function historyRow(rawPush: string): Promise<Buffer> {
+  // One output chunk for the whole row: with the default 16 KB chunks, each chunk waits for the main
+  // thread, which is busy parsing the same body.
+  return gzipText(rawPush, { level: 1, chunkSize: 4 * 1024 * 1024 });
+}
+
+export async function backupDatabase(dataDir: string, outFile: string): Promise<{ pages: number }> {
+  const file = join(dataDir, DB_FILE);
+  if (!existsSync(file)) throw storeError(`no database at ${file}`);
+  const db = new Database(file, { fileMustExist: true });
+  const tmp = `${outFile}.part`;
+  try {
+    db.pragma("busy_timeout = 5000");
+    const result = await db.backup(tmp);
+    renameSync(tmp, outFile);
+    return { pages: result.totalPages };
+  } catch (e) {
+    rmSync(tmp, { force: true });
+    throw storeError(`cannot write the backup ${outFile}: ${(e as Error).message}`);
+  } finally {
+    db.close();
+  }
+}

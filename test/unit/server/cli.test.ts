@@ -1,0 +1,274 @@
+// The real command line on loopback: what a person running the sala sees and relies on.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { createServer } from "node:net";
+import { join, resolve } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { DB_FILE } from "../../../server/state-store.ts";
+import { makePayload } from "../../fixtures/payload.ts";
+import { snapshot, tempDir } from "./helpers.ts";
+
+const ROOT = resolve(import.meta.dirname, "../../..");
+const BIN = join(ROOT, "bin/brevane.js");
+const running: ChildProcess[] = [];
+
+afterEach(() => {
+  for (const p of running.splice(0)) if (p.exitCode === null && p.signalCode === null) p.kill("SIGKILL");
+});
+
+function envWith(extra: Record<string, string | undefined>): NodeJS.ProcessEnv {
+  const env = { ...process.env, ...extra };
+  for (const [k, v] of Object.entries(extra)) if (v === undefined) delete env[k];
+  return env;
+}
+
+function run(args: string[], opts: { env?: Record<string, string | undefined>; stdin?: string } = {}) {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((done) => {
+    const p = spawn(process.execPath, [BIN, ...args], { cwd: ROOT, env: envWith(opts.env ?? {}) });
+    let stdout = "";
+    let stderr = "";
+    p.stdout.on("data", (c) => (stdout += c));
+    p.stderr.on("data", (c) => (stderr += c));
+    p.on("close", (code) => done({ code, stdout, stderr }));
+    p.stdin.end(opts.stdin ?? "");
+  });
+}
+
+interface Sala {
+  proc: ChildProcess;
+  url: string;
+  lines: string[];
+  exited: Promise<number | null>;
+}
+
+function startSala(dir: string, env: Record<string, string | undefined> = {}): Promise<Sala> {
+  const proc = spawn(
+    process.execPath,
+    [
+      BIN,
+      "serve",
+      "--payload",
+      join(dir, "payload.json"),
+      "--data",
+      join(dir, "data"),
+      "--host",
+      "127.0.0.1",
+      "--port",
+      "0",
+    ],
+    { cwd: ROOT, env: envWith({ BREVANE_PIN: undefined, ...env }) },
+  );
+  running.push(proc);
+  const exited = new Promise<number | null>((r) => proc.on("exit", (code) => r(code)));
+  return new Promise((ok, fail) => {
+    let out = "";
+    let err = "";
+    proc.stderr!.on("data", (c) => (err += c));
+    proc.stdout!.on("data", (c) => {
+      out += c;
+      const m = out.match(/^Brevane: (http:\/\/127\.0\.0\.1:\d+)\n/);
+      if (m) setTimeout(() => ok({ proc, url: m[1], lines: out.trim().split("\n"), exited }), 100);
+    });
+    proc.on("exit", (code) => fail(new Error(`sala ended (${code}): ${err}`)));
+  });
+}
+
+function payloadDir(): string {
+  const dir = tempDir();
+  writeFileSync(join(dir, "payload.json"), JSON.stringify(makePayload()));
+  return dir;
+}
+
+const put = (url: string, pin: string, body: unknown) =>
+  fetch(`${url}/api/state`, {
+    method: "PUT",
+    headers: { "content-type": "application/json", "x-brevane-pin": pin },
+    body: JSON.stringify(body),
+  });
+const get = (url: string, pin: string) => fetch(`${url}/api/state`, { headers: { "x-brevane-pin": pin } });
+
+describe("brevane serve", () => {
+  it("prints its address and a new PIN once; pin set, backup and a graceful stop work while it runs", async () => {
+    const dir = payloadDir();
+    const sala = await startSala(dir);
+    expect(sala.lines).toHaveLength(2);
+    const pin = sala.lines[1].match(/^PIN: (\d{6}) /)![1];
+    expect(readFileSync(join(dir, "data/pin.json"), "utf8")).not.toContain(pin);
+    expect((await fetch(`${sala.url}/api/health`)).status).toBe(200);
+    expect((await (await fetch(`${sala.url}/`)).text()).toLowerCase()).toContain("<!doctype html>");
+    expect(
+      (await put(sala.url, pin, snapshot({ weights: [{ date: "2026-12-01", kg: 80, _ts: 1 }] }))).status,
+    ).toBe(200);
+
+    const newPin = pin === "135790" ? "975310" : "135790";
+    const set = await run(["pin", "set", "--data", join(dir, "data")], { stdin: `${newPin}\n` });
+    expect(set.code).toBe(0);
+    expect((await get(sala.url, newPin)).status).toBe(200);
+    expect((await get(sala.url, pin)).status).toBe(401);
+    expect((await run(["pin", "set", "--data", join(dir, "data")], { stdin: "12345\n" })).code).toBe(1);
+
+    const copy = join(dir, "copy.db");
+    expect((await run(["backup", "--out", copy, "--data", join(dir, "data")])).code).toBe(0);
+    const db = new Database(copy, { readonly: true });
+    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+    expect(db.prepare("SELECT COUNT(*) FROM records").pluck().get()).toBe(1);
+    db.close();
+
+    // A push whose body is still arriving when the signal comes is finished and answered.
+    const body = JSON.stringify(snapshot({ weights: [{ date: "2026-12-02", kg: 79, _ts: 2 }] }));
+    const port = Number(new URL(sala.url).port);
+    const answered = new Promise<number>((ok, fail) => {
+      const req = request(
+        {
+          host: "127.0.0.1",
+          port,
+          method: "PUT",
+          path: "/api/state",
+          headers: {
+            "content-type": "application/json",
+            "content-length": Buffer.byteLength(body),
+            "x-brevane-pin": newPin,
+          },
+        },
+        (res) => ok(res.statusCode ?? 0),
+      );
+      req.on("error", fail);
+      req.write(body.slice(0, 20));
+      setTimeout(() => {
+        sala.proc.kill("SIGTERM");
+        setTimeout(() => req.end(body.slice(20)), 200);
+      }, 100);
+    });
+    expect(await answered).toBe(200);
+    expect(await sala.exited).toBe(0);
+
+    const again = await startSala(dir);
+    expect(again.lines).toHaveLength(1);
+    expect((await (await get(again.url, newPin)).json()).weights).toHaveLength(2);
+    again.proc.kill("SIGTERM");
+    expect(await again.exited).toBe(0);
+  }, 60_000);
+
+  it("loses no answered push when killed in the middle of a stream of pushes", async () => {
+    const dir = payloadDir();
+    const pin = "864209";
+    const sala = await startSala(dir, { BREVANE_PIN: pin });
+    const answered: string[] = [];
+    let n = 0;
+    let stop = false;
+    const writer = async () => {
+      while (!stop) {
+        const date = `2026-${String(1 + (n % 12)).padStart(2, "0")}-${String(1 + (Math.floor(n / 12) % 28)).padStart(2, "0")}|${n}`;
+        n++;
+        try {
+          const res = await put(
+            sala.url,
+            pin,
+            snapshot({ adjust: [{ date, kind: "volume", text: "x".repeat(2000), _ts: n }] }),
+          );
+          if (res.status === 200) answered.push(date);
+        } catch {
+          return;
+        }
+      }
+    };
+    const writers = [writer(), writer(), writer(), writer()];
+    await new Promise((r) => setTimeout(r, 1500));
+    sala.proc.kill("SIGKILL");
+    stop = true;
+    await Promise.all(writers);
+    await sala.exited;
+    expect(answered.length).toBeGreaterThan(20);
+
+    const again = await startSala(dir, { BREVANE_PIN: pin });
+    const kept = new Set(
+      ((await (await get(again.url, pin)).json()).adjust as { date: string }[]).map((a) => a.date),
+    );
+    expect(answered.filter((d) => !kept.has(d))).toEqual([]);
+    again.proc.kill("SIGTERM");
+    await again.exited;
+    const db = new Database(join(dir, "data", DB_FILE), { readonly: true });
+    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+    db.close();
+  }, 60_000);
+});
+
+describe("user errors end with one line and status 1", () => {
+  it.each<[string, (dir: string) => Promise<string[]> | string[], RegExp]>([
+    [
+      "a missing payload file",
+      (d) => ["--payload", join(d, "none.json")],
+      /payload file .*none\.json not found; .*--payload FILE/,
+    ],
+    [
+      "a payload that fails its check",
+      (d) => {
+        writeFileSync(join(d, "payload.json"), JSON.stringify({ ...makePayload(), diets: [] }));
+        return [];
+      },
+      /diets/,
+    ],
+    [
+      "a port in use",
+      async () => {
+        const blocker = createServer();
+        await new Promise<void>((r) => blocker.listen(0, "127.0.0.1", () => r()));
+        const port = (blocker.address() as { port: number }).port;
+        setTimeout(() => blocker.close(), 20_000).unref();
+        return ["--port", String(port)];
+      },
+      /port \d+ on 127\.0\.0\.1 is in use; .*--port N/,
+    ],
+    ["an unknown flag", () => ["--frobnicate"], /frobnicate.*--help/],
+    ["a bad port", () => ["--port", "80a"], /--port 80a/],
+    [
+      "a data folder that is a file",
+      (d) => {
+        writeFileSync(join(d, "blocked"), "");
+        return ["--data", join(d, "blocked")];
+      },
+      /data folder .*blocked.*--data DIR/,
+    ],
+    [
+      "a PIN in the environment that is not six digits",
+      () => ["--env-pin"],
+      /BREVANE_PIN must be six digits/,
+    ],
+  ])(
+    "%s",
+    async (_name, argsOf, message) => {
+      const dir = payloadDir();
+      let args = await argsOf(dir);
+      const env: Record<string, string | undefined> = { BREVANE_PIN: undefined };
+      if (args[0] === "--env-pin") {
+        env.BREVANE_PIN = "12ab56";
+        args = [];
+      }
+      const r = await run(
+        [
+          "serve",
+          "--payload",
+          join(dir, "payload.json"),
+          "--data",
+          join(dir, "data"),
+          "--host",
+          "127.0.0.1",
+          "--port",
+          "0",
+          ...args,
+        ],
+        { env },
+      );
+      expect(r.code).toBe(1);
+      expect(r.stdout).toBe("");
+      const lines = r.stderr.trim().split("\n");
+      expect(lines.at(-1)).toMatch(/^brevane: /);
+      expect(lines.at(-1)).toMatch(message);
+      expect(existsSync(join(dir, "data", "pin.json"))).toBe(false);
+    },
+    30_000,
+  );
+});

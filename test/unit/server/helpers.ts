@@ -1,0 +1,91 @@
+// A sala app in a temporary data folder with a tiny site, for `inject` tests.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { type AppOptions, buildApp } from "../../../server/app.ts";
+import { hashPin } from "../../../server/pin.ts";
+
+export const PIN = "246810";
+export const PIN_HASH = hashPin(PIN);
+type Lists = Record<"weights" | "lifts" | "recovery" | "routine" | "adjust", unknown[]>;
+export const EMPTY_LISTS: Lists = { weights: [], lifts: [], recovery: [], routine: [], adjust: [] };
+
+export interface TestSala {
+  app: FastifyInstance;
+  dataDir: string;
+  siteDir: string;
+  root: string;
+  cleanup: () => Promise<void>;
+}
+
+export function tempDir(prefix = "brevane-"): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export async function makeSala(overrides: Partial<AppOptions> = {}, root = tempDir()): Promise<TestSala> {
+  const dataDir = join(root, "data");
+  const siteDir = join(root, "site");
+  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(siteDir, { recursive: true });
+  writeFileSync(
+    join(siteDir, "index.html"),
+    `<!doctype html><title>t</title>${"<p>brevane</p>".repeat(200)}`,
+  );
+  writeFileSync(join(siteDir, "version.json"), '{"build":"b1"}');
+  writeFileSync(join(siteDir, "sw.js"), "self.x = 1;");
+  writeFileSync(join(siteDir, "icon-192.png"), "png");
+  const app = await buildApp({
+    siteDir,
+    dataDir,
+    site: { build: "b1", publicOrigin: "" },
+    rebuildSite: async () => ({ build: "b2", publicOrigin: "" }),
+    polarCommand: null,
+    vpnDomain: "example.ts.net",
+    machineNames: ["sala", "sala.local"],
+    pin: PIN_HASH,
+    ...overrides,
+  });
+  return {
+    app,
+    dataDir,
+    siteDir,
+    root,
+    cleanup: async () => {
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+const withPin = { "x-brevane-pin": PIN, "content-type": "application/json" };
+
+export async function push(app: FastifyInstance, body: unknown, raw?: string) {
+  return app.inject({
+    method: "PUT",
+    url: "/api/state",
+    headers: withPin,
+    payload: raw ?? JSON.stringify(body),
+  });
+}
+
+export async function pull(app: FastifyInstance) {
+  return app.inject({ method: "GET", url: "/api/state", headers: withPin });
+}
+
+export function snapshot(lists: Partial<Lists> | Record<string, unknown>) {
+  return { v: 4, saved: "2026-12-30T10:00:00.000Z", ...EMPTY_LISTS, ...lists };
+}
+
+/** A small deterministic generator, so that a failing random test can be replayed from its seed. */
+export function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

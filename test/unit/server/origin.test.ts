@@ -1,0 +1,137 @@
+import { gunzipSync } from "node:zlib";
+import { afterEach, describe, expect, it } from "vitest";
+import { makeSala, PIN, push, snapshot, type TestSala } from "./helpers.ts";
+
+let sala: TestSala;
+afterEach(async () => sala?.cleanup());
+
+const preflight = (origin: string, url = "/api/state") =>
+  sala.app.inject({
+    method: "OPTIONS",
+    url,
+    headers: {
+      origin,
+      "access-control-request-method": "PUT",
+      "access-control-request-headers": "content-type,x-brevane-pin",
+    },
+  });
+
+describe("other origins", () => {
+  it.each(["https://localhost", "http://localhost", "https://app.example.org"])(
+    "answers a preflight from %s",
+    async (origin) => {
+      sala = await makeSala({ allowOrigins: ["https://app.example.org/"] });
+      const res = await preflight(origin);
+      expect(res.statusCode).toBe(204);
+      expect(res.headers["access-control-allow-origin"]).toBe(origin);
+      expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("x-brevane-pin");
+      expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("content-type");
+      const get = await sala.app.inject({
+        method: "GET",
+        url: "/api/state",
+        headers: { origin, "x-brevane-pin": PIN },
+      });
+      expect(get.statusCode).toBe(200);
+      expect(get.headers["access-control-allow-origin"]).toBe(origin);
+    },
+  );
+
+  it.each(["https://evil.example", "http://localhost:3000", "null", "https://localhost.evil.example"])(
+    "refuses %s",
+    async (origin) => {
+      sala = await makeSala();
+      const res = await preflight(origin);
+      expect(res.statusCode).toBe(403);
+      expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+      const put = await sala.app.inject({
+        method: "PUT",
+        url: "/api/state",
+        headers: { origin, "x-brevane-pin": PIN, "content-type": "application/json" },
+        payload: JSON.stringify(snapshot({ weights: [{ date: "d1", kg: 1, _ts: 1 }] })),
+      });
+      expect(put.statusCode).toBe(403);
+    },
+  );
+
+  it("lets the sala's own page through on its own origin", async () => {
+    sala = await makeSala();
+    const res = await sala.app.inject({
+      method: "PUT",
+      url: "/api/state",
+      headers: {
+        host: "192.168.1.10:8787",
+        origin: "http://192.168.1.10:8787",
+        "x-brevane-pin": PIN,
+        "content-type": "application/json",
+      },
+      payload: JSON.stringify(snapshot({})),
+    });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe("host names", () => {
+  it.each([
+    ["127.0.0.1:8787", 200],
+    ["[::1]:8787", 200],
+    ["192.168.1.10:8787", 200],
+    ["localhost:8787", 200],
+    ["SALA:8787", 200],
+    ["sala.local", 200],
+    ["sala.example.ts.net", 200],
+    ["casa.example.org", 200],
+    ["evil.example", 403],
+    ["example.ts.net.evil.example", 403],
+    ["sala.evil.example", 403],
+  ])("Host %s answers %i", async (host, status) => {
+    sala = await makeSala({ allowHosts: ["casa.example.org"] });
+    for (const url of ["/api/health", "/"]) {
+      const res = await sala.app.inject({ method: "GET", url, headers: { host } });
+      expect(res.statusCode).toBe(status);
+    }
+  });
+});
+
+describe("serving", () => {
+  it("revalidates the page, its worker and its build stamp, compresses, and never caches the API", async () => {
+    sala = await makeSala();
+    for (const url of ["/", "/index.html", "/version.json", "/sw.js"]) {
+      expect((await sala.app.inject({ url })).headers["cache-control"]).toBe("no-cache");
+    }
+    expect((await sala.app.inject({ url: "/icon-192.png" })).headers["cache-control"]).not.toBe("no-cache");
+    const page = await sala.app.inject({ url: "/", headers: { "accept-encoding": "gzip" } });
+    expect(page.headers["content-encoding"]).toBe("gzip");
+    for (const [url, headers] of [
+      ["/api/health", {}],
+      ["/api/state", {}],
+      ["/api/state", { "x-brevane-pin": PIN }],
+      ["/api/app", {}],
+      ["/api/nothing", {}],
+    ] as const) {
+      expect((await sala.app.inject({ url, headers })).headers["cache-control"]).toBe("no-store");
+    }
+  });
+
+  it("answers health without a PIN, and the state gzipped when asked", async () => {
+    sala = await makeSala();
+    expect((await sala.app.inject({ url: "/api/health" })).json()).toEqual({
+      build: "b1",
+      publicOrigin: "",
+      polar: { finished: "" },
+    });
+    await push(sala.app, snapshot({ weights: [{ date: "d1", kg: 80, _ts: 1 }] }));
+    const plain = await sala.app.inject({ url: "/api/state", headers: { "x-brevane-pin": PIN } });
+    const zipped = await sala.app.inject({
+      url: "/api/state",
+      headers: { "x-brevane-pin": PIN, "accept-encoding": "gzip, br" },
+    });
+    expect(zipped.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
+    await push(sala.app, snapshot({ weights: [{ date: "d2", kg: 80, _ts: 1 }] }));
+    const again = await sala.app.inject({
+      url: "/api/state",
+      headers: { "x-brevane-pin": PIN, "accept-encoding": "gzip" },
+    });
+    expect(JSON.parse(gunzipSync(again.rawPayload).toString()).weights).toHaveLength(2);
+  });
+});

@@ -1,0 +1,287 @@
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { DB_FILE } from "../../../server/state-store.ts";
+import { makeSala, PIN, pull, push, rng, snapshot, type TestSala } from "./helpers.ts";
+
+type R = Record<string, unknown>;
+const w = (date: string, _ts?: number, kg = 80): R =>
+  _ts === undefined ? { date, kg, waist: null } : { date, kg, waist: null, _ts };
+const lift = (
+  date: string,
+  _ts: number,
+  sets: unknown[] = [{ exercise: "Supino", set: 1, weight: 60, reps: 8, rir: 2 }],
+) => ({
+  date,
+  day: "SEG",
+  sets,
+  _ts,
+});
+
+let sala: TestSala;
+afterEach(async () => sala?.cleanup());
+
+async function lists() {
+  const res = await pull(sala.app);
+  expect(res.statusCode).toBe(200);
+  return res.json() as Record<string, R[]> & { saved: string };
+}
+
+describe("PUT /api/state merges record by record", () => {
+  it.each<[string, Record<string, R[]>[], Record<string, R[]>]>([
+    [
+      "a newer stamp wins",
+      [{ weights: [w("d1", 5, 80)] }, { weights: [w("d1", 6, 81)] }],
+      { weights: [w("d1", 6, 81)] },
+    ],
+    [
+      "a tie keeps the stored record",
+      [{ weights: [w("d1", 5, 80)] }, { weights: [w("d1", 5, 81)] }],
+      { weights: [w("d1", 5, 80)] },
+    ],
+    [
+      "an older push loses",
+      [{ weights: [w("d1", 5, 80)] }, { weights: [w("d1", 4, 81)] }],
+      { weights: [w("d1", 5, 80)] },
+    ],
+    [
+      "a missing stamp counts as 0",
+      [
+        { weights: [w("d1", undefined, 80), w("d2", undefined, 80)] },
+        { weights: [w("d1", undefined, 81), w("d2", 1, 81)] },
+      ],
+      { weights: [w("d1", undefined, 80), w("d2", 1, 81)] },
+    ],
+    [
+      "records the sala lacks are appended; the order stays first stored first",
+      [{ weights: [w("d1", 1), w("d2", 1)] }, { weights: [w("d3", 1), w("d2", 2, 70), w("d0", 1)] }],
+      { weights: [w("d1", 1), w("d2", 2, 70), w("d3", 1), w("d0", 1)] },
+    ],
+    [
+      "an emptied list keeps everything",
+      [{ weights: [w("d1", 1)], adjust: [{ date: "d1", kind: "volume", text: "menos", _ts: 1 }] }, {}],
+      { weights: [w("d1", 1)], adjust: [{ date: "d1", kind: "volume", text: "menos", _ts: 1 }] },
+    ],
+    [
+      "a cleared day wins by its stamp",
+      [
+        { lifts: [lift("d1", 5), lift("d2", 9)] },
+        {
+          lifts: [
+            { ...lift("d1", 6, []), _deleted: true },
+            { ...lift("d2", 8, []), _deleted: true },
+          ],
+        },
+      ],
+      { lifts: [{ ...lift("d1", 6, []), _deleted: true }, lift("d2", 9)] },
+    ],
+    [
+      "a non-numeric stamp cannot beat a stored one",
+      [
+        { recovery: [{ date: "d1", tools: [], sleep: 7, sore: 2, _ts: 5 }] },
+        { recovery: [{ date: "d1", tools: ["gun"], sleep: 1, sore: 9, _ts: "99999999999999" }] },
+      ],
+      { recovery: [{ date: "d1", tools: [], sleep: 7, sore: 2, _ts: 5 }] },
+    ],
+    [
+      "records without a date are not kept",
+      [
+        {
+          routine: [
+            { marks: { a: "done" }, _ts: 3 },
+            { date: "d1", marks: {}, _ts: 1 },
+          ],
+        },
+      ],
+      { routine: [{ date: "d1", marks: {}, _ts: 1 }] },
+    ],
+  ])("%s", async (_name, pushes, want) => {
+    sala = await makeSala();
+    for (const p of pushes) expect((await push(sala.app, snapshot(p))).statusCode).toBe(200);
+    expect(await lists()).toMatchObject({
+      weights: [],
+      lifts: [],
+      recovery: [],
+      routine: [],
+      adjust: [],
+      ...want,
+    });
+  });
+
+  it("answers the instant it stored, and the pull carries it", async () => {
+    let now = Date.UTC(2026, 11, 30, 9, 15, 0, 123);
+    sala = await makeSala({ now: () => now });
+    expect((await pull(sala.app)).json().saved).toBe("");
+    const res = await push(sala.app, snapshot({ weights: [w("d1", 1)], extra: "ignored" }));
+    expect(res.json()).toEqual({ saved: "2026-12-30T09:15:00.123Z" });
+    now += 1000;
+    expect(await lists()).toEqual({
+      weights: [w("d1", 1)],
+      lifts: [],
+      recovery: [],
+      routine: [],
+      adjust: [],
+      saved: "2026-12-30T09:15:00.123Z",
+    });
+  });
+
+  it("keeps the lists across a restart of the app", async () => {
+    sala = await makeSala();
+    await push(sala.app, snapshot({ weights: [w("d2", 1), w("d1", 1)] }));
+    await sala.app.close();
+    const again = await makeSala({}, sala.root);
+    sala = again;
+    expect((await lists()).weights).toEqual([w("d2", 1), w("d1", 1)]);
+  });
+});
+
+describe("bad input changes nothing", () => {
+  const big = JSON.stringify(
+    snapshot({ adjust: [{ date: "d", kind: "volume", text: "x".repeat(5 * 1024 * 1024) }] }),
+  );
+  it.each<[string, number, string, Record<string, string>?]>([
+    ["not JSON", 400, "{weights: ["],
+    ["empty", 400, ""],
+    ["a list", 400, "[]"],
+    ["a text", 400, '"oi"'],
+    ["null", 400, "null"],
+    ["a list missing", 400, JSON.stringify({ weights: [], lifts: [], recovery: [], routine: [] })],
+    ["a list that is an object", 400, JSON.stringify(snapshot({ weights: {} as never }))],
+    ["a list of numbers", 400, JSON.stringify(snapshot({ weights: [1] as never }))],
+    ["a list holding null", 400, JSON.stringify(snapshot({ lifts: [null] as never }))],
+    ["a list holding a list", 400, JSON.stringify(snapshot({ routine: [[]] as never }))],
+    ["a __proto__ key", 400, `{"__proto__":{"weights":[]},${JSON.stringify(snapshot({})).slice(1)}`],
+    [
+      "a record with __proto__",
+      400,
+      JSON.stringify(snapshot({})).replace('"weights":[]', '"weights":[{"date":"d9","__proto__":{"kg":1}}]'),
+    ],
+    [
+      "a constructor.prototype key",
+      400,
+      JSON.stringify(snapshot({})).replace(
+        '"weights":[]',
+        '"weights":[{"date":"d9","constructor":{"prototype":{"x":1}}}]',
+      ),
+    ],
+    ["larger than 5 MB", 413, big],
+    ["sent as plain text", 400, JSON.stringify(snapshot({})), { "content-type": "text/plain" }],
+    ["sent as another type", 415, JSON.stringify(snapshot({})), { "content-type": "application/xml" }],
+  ])("%s answers %i", async (_name, status, body, headers) => {
+    sala = await makeSala();
+    await push(sala.app, snapshot({ weights: [w("d1", 5)], lifts: [lift("d1", 5)] }));
+    const before = (await pull(sala.app)).body;
+    const res = await sala.app.inject({
+      method: "PUT",
+      url: "/api/state",
+      headers: { "x-brevane-pin": PIN, "content-type": "application/json", ...headers },
+      payload: body,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.body.split("\n")).toHaveLength(1);
+    expect(typeof res.json().error).toBe("string");
+    expect((await pull(sala.app)).body).toBe(before);
+    expect(({} as R).kg).toBeUndefined();
+  });
+});
+
+describe("devices that push and pull in any order converge", () => {
+  // A device keeps its lists as the page does: edits stamp records, a pull merges the sala's copy in
+  // (ties to the sala), a push sends everything; now and then a device loses its local storage.
+  it.each([11, 2024, 77_001])("seed %i", async (seed) => {
+    sala = await makeSala();
+    const random = rng(seed);
+    const pick = <T>(xs: readonly T[]) => xs[Math.floor(random() * xs.length)];
+    const { mergeByKey, weightKey, liftKey } = await import("../../../src/core/merge.ts");
+    type Lists = { weights: R[]; lifts: R[] };
+    const devices: Lists[] = [0, 1, 2].map(() => ({ weights: [], lifts: [] }));
+    const everPushed = new Map<string, R>();
+    let clock = 1000;
+    const pushFrom = async (d: Lists) => {
+      expect((await push(sala.app, snapshot(d))).statusCode).toBe(200);
+      for (const [name, rows] of Object.entries(d)) {
+        for (const r of rows as R[]) {
+          const k = `${name}:${name === "weights" ? weightKey(r) : liftKey(r)}`;
+          const held = everPushed.get(k);
+          if (!held || (r._ts as number) > (held._ts as number)) everPushed.set(k, r);
+        }
+      }
+    };
+    const pullInto = async (d: Lists) => {
+      const s = (await pull(sala.app)).json();
+      d.weights = mergeByKey(d.weights, s.weights, weightKey);
+      d.lifts = mergeByKey(d.lifts, s.lifts, liftKey);
+    };
+    for (let step = 0; step < 160; step++) {
+      const d = pick(devices);
+      const op = random();
+      // Stamps collide on purpose now and then, so ties are exercised too.
+      const ts = random() < 0.1 ? clock : ++clock;
+      if (op < 0.45) {
+        const date = `2026-01-${String(1 + Math.floor(random() * 9)).padStart(2, "0")}`;
+        if (random() < 0.5)
+          d.weights = mergeByKey(d.weights, [{ date, kg: 70 + step, waist: null, _ts: ts }], weightKey);
+        else
+          d.lifts = mergeByKey(
+            d.lifts,
+            [{ date, day: pick(["SEG", "QUA"]), sets: [], _deleted: random() < 0.3 || undefined, _ts: ts }],
+            liftKey,
+          );
+      } else if (op < 0.75) await pushFrom(d);
+      else if (op < 0.95) await pullInto(d);
+      else {
+        d.weights = [];
+        d.lifts = [];
+      }
+    }
+    for (let round = 0; round < 2; round++) {
+      for (const d of devices) {
+        await pushFrom(d);
+        await pullInto(d);
+      }
+    }
+    const server = (await pull(sala.app)).json();
+    const context = `seed ${seed}`;
+    for (const d of devices) {
+      expect(d.weights, context).toEqual(expect.arrayContaining(server.weights));
+      expect(d.weights.length, context).toBe(server.weights.length);
+      expect(d.lifts.length, context).toBe(server.lifts.length);
+    }
+    // Every key ever pushed is kept, with the greatest stamp that was pushed for it.
+    expect(server.weights.length + server.lifts.length, context).toBe(everPushed.size);
+    for (const r of [
+      ...server.weights.map((x: R) => ["weights", x]),
+      ...server.lifts.map((x: R) => ["lifts", x]),
+    ]) {
+      const [name, rec] = r as [string, R];
+      const k = `${name}:${name === "weights" ? weightKey(rec) : liftKey(rec)}`;
+      expect(rec._ts, context).toBe(everPushed.get(k)?._ts);
+    }
+  });
+});
+
+describe("history", () => {
+  it("keeps every push for 30 days, and at least the last 100", async () => {
+    let now = Date.UTC(2026, 0, 1);
+    sala = await makeSala({ now: () => now });
+    const count = () => {
+      const db = new Database(join(sala.dataDir, DB_FILE), { readonly: true });
+      try {
+        return db.prepare("SELECT COUNT(*) FROM snapshots").pluck().get();
+      } finally {
+        db.close();
+      }
+    };
+    for (let i = 0; i < 130; i++) {
+      now += 86_400_000;
+      await push(sala.app, snapshot({ weights: [w(`d${i}`, i)] }));
+    }
+    expect(count()).toBe(100);
+    for (let i = 0; i < 120; i++) {
+      now += 60_000;
+      await push(sala.app, snapshot({}));
+    }
+    // The 120 pushes of the last two hours and the 30 daily ones still inside the 30 days.
+    expect(count()).toBe(120 + 30);
+  });
+});
