@@ -3,7 +3,19 @@
 
 import { today } from "./core/clock.ts";
 import { readPayload } from "./core/payload.ts";
-import { useStore } from "./core/store.ts";
+import { onSyncedListSaved, useStore } from "./core/store.ts";
+import { useCredentialStore } from "./link/api.ts";
+import {
+  checkAppUpdate,
+  maybeApplyPendingUpdate,
+  setupOfflineWorker,
+  useSessionStore,
+} from "./link/app-update.ts";
+import { attachSalaControls, attachUpdateButtons } from "./link/controls.ts";
+import { bootSalaThenSync } from "./link/discovery.ts";
+import { readSyncStamp } from "./link/indicators.ts";
+import { flushToSala, pullServerState, scheduleServerPush } from "./link/sync.ts";
+import { browserCredentialStore } from "./platform/credentials.ts";
 import { localKeyValueStore, requestPersistentStorage, sessionKeyValueStore } from "./platform/kv.ts";
 import { chooseInitialDiet, renderDieta } from "./screens/dieta.ts";
 import { attachWeighInForm, renderEvolucao } from "./screens/evolucao.ts";
@@ -66,11 +78,22 @@ function start(): void {
   );
 
   useStore(localKeyValueStore());
+
+  // sala link wiring
+  hooks.flushToSala = flushToSala;
+  hooks.maybeApplyPendingUpdate = maybeApplyPendingUpdate;
+  hooks.checkAppUpdate = () => void checkAppUpdate();
+  hooks.pullServerState = () => void pullServerState();
+  onSyncedListSaved(scheduleServerPush);
+  useCredentialStore(browserCredentialStore());
+  useSessionStore(sessionKeyValueStore());
+
   const D = readPayload(byId("payload")?.textContent ?? "");
   const day = today();
 
   byId("themeBtn")?.addEventListener("click", () => cycleTheme(redrawAll));
   guarded(restoreTheme);
+  guarded(readSyncStamp);
 
   const channel = openSyncChannel();
 
@@ -94,6 +117,8 @@ function start(): void {
   attachRoutineDateField();
   attachInsightsForms();
 
+  attachUpdateButtons();
+
   const stamp = byId("buildStamp");
   if (stamp) stamp.textContent = buildStampText(D);
 
@@ -114,8 +139,11 @@ function start(): void {
   attachStoredKeyReaction();
   requestPersistentStorage();
   announceAppliedUpdate(sessionKeyValueStore());
+  guarded(setupOfflineWorker);
+  attachSalaControls();
 
   publishNativeHooks();
+  bootSalaThenSync();
 
   attachResize();
 }
