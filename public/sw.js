@@ -63,8 +63,11 @@ function networkFirst(ev) {
 }
 
 self.addEventListener("fetch", (ev) => {
-  const path = new URL(ev.request.url).pathname;
-  if (networkOnly(path)) {
+  const url = new URL(ev.request.url);
+  // A sala on another origin (the home address, the VPN address) is talked to directly by the page:
+  // nothing of it belongs in this site's cache.
+  if (url.origin !== self.location.origin) return;
+  if (networkOnly(url.pathname)) {
     ev.respondWith(pastTheCache(ev.request));
     return;
   }

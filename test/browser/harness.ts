@@ -2,10 +2,11 @@
 // drives Debian's chromium through playwright-core.
 
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
-import { buildSite, DEFAULT_SETTINGS } from "../../scripts/build_dashboard.ts";
+import { type BuildSettings, buildSite, DEFAULT_SETTINGS } from "../../scripts/build_dashboard.ts";
 import { makePayload } from "../fixtures/payload.ts";
 import { serveStatic } from "./static-server.ts";
 
@@ -13,7 +14,7 @@ export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -23,6 +24,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }
@@ -61,4 +63,31 @@ export async function startSite(opts: { payload?: unknown; payloadText?: string 
       await rm(work, { recursive: true, force: true });
     },
   };
+}
+
+/** A port on 127.0.0.1 that nothing listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+export const TEST_BUILD = "20261230-080000";
+
+/** Builds a site with the given build settings into a temporary folder; `cleanup` removes it. */
+export async function buildTestSite(
+  opts: { payload?: unknown; settings?: Partial<BuildSettings> } = {},
+): Promise<{ dir: string; build: string; cleanup(): Promise<void> }> {
+  const work = await mkdtemp(join(tmpdir(), "bv-site-"));
+  const payloadPath = join(work, "payload.json");
+  await writeFile(payloadPath, JSON.stringify(opts.payload ?? makePayload()));
+  const dir = join(work, "site");
+  const settings = { ...DEFAULT_SETTINGS, build: TEST_BUILD, ...opts.settings };
+  await buildSite({ payloadPath, outDir: dir, settings });
+  return { dir, build: settings.build, cleanup: () => rm(work, { recursive: true, force: true }) };
 }
