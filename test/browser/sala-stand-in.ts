@@ -145,24 +145,27 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     }
   }
 
-  function api(method: string, path: string, pin: string | null, text: string, res: ServerResponse): void {
-    if (path === "/api/health") return send(res, 200, sala.health);
-    if (path === "/api/app") return send(res, 200, sala.app);
-    if (sala.pin !== null && pin !== sala.pin) return send(res, 401, { error: "pin" });
+  function answer(method: string, path: string, pin: string | null, text: string): [number, unknown] {
+    if (path === "/api/health") return [200, sala.health];
+    if (path === "/api/app") return [200, sala.app];
+    if (sala.pin !== null && pin !== sala.pin) return [401, { error: "pin" }];
     if (path === "/api/state" && method === "GET")
-      return send(res, 200, { ...sala.lists, saved: new Date().toISOString() });
+      return [200, { ...sala.lists, saved: new Date().toISOString() }];
     if (path === "/api/state" && method === "PUT") {
       const snap = JSON.parse(text) as Record<string, unknown[]>;
       for (const [field, keyfn] of MERGE_KEYS)
         sala.lists[field] = mergeByKey(sala.lists[field], snap[field], keyfn);
-      return send(res, 200, { saved: new Date().toISOString() });
+      return [200, { saved: new Date().toISOString() }];
     }
-    if (path === "/api/polar-sync" && method === "POST") return send(res, 202, { status: "running" });
-    if (path === "/api/polar-sync") {
-      const answer = sala.polar.length > 1 ? sala.polar.shift() : sala.polar[0];
-      return send(res, 200, answer ?? { status: "running" });
-    }
-    send(res, 404, { error: "not found" });
+    if (path === "/api/polar-sync" && method === "POST") return [202, { status: "running" }];
+    if (path === "/api/polar-sync")
+      return [200, (sala.polar.length > 1 ? sala.polar.shift() : sala.polar[0]) ?? { status: "running" }];
+    return [404, { error: "not found" }];
+  }
+
+  function api(method: string, path: string, pin: string | null, text: string, res: ServerResponse): void {
+    const [status, value] = answer(method, path, pin, text);
+    send(res, status, value);
   }
 
   await sala.start();
