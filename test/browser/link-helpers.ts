@@ -100,3 +100,20 @@ export function selfSignedCert(): { key: string; cert: string } {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/**
+ * Waits, polling from the test side, until `fn` holds in the page. The page's own frame callbacks are
+ * faked under an installed clock, so the browser-side polling of waitForFunction may never run.
+ */
+export async function until(
+  page: Page,
+  fn: (arg: string) => boolean | undefined,
+  arg = "",
+  ms = 10_000,
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await page.evaluate(fn, arg))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${fn.toString()}`);
+    await new Promise((ok) => setTimeout(ok, 25));
+  }
+}
