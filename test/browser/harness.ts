@@ -7,8 +7,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { type BuildSettings, buildSite, DEFAULT_SETTINGS } from "../../scripts/build_dashboard.ts";
+import { iso } from "../../src/core/dates.ts";
 import { makePayload } from "../fixtures/payload.ts";
-import { serveStatic } from "./static-server.ts";
+import { startStandIn } from "./sala-stand-in.ts";
 
 export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -35,13 +36,19 @@ export interface TestSite {
   close(): Promise<void>;
 }
 
-/** Builds `payload` (or, with `payloadText`, a page whose data block holds that text) and serves it. */
+/**
+ * Builds `payload` (or, with `payloadText`, a page whose data block holds that text) and serves it the way
+ * the sala does: at its home address, by a stand-in sala that answers the page's requests, so the page
+ * finds its sala at start and shows no overlay. The Polar export reads as finished today, so no refresh
+ * runs by itself.
+ */
 export async function startSite(opts: { payload?: unknown; payloadText?: string } = {}): Promise<TestSite> {
-  const work = await mkdtemp(join(tmpdir(), "bv-site-"));
-  const payloadPath = join(work, "payload.json");
-  await writeFile(payloadPath, JSON.stringify(opts.payload ?? makePayload()));
-  const dir = join(work, "site");
-  await buildSite({ payloadPath, outDir: dir, settings: { ...DEFAULT_SETTINGS, build: "20261230-080000" } });
+  const port = await freePort();
+  const site = await buildTestSite({
+    payload: opts.payload,
+    settings: { homeAddress: `http://127.0.0.1:${port}` },
+  });
+  const dir = site.dir;
   if (opts.payloadText !== undefined) {
     const index = join(dir, "index.html");
     const html = await readFile(index, "utf8");
@@ -54,13 +61,14 @@ export async function startSite(opts: { payload?: unknown; payloadText?: string 
       ),
     );
   }
-  const server = await serveStatic(dir);
+  const sala = await startStandIn({ dir, port, build: site.build });
+  sala.health.polar = { finished: `${iso(new Date())}T06:00:00` };
   return {
     dir,
-    url: server.url,
+    url: `${sala.url}/`,
     async close() {
-      await server.close();
-      await rm(work, { recursive: true, force: true });
+      await sala.stop();
+      await site.cleanup();
     },
   };
 }
