@@ -144,6 +144,12 @@ export const MANIFEST = {
   ],
 };
 
+/** The offline cache worker of this build: its cache is named after the build. */
+async function workerScript(build: string): Promise<string> {
+  const source = await readFile(resolve(PUBLIC, "sw.js"), "utf8");
+  return source.replace('"__BV_CACHE_NAME__"', () => JSON.stringify(`murtel-${build}`));
+}
+
 async function writeSite(dir: string, files: Record<string, string>): Promise<void> {
   await mkdir(dir, { recursive: true });
   await Promise.all(Object.entries(files).map(([name, text]) => writeFile(resolve(dir, name), text)));
@@ -187,6 +193,7 @@ export async function buildSite(opts: BuildOptions): Promise<BuildResult> {
       "version.json": `${JSON.stringify({ build, generated })}\n`,
       "manifest.json": `${JSON.stringify(MANIFEST, null, 2)}\n`,
       "native-config.js": 'var BV_API_ORIGIN = "";\n',
+      "sw.js": await workerScript(build),
     });
     await replaceDir(tmp, outDir);
   } catch (err) {

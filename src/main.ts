@@ -3,7 +3,19 @@
 
 import { today } from "./core/clock.ts";
 import { readPayload } from "./core/payload.ts";
-import { useStore } from "./core/store.ts";
+import { onSyncedListSaved, useStore } from "./core/store.ts";
+import { useCredentialStore } from "./link/api.ts";
+import {
+  checkAppUpdate,
+  maybeApplyPendingUpdate,
+  setupOfflineWorker,
+  useSessionStore,
+} from "./link/app-update.ts";
+import { attachSalaControls, attachUpdateButtons } from "./link/controls.ts";
+import { bootSalaThenSync } from "./link/discovery.ts";
+import { readSyncStamp } from "./link/indicators.ts";
+import { flushToSala, pullServerState, scheduleServerPush } from "./link/sync.ts";
+import { browserCredentialStore } from "./platform/credentials.ts";
 import { nativeKeepAwake } from "./platform/keep-awake.ts";
 import { localKeyValueStore, requestPersistentStorage, sessionKeyValueStore } from "./platform/kv.ts";
 import { markTiming } from "./platform/perf.ts";
@@ -83,6 +95,13 @@ function wire(): void {
   hooks.renderEvolucao = renderEvolucao;
   hooks.renderRoutine = renderRoutine;
   hooks.renderInsights = renderInsights;
+  hooks.flushToSala = flushToSala;
+  hooks.maybeApplyPendingUpdate = maybeApplyPendingUpdate;
+  hooks.checkAppUpdate = () => void checkAppUpdate();
+  hooks.pullServerState = () => void pullServerState();
+  onSyncedListSaved(scheduleServerPush);
+  useCredentialStore(browserCredentialStore());
+  useSessionStore(sessionKeyValueStore());
 
   renderers.push(
     ["renderEvolucao", renderEvolucao],
@@ -110,6 +129,7 @@ function start(): void {
 
   byId("themeBtn")?.addEventListener("click", () => cycleTheme(redrawAll));
   guarded(restoreTheme);
+  guarded(readSyncStamp);
 
   const channel = openSyncChannel();
 
@@ -141,6 +161,8 @@ function start(): void {
   attachRoutineDateField();
   attachInsightsForms();
 
+  attachUpdateButtons();
+
   const stamp = byId("buildStamp");
   if (stamp) stamp.textContent = buildStampText(D);
 
@@ -163,8 +185,11 @@ function start(): void {
   attachStoredKeyReaction();
   requestPersistentStorage();
   announceAppliedUpdate(sessionKeyValueStore());
+  guarded(setupOfflineWorker);
+  attachSalaControls();
 
   publishNativeHooks();
+  bootSalaThenSync();
 
   attachResize();
 }

@@ -55,8 +55,26 @@ export function save(k: string, v: unknown): void {
   if (SYNC_KEYS.includes(k) && !applyingRemote) onSyncedSave();
 }
 
-export function touch<T>(row: T): T {
-  if (row !== null && typeof row === "object") (row as { _ts?: number })._ts = nowTs();
+function largestStamp(key: string): number {
+  let top = 0;
+  for (const r of load<{ _ts?: unknown }>(key)) {
+    const ts = r !== null && typeof r === "object" ? r._ts : undefined;
+    if (typeof ts === "number" && Number.isFinite(ts) && ts > top) top = ts;
+  }
+  return top;
+}
+
+/**
+ * Stamps `row` as changed now. Device clocks differ, so the stamp is never below one more than the
+ * largest stamp stored in the list (`key`, or every synchronised list when not given): an edit made
+ * after seeing a record always wins over it, even on a device whose clock is behind. The stored lists
+ * hold every stamp the device has seen, so this holds across reloads.
+ */
+export function touch<T>(row: T, key?: string): T {
+  if (row === null || typeof row !== "object") return row;
+  const keys = key === undefined ? SYNC_KEYS : [key];
+  const seen = Math.max(0, ...keys.map(largestStamp));
+  (row as { _ts?: number })._ts = Math.max(nowTs(), seen + 1);
   return row;
 }
 

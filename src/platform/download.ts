@@ -43,3 +43,20 @@ export function memoryFileSaver(): FileSaver & { files: SavedFile[] } {
   };
   return Object.assign(saver, { files });
 }
+
+/**
+ * Saves bytes as a download through a temporary local address, released only after `releaseMs`: a large
+ * file (an Android package) may still be read from the address after the click has returned.
+ */
+export function downloadBytes(bytes: ArrayBuffer, name: string, type: string, releaseMs: number): void {
+  const url = URL.createObjectURL(new Blob([bytes], { type }));
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = name;
+  a.rel = "noopener";
+  a.style.display = "none";
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), releaseMs);
+}

@@ -2,18 +2,20 @@
 // drives Debian's chromium through playwright-core.
 
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
-import { buildSite, DEFAULT_SETTINGS } from "../../scripts/build_dashboard.ts";
+import { type BuildSettings, buildSite, DEFAULT_SETTINGS } from "../../scripts/build_dashboard.ts";
+import { iso } from "../../src/core/dates.ts";
 import { makePayload } from "../fixtures/payload.ts";
-import { serveStatic } from "./static-server.ts";
+import { startStandIn } from "./sala-stand-in.ts";
 
 export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -23,6 +25,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }
@@ -33,13 +36,19 @@ export interface TestSite {
   close(): Promise<void>;
 }
 
-/** Builds `payload` (or, with `payloadText`, a page whose data block holds that text) and serves it. */
+/**
+ * Builds `payload` (or, with `payloadText`, a page whose data block holds that text) and serves it the way
+ * the sala does: at its home address, by a stand-in sala that answers the page's requests, so the page
+ * finds its sala at start and shows no overlay. The Polar export reads as finished today, so no refresh
+ * runs by itself.
+ */
 export async function startSite(opts: { payload?: unknown; payloadText?: string } = {}): Promise<TestSite> {
-  const work = await mkdtemp(join(tmpdir(), "bv-site-"));
-  const payloadPath = join(work, "payload.json");
-  await writeFile(payloadPath, JSON.stringify(opts.payload ?? makePayload()));
-  const dir = join(work, "site");
-  await buildSite({ payloadPath, outDir: dir, settings: { ...DEFAULT_SETTINGS, build: "20261230-080000" } });
+  const port = await freePort();
+  const site = await buildTestSite({
+    payload: opts.payload,
+    settings: { homeAddress: `http://127.0.0.1:${port}` },
+  });
+  const dir = site.dir;
   if (opts.payloadText !== undefined) {
     const index = join(dir, "index.html");
     const html = await readFile(index, "utf8");
@@ -52,13 +61,41 @@ export async function startSite(opts: { payload?: unknown; payloadText?: string 
       ),
     );
   }
-  const server = await serveStatic(dir);
+  const sala = await startStandIn({ dir, port, build: site.build });
+  sala.health.polar = { finished: `${iso(new Date())}T06:00:00` };
   return {
     dir,
-    url: server.url,
+    url: `${sala.url}/`,
     async close() {
-      await server.close();
-      await rm(work, { recursive: true, force: true });
+      await sala.stop();
+      await site.cleanup();
     },
   };
+}
+
+/** A port on 127.0.0.1 that nothing listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+export const TEST_BUILD = "20261230-080000";
+
+/** Builds a site with the given build settings into a temporary folder; `cleanup` removes it. */
+export async function buildTestSite(
+  opts: { payload?: unknown; settings?: Partial<BuildSettings> } = {},
+): Promise<{ dir: string; build: string; cleanup(): Promise<void> }> {
+  const work = await mkdtemp(join(tmpdir(), "bv-site-"));
+  const payloadPath = join(work, "payload.json");
+  await writeFile(payloadPath, JSON.stringify(opts.payload ?? makePayload()));
+  const dir = join(work, "site");
+  const settings = { ...DEFAULT_SETTINGS, build: TEST_BUILD, ...opts.settings };
+  await buildSite({ payloadPath, outDir: dir, settings });
+  return { dir, build: settings.build, cleanup: () => rm(work, { recursive: true, force: true }) };
 }

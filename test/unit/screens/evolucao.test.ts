@@ -177,7 +177,10 @@ describe("weigh-in form", () => {
     saveWeighIn();
     fill("2026-12-30", "80.2", "0");
     saveWeighIn();
-    expect(JSON.parse(kv.get(LS_W)!)).toEqual([{ date: "2026-12-30", kg: 80.2, waist: 0, _ts: Date.now() }]);
+    // The clock stands still, so the second save is stamped one past the first one it replaced.
+    expect(JSON.parse(kv.get(LS_W)!)).toEqual([
+      { date: "2026-12-30", kg: 80.2, waist: 0, _ts: Date.now() + 1 },
+    ]);
     expect(
       ["w-date", "w-kg", "w-waist"].map((id) => (document.getElementById(id) as HTMLInputElement).value),
     ).toEqual(["2026-12-30", "", ""]);

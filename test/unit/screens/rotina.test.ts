@@ -78,7 +78,8 @@ describe("routine items and marks", () => {
       seen.push(`${document.querySelector('[data-id="a"]')?.className} ${text('[data-id="a"] .rt-mark')}`);
     }
     expect(seen).toEqual(["rt-item done Feito", "rt-item miss Falhou", "rt-item —"]);
-    expect(JSON.parse(kv.get(LS_RT)!)).toEqual([{ date: TODAY, marks: {}, _ts: Date.now() }]);
+    // The clock stands still, so each tap is stamped one past the one before.
+    expect(JSON.parse(kv.get(LS_RT)!)).toEqual([{ date: TODAY, marks: {}, _ts: Date.now() + 2 }]);
     expect(rows("t-routine")).toEqual([["30/12/26", "QUA", "0", "0", "0"]]);
   });
 

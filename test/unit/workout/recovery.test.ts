@@ -34,12 +34,12 @@ beforeEach(() => {
 });
 
 describe("Salvar", () => {
-  it("stores the numbers of the date and keeps its tools", () => {
+  it("stores the numbers of the date and keeps its tools, stamped past the record it replaces", () => {
     toggleGun("2026-12-28");
     fill("7.5", "", "");
     saveRecovery();
     expect(stored()).toEqual([
-      { date: "2026-12-28", tools: ["gun"], sleep: 7.5, sore: null, feel: null, _ts: Date.now() },
+      { date: "2026-12-28", tools: ["gun"], sleep: 7.5, sore: null, feel: null, _ts: Date.now() + 1 },
     ]);
     expect(document.getElementById("r-saved")?.textContent).toBe("Salvo ✓");
     const row = [...document.querySelectorAll("#r-hist tbody td")].map((c) => c.textContent);

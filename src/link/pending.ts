@@ -1,0 +1,16 @@
+// The pending mark: "1" while the device holds changes the sala may not have. It survives a restart.
+
+import { LS_QUEUED } from "../core/keys.ts";
+import { keyValueStore } from "../core/store.ts";
+
+export function hasPendingChanges(): boolean {
+  return keyValueStore().get(LS_QUEUED) === "1";
+}
+
+export function markPending(): void {
+  keyValueStore().set(LS_QUEUED, "1");
+}
+
+export function removePendingMark(): void {
+  keyValueStore().remove(LS_QUEUED);
+}

@@ -1,0 +1,210 @@
+// State sync with the sala: a whole snapshot of the five lists goes up after every change, the sala's
+// copy comes down every 8 s while the page is visible, and the two are merged record by record.
+
+import { nowTs } from "../core/clock.ts";
+import { LS_STAMP, SYNC_FIELDS } from "../core/keys.ts";
+import { MERGE_KEYS, mergeByKey } from "../core/merge.ts";
+import { applyingRemote, asRemote } from "../core/remote.ts";
+import { keyValueStore, load, save } from "../core/store.ts";
+import type { StateSnapshot, SyncLists } from "../core/types.ts";
+import { httpText, jsonOf } from "../platform/http.ts";
+import { onFocus, onNetworkBack, pageVisible } from "../platform/notices.ts";
+import { isLocalFile } from "../platform/page.ts";
+import { hooks } from "../shell/hooks.ts";
+import { redrawAll } from "../shell/redraw.ts";
+import { api } from "./api.ts";
+import { noteServerSaved, setSyncState } from "./indicators.ts";
+import { apiOrigin, apiUrl } from "./origin.ts";
+import { hasPendingChanges, markPending, removePendingMark } from "./pending.ts";
+
+export const PUSH_DELAY_MS = 450;
+export const BOOT_FLUSH_MS = 800;
+export const PULL_EVERY_MS = 8000;
+export const RETRY_STEPS = [2000, 5000, 12000, 30000, 60000] as const;
+
+export let syncInFlight = false;
+export let syncQueued = false;
+export let syncFails = 0;
+
+let pushTimer: ReturnType<typeof setTimeout> | undefined;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+let pullTimer: ReturnType<typeof setInterval> | undefined;
+let reactionsAttached = false;
+
+const LIST_KEYS = new Map<keyof SyncLists, string>(SYNC_FIELDS.map(([key, field]) => [field, key]));
+
+export function serverSnapshot(now: number = nowTs()): StateSnapshot {
+  return {
+    v: 4,
+    saved: new Date(now).toISOString(),
+    weights: load(LIST_KEYS.get("weights")!),
+    lifts: load(LIST_KEYS.get("lifts")!),
+    recovery: load(LIST_KEYS.get("recovery")!),
+    routine: load(LIST_KEYS.get("routine")!),
+    adjust: load(LIST_KEYS.get("adjust")!),
+  };
+}
+
+export function applyServerState(data: unknown): boolean {
+  if (data === null || typeof data !== "object" || Array.isArray(data)) return false;
+  const remote = data as Partial<Record<keyof SyncLists, unknown>>;
+  asRemote(() => {
+    for (const [field, keyfn] of MERGE_KEYS) {
+      const key = LIST_KEYS.get(field)!;
+      const theirs = remote[field];
+      save(key, mergeByKey(load(key), Array.isArray(theirs) ? theirs : [], keyfn));
+    }
+  });
+  return true;
+}
+
+/** A page opened as a local file with no sala origin has nowhere to send to. */
+function nowhereToSend(): boolean {
+  return isLocalFile() && apiOrigin() === "";
+}
+
+export function clearSyncQueue(): void {
+  removePendingMark();
+  if (retryTimer !== undefined) clearTimeout(retryTimer);
+  retryTimer = undefined;
+  syncFails = 0;
+}
+
+export function scheduleServerPush(): void {
+  if (applyingRemote || nowhereToSend()) return;
+  markPending();
+  if (pushTimer !== undefined) clearTimeout(pushTimer);
+  pushTimer = setTimeout(() => {
+    pushTimer = undefined;
+    void pushServerState();
+  }, PUSH_DELAY_MS);
+}
+
+export type SyncFailure = "auth" | "net";
+
+export function retryWait(fails: number): number {
+  return RETRY_STEPS[Math.min(fails, RETRY_STEPS.length - 1)];
+}
+
+export function queueSyncRetry(reason: SyncFailure): void {
+  markPending();
+  const wait = retryWait(syncFails);
+  syncFails += 1;
+  setSyncState(
+    syncFails > 2 ? "offline" : "pending",
+    reason === "auth" ? "PIN necessário" : "offline — guardando",
+  );
+  if (retryTimer !== undefined) clearTimeout(retryTimer);
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined;
+    void pushServerState();
+  }, wait);
+}
+
+function savedOf(body: unknown): string {
+  const saved = (body as { saved?: unknown } | null | undefined)?.saved;
+  return typeof saved === "string" ? saved : "";
+}
+
+export async function pushServerState(): Promise<boolean> {
+  if (applyingRemote || nowhereToSend()) return false;
+  if (syncInFlight) {
+    syncQueued = true;
+    return false;
+  }
+  syncInFlight = true;
+  setSyncState("syncing", "sincronizando…");
+  try {
+    const snap = serverSnapshot();
+    let failure: SyncFailure = "net";
+    try {
+      const res = await api("/api/state", { method: "PUT", body: JSON.stringify(snap) });
+      if (res.ok) {
+        syncFails = 0;
+        clearSyncQueue();
+        keyValueStore().set(LS_STAMP, savedOf(jsonOf(res)) || snap.saved);
+        setSyncState("synced", "sincronizado");
+        return true;
+      }
+      if (res.status === 401) failure = "auth";
+    } catch {
+      // The transport failed: counted as the network.
+    }
+    queueSyncRetry(failure);
+    return false;
+  } finally {
+    syncInFlight = false;
+    if (syncQueued) {
+      syncQueued = false;
+      scheduleServerPush();
+    }
+  }
+}
+
+function redrawAfterPull(): void {
+  try {
+    if (!hooks.workoutLive()) {
+      redrawAll();
+      return;
+    }
+    hooks.renderHistory();
+    hooks.renderRoutine();
+    hooks.renderEvolucao();
+  } catch {
+    // A screen that cannot draw the pulled copy shows it at the next redraw.
+  }
+}
+
+export async function pullServerState(): Promise<void> {
+  if (isLocalFile()) return;
+  try {
+    const health = await httpText(apiUrl("/api/health"));
+    if (!health.ok) return;
+    const res = await api("/api/state");
+    if (!res.ok) return;
+    const data = JSON.parse(res.body) as unknown;
+    applyServerState(data);
+    noteServerSaved(savedOf(data));
+    redrawAfterPull();
+    if (hasPendingChanges()) void pushServerState();
+  } catch {
+    if (hasPendingChanges()) setSyncState("offline", "offline — guardando");
+  }
+}
+
+export function flushPendingOnBoot(): void {
+  if (!hasPendingChanges()) return;
+  setSyncState("pending", "pendente — sincronizando");
+  setTimeout(() => void pushServerState(), BOOT_FLUSH_MS);
+}
+
+function attachReactions(): void {
+  if (reactionsAttached) return;
+  reactionsAttached = true;
+  onNetworkBack(() => {
+    if (!hasPendingChanges()) return;
+    setSyncState("syncing", "de volta — sincronizando");
+    void pushServerState();
+  });
+  onFocus(() => {
+    if (hasPendingChanges()) void pushServerState();
+  });
+}
+
+export function startServerSync(): void {
+  if (isLocalFile()) return;
+  void pullServerState();
+  if (pullTimer !== undefined) clearInterval(pullTimer);
+  pullTimer = setInterval(() => {
+    if (pageVisible()) void pullServerState();
+  }, PULL_EVERY_MS);
+  attachReactions();
+  flushPendingOnBoot();
+}
+
+export async function flushToSala(): Promise<boolean> {
+  hooks.persistWorkout({ silent: true });
+  if (pushTimer !== undefined) clearTimeout(pushTimer);
+  pushTimer = undefined;
+  return pushServerState();
+}

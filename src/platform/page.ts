@@ -1,0 +1,39 @@
+// The page's own address: where it was loaded from, moving it elsewhere, reloading it, opening a window.
+
+export function isLocalFile(): boolean {
+  return location.protocol === "file:";
+}
+
+export function pageOrigin(): string {
+  return location.origin;
+}
+
+export function pageHostName(): string {
+  return location.hostname.toLowerCase();
+}
+
+export function pageHash(): string {
+  return location.hash;
+}
+
+/** Replaces the address without a new history entry. */
+export function replaceAddress(url: string): void {
+  location.replace(url);
+}
+
+export function reloadPage(): void {
+  location.reload();
+}
+
+export function openInNewWindow(url: string): void {
+  try {
+    window.open(url, "_blank", "noopener");
+  } catch {
+    // A blocked pop-up leaves the person with the message the caller shows.
+  }
+}
+
+/** The build-time sala origin written by `native-config.js`, as it stands (a text, or anything else). */
+export function buildTimeOrigin(): unknown {
+  return (globalThis as { BV_API_ORIGIN?: unknown }).BV_API_ORIGIN;
+}

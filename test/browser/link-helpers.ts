@@ -1,0 +1,119 @@
+// Shared steps of the sala link's browser tests.
+
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { iso } from "../../src/core/dates.ts";
+import type { StandIn, StandInRequest } from "./sala-stand-in.ts";
+
+export const VPN_TEST_DOMAIN = "bvtest.ts.net";
+export const VPN_HOST = `sala.${VPN_TEST_DOMAIN}`;
+export const VPN_BROWSER_ARGS = [`--host-resolver-rules=MAP *.${VPN_TEST_DOMAIN} 127.0.0.1`];
+
+export interface Device {
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * A fresh device (its own storage). The once-a-day Polar run is marked done so that the status line
+ * keeps what discovery wrote, unless a test asks for it.
+ */
+export async function newDevice(
+  browser: Browser,
+  opts: { clock?: boolean; polarDone?: boolean } = {},
+): Promise<Device> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  if (opts.polarDone !== false) {
+    const day = iso(new Date());
+    await context.addInitScript((d) => localStorage.setItem("bv-polar-auto-day", d), day);
+  }
+  const page = await context.newPage();
+  if (opts.clock) await page.clock.install();
+  return { context, page };
+}
+
+/** Gives the page the save badge of the workout session bar, where the Treino markup has none. */
+export async function ensureBadge(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    if (document.getElementById("t-live")) return;
+    const b = document.createElement("span");
+    b.id = "t-live";
+    b.className = "live-badge";
+    b.hidden = true;
+    b.textContent = "salvo";
+    document.body.prepend(b);
+  });
+}
+
+export async function waitFor(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((ok) => setTimeout(ok, 20));
+  }
+}
+
+export const count = (sala: StandIn, pred: (r: StandInRequest) => boolean): number =>
+  sala.requests.filter(pred).length;
+
+export const isPut = (r: StandInRequest): boolean => r.method === "PUT" && r.path === "/api/state";
+
+/** Stores records and the pending mark as an earlier run of the page would have left them. */
+export async function leaveOnDevice(page: Page, lists: Record<string, unknown[]>): Promise<void> {
+  await page.evaluate((l) => {
+    for (const [k, v] of Object.entries(l)) localStorage.setItem(k, JSON.stringify(v));
+    localStorage.setItem("bv-sync-queued", "1");
+  }, lists);
+}
+
+/** A self-signed certificate for the VPN host name, made with openssl for this run only. */
+export function selfSignedCert(): { key: string; cert: string } {
+  const dir = mkdtempSync(join(tmpdir(), "bv-tls-"));
+  try {
+    execFileSync(
+      "openssl",
+      [
+        "req",
+        "-x509",
+        "-newkey",
+        "rsa:2048",
+        "-nodes",
+        "-subj",
+        `/CN=${VPN_HOST}`,
+        "-days",
+        "1",
+        "-keyout",
+        join(dir, "key.pem"),
+        "-out",
+        join(dir, "cert.pem"),
+      ],
+      { stdio: "ignore" },
+    );
+    return {
+      key: readFileSync(join(dir, "key.pem"), "utf8"),
+      cert: readFileSync(join(dir, "cert.pem"), "utf8"),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Waits, polling from the test side, until `fn` holds in the page. The page's own frame callbacks are
+ * faked under an installed clock, so the browser-side polling of waitForFunction may never run.
+ */
+export async function until(
+  page: Page,
+  fn: (arg: string) => boolean | undefined,
+  arg = "",
+  ms = 10_000,
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await page.evaluate(fn, arg))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${fn.toString()}`);
+    await new Promise((ok) => setTimeout(ok, 25));
+  }
+}

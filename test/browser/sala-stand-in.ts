@@ -1,0 +1,173 @@
+// A loopback stand-in of the sala for browser tests: serves a built site and the page's API, and can be
+// told to fail (an error status, a request that hangs, a dropped connection, a refused PIN), to stop and
+// to come back on the same port.
+
+import { readFile } from "node:fs/promises";
+import {
+  createServer as createHttp,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
+import { createServer as createHttps } from "node:https";
+import { extname, join, normalize } from "node:path";
+import { MERGE_KEYS, mergeByKey } from "../../src/core/merge.ts";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".json": "application/json",
+  ".png": "image/png",
+};
+
+export type Fault = 500 | "hang" | "drop";
+
+export interface StandInRequest {
+  method: string;
+  path: string;
+  pin: string | null;
+  body: string;
+}
+
+export interface StandIn {
+  url: string;
+  port: number;
+  lists: Record<string, unknown[]>;
+  /** The PIN the sala wants; null lets every request through. */
+  pin: string | null;
+  /** Applied to every request whose path starts with `faultPath`. */
+  fault: Fault | null;
+  faultPath: string;
+  health: Record<string, unknown>;
+  /** Answers of GET /api/polar-sync, one per poll; the last one repeats. */
+  polar: Record<string, unknown>[];
+  app: Record<string, unknown>;
+  /** When set, version.json names this build instead of the site's own. */
+  versionBuild: string | null;
+  requests: StandInRequest[];
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+export interface StandInOptions {
+  dir: string;
+  port: number;
+  host?: string;
+  build: string;
+  tls?: { key: string; cert: string };
+}
+
+function body(req: IncomingMessage): Promise<string> {
+  return new Promise((ok) => {
+    let text = "";
+    req.on("data", (c) => {
+      text += c;
+    });
+    req.on("end", () => ok(text));
+  });
+}
+
+export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
+  const host = opts.host ?? "127.0.0.1";
+  const scheme = opts.tls ? "https" : "http";
+  let server: Server | null = null;
+  const sala: StandIn = {
+    url: `${scheme}://${host}:${opts.port}`,
+    port: opts.port,
+    lists: { weights: [], lifts: [], recovery: [], routine: [], adjust: [] },
+    pin: null,
+    fault: null,
+    faultPath: "/api/",
+    health: { build: opts.build, publicOrigin: "", polar: { finished: "" } },
+    polar: [{ status: "ok", log: "ok" }],
+    app: {},
+    versionBuild: null,
+    requests: [],
+    async stop() {
+      const s = server;
+      server = null;
+      if (!s) return;
+      s.closeAllConnections();
+      await new Promise<void>((ok) => s.close(() => ok()));
+    },
+    async start() {
+      const s = opts.tls ? createHttps(opts.tls, handle) : createHttp(handle);
+      await new Promise<void>((ok) => s.listen(opts.port, host, ok));
+      server = s;
+    },
+  };
+
+  function send(res: ServerResponse, status: number, value: unknown): void {
+    res.writeHead(status, { "content-type": "application/json", "cache-control": "no-store" });
+    res.end(JSON.stringify(value));
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", "http://x");
+    const origin = req.headers.origin;
+    if (origin) {
+      res.setHeader("access-control-allow-origin", origin);
+      res.setHeader("access-control-allow-headers", "Content-Type, X-Brevane-Pin");
+      res.setHeader("access-control-allow-methods", "GET, PUT, POST, OPTIONS");
+    }
+    if (req.method === "OPTIONS") {
+      res.writeHead(204).end();
+      return;
+    }
+    const pin = (req.headers["x-brevane-pin"] as string | undefined) ?? null;
+    const text = await body(req);
+    sala.requests.push({ method: req.method ?? "GET", path: url.pathname, pin, body: text });
+    if (sala.fault && url.pathname.startsWith(sala.faultPath)) {
+      if (sala.fault === "hang") return;
+      if (sala.fault === "drop") {
+        req.socket.destroy();
+        return;
+      }
+      send(res, sala.fault, { error: "fault" });
+      return;
+    }
+    if (url.pathname.startsWith("/api/")) {
+      api(req.method ?? "GET", url.pathname, pin, text, res);
+      return;
+    }
+    if (url.pathname === "/version.json" && sala.versionBuild) {
+      send(res, 200, { build: sala.versionBuild, generated: "2026-12-30" });
+      return;
+    }
+    const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, "");
+    const file = join(opts.dir, path.endsWith("/") ? `${path}index.html` : path);
+    try {
+      const data = await readFile(file);
+      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+      res.end(data);
+    } catch {
+      res.writeHead(404).end();
+    }
+  }
+
+  function answer(method: string, path: string, pin: string | null, text: string): [number, unknown] {
+    if (path === "/api/health") return [200, sala.health];
+    if (path === "/api/app") return [200, sala.app];
+    if (sala.pin !== null && pin !== sala.pin) return [401, { error: "pin" }];
+    if (path === "/api/state" && method === "GET")
+      return [200, { ...sala.lists, saved: new Date().toISOString() }];
+    if (path === "/api/state" && method === "PUT") {
+      const snap = JSON.parse(text) as Record<string, unknown[]>;
+      for (const [field, keyfn] of MERGE_KEYS)
+        sala.lists[field] = mergeByKey(sala.lists[field], snap[field], keyfn);
+      return [200, { saved: new Date().toISOString() }];
+    }
+    if (path === "/api/polar-sync" && method === "POST") return [202, { status: "running" }];
+    if (path === "/api/polar-sync")
+      return [200, (sala.polar.length > 1 ? sala.polar.shift() : sala.polar[0]) ?? { status: "running" }];
+    return [404, { error: "not found" }];
+  }
+
+  function api(method: string, path: string, pin: string | null, text: string, res: ServerResponse): void {
+    const [status, value] = answer(method, path, pin, text);
+    send(res, status, value);
+  }
+
+  await sala.start();
+  return sala;
+}

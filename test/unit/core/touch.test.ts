@@ -1,0 +1,33 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LS_R, LS_W } from "../../../src/core/keys.ts";
+import { touch, useStore } from "../../../src/core/store.ts";
+import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
+
+const NOW = 1_700_000_000_000;
+type Stamped = { date?: string; _ts?: number };
+let kv: MemoryStore;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  kv = memoryKeyValueStore();
+  useStore(kv);
+});
+afterEach(() => vi.useRealTimers());
+
+describe("touch on a device whose clock is behind", () => {
+  it.each([
+    ["nothing seen", [], NOW],
+    ["older stamps seen", [{ _ts: NOW - 5 }], NOW],
+    ["a stamp from a clock ahead", [{ _ts: NOW + 60_000 }, { _ts: "x" }, {}], NOW + 60_001],
+  ])("%s", (_, stored, stamp) => {
+    kv.data.set(LS_W, JSON.stringify(stored));
+    expect(touch<Stamped>({ date: "2026-12-30" }, LS_W)._ts).toBe(stamp);
+  });
+
+  it("looks only at the named list, and at every synchronised list without one", () => {
+    kv.data.set(LS_R, JSON.stringify([{ date: "d", _ts: NOW + 10 }]));
+    expect(touch<Stamped>({}, LS_W)._ts).toBe(NOW);
+    expect(touch<Stamped>({})._ts).toBe(NOW + 11);
+  });
+});

@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { api, useCredentialStore } from "../../../src/link/api.ts";
+import { attachPinPrompt, finishPin, PIN_MSG_FIRST, PIN_MSG_RETRY } from "../../../src/link/pin-prompt.ts";
+import { type MemoryCredentialStore, memoryCredentialStore } from "../../../src/platform/credentials.ts";
+import { type FakeSala, fakeSala } from "./fake-sala.ts";
+
+let sala: FakeSala;
+let creds: MemoryCredentialStore;
+
+const overlay = () => document.getElementById("pinOverlay")!;
+const msg = () => document.getElementById("pinMsg")!.textContent;
+const errShown = () => !document.getElementById("pinErr")!.hidden;
+const typeAndEnter = (text: string) => {
+  (document.getElementById("pinInput") as HTMLInputElement).value = text;
+  document.getElementById("pinOkBtn")!.click();
+};
+const settle = () => new Promise((ok) => setTimeout(ok, 0));
+
+beforeEach(() => {
+  document.body.innerHTML = readFileSync("public/overlays.html", "utf8");
+  attachPinPrompt();
+  sala = fakeSala({ pin: "123456" });
+  vi.stubGlobal("fetch", sala.fetch);
+  creds = memoryCredentialStore();
+  useCredentialStore(creds);
+});
+
+afterEach(() => {
+  finishPin("");
+  vi.unstubAllGlobals();
+});
+
+describe("api and the PIN prompt", () => {
+  it("without a PIN a 401 opens the first form; a typed PIN is trimmed, remembered and the request repeated", async () => {
+    const res = api("/api/state");
+    await settle();
+    expect([overlay().hidden, msg(), errShown()]).toEqual([false, PIN_MSG_FIRST, false]);
+    typeAndEnter("  123456 ");
+    expect((await res).status).toBe(200);
+    expect(overlay().hidden).toBe(true);
+    expect(creds.data.get("bv-pin")).toBe("123456");
+    expect(sala.requests.map((r) => r.pin)).toEqual([null, "123456"]);
+    expect(sala.requests.every((r) => r.path === "/api/state")).toBe(true);
+  });
+
+  it("a refused PIN opens the retry form; declining gives the 401 and keeps the wrong PIN", async () => {
+    creds.data.set("bv-pin", "999999");
+    const res = api("/api/state");
+    await settle();
+    expect([msg(), errShown()]).toEqual([PIN_MSG_RETRY, true]);
+    document.getElementById("pinCancelBtn")!.click();
+    expect((await res).status).toBe(401);
+    expect(creds.data.get("bv-pin")).toBe("999999");
+  });
+
+  it("Entrar on a blank field keeps the prompt open; the backdrop declines", async () => {
+    const res = api("/api/state");
+    await settle();
+    typeAndEnter("   ");
+    expect(overlay().hidden).toBe(false);
+    overlay().click();
+    expect((await res).status).toBe(401);
+  });
+
+  it("a second request meeting 401 while the prompt is open waits for the same answer", async () => {
+    const a = api("/api/state");
+    const b = api("/api/polar-sync", { method: "POST", body: "{}" });
+    await settle();
+    typeAndEnter("123456");
+    expect([(await a).status, (await b).status]).toEqual([200, 202]);
+  });
+
+  it("an accepted request never shows the prompt; the JSON type is always sent", async () => {
+    sala.pin = null;
+    let headers: Record<string, string> = {};
+    vi.stubGlobal("fetch", async (_: string, init: RequestInit) => {
+      headers = init.headers as Record<string, string>;
+      return new Response("{}", { status: 200 });
+    });
+    creds.data.set("bv-pin", "1");
+    await api("/api/state", { headers: { "X-Brevane-Pin": "caller", Accept: "x" } });
+    expect(headers).toEqual({ "Content-Type": "application/json", Accept: "x", "X-Brevane-Pin": "1" });
+    expect(overlay().hidden).toBe(true);
+  });
+
+  it("an unreadable credential store sends no PIN and opens the first form", async () => {
+    creds.data.set("bv-pin", "123456");
+    creds.failReads = true;
+    const res = api("/api/state");
+    await settle();
+    expect(msg()).toBe(PIN_MSG_FIRST);
+    finishPin("");
+    expect((await res).status).toBe(401);
+  });
+});

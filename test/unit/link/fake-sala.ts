@@ -1,0 +1,60 @@
+// An in-memory stand-in of the sala for unit tests: answers the page's requests through a stubbed fetch.
+
+import { MERGE_KEYS, mergeByKey } from "../../../src/core/merge.ts";
+
+export interface FakeSala {
+  lists: Record<string, unknown[]>;
+  saved: string;
+  /** The PIN the sala wants; null accepts any request. */
+  pin: string | null;
+  /** "down" fails in transport; a number answers that status to every request. */
+  fault: "down" | number | null;
+  polar: { status?: string; log?: string }[];
+  app: unknown;
+  health: Record<string, unknown>;
+  requests: { method: string; path: string; pin: string | null; body?: string }[];
+  fetch: typeof fetch;
+}
+
+export function fakeSala(init: Partial<FakeSala> = {}): FakeSala {
+  const sala: FakeSala = {
+    lists: { weights: [], lifts: [], recovery: [], routine: [], adjust: [] },
+    saved: "2026-12-30T10:00:00.000Z",
+    pin: null,
+    fault: null,
+    polar: [],
+    app: {},
+    health: { build: "20261230-080000", publicOrigin: "", polar: { finished: "" } },
+    requests: [],
+    ...init,
+    fetch: (async () => new Response()) as typeof fetch,
+  };
+  const json = (status: number, body: unknown) =>
+    new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+  sala.fetch = (async (input: RequestInfo | URL, opts: RequestInit = {}) => {
+    const url = new URL(String(input), "http://127.0.0.1:8787/");
+    const headers = (opts.headers ?? {}) as Record<string, string>;
+    const method = opts.method ?? "GET";
+    const pin = headers["X-Brevane-Pin"] ?? null;
+    sala.requests.push({ method, path: url.pathname, pin, body: opts.body as string | undefined });
+    if (sala.fault === "down") throw new TypeError("Failed to fetch");
+    if (typeof sala.fault === "number") return json(sala.fault, {});
+    if (url.pathname === "/api/health") return json(200, sala.health);
+    if (url.pathname === "/api/app") return json(200, sala.app);
+    if (url.pathname.endsWith(".apk")) return new Response(new Uint8Array([80, 75]), { status: 200 });
+    const guarded = url.pathname === "/api/state" || url.pathname === "/api/polar-sync";
+    if (guarded && sala.pin !== null && pin !== sala.pin) return json(401, { error: "pin" });
+    if (url.pathname === "/api/state" && method === "GET")
+      return json(200, { ...sala.lists, saved: sala.saved });
+    if (url.pathname === "/api/state" && method === "PUT") {
+      const snap = JSON.parse(String(opts.body));
+      for (const [field, keyfn] of MERGE_KEYS)
+        sala.lists[field] = mergeByKey(sala.lists[field], snap[field], keyfn);
+      return json(200, { saved: sala.saved });
+    }
+    if (url.pathname === "/api/polar-sync" && method === "POST") return json(202, {});
+    if (url.pathname === "/api/polar-sync") return json(200, sala.polar.shift() ?? { status: "running" });
+    return json(404, {});
+  }) as typeof fetch;
+  return sala;
+}

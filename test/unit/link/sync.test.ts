@@ -1,0 +1,188 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LS_L, LS_QUEUED, LS_STAMP, LS_W } from "../../../src/core/keys.ts";
+import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
+import { type FakeSala, fakeSala } from "./fake-sala.ts";
+
+let kv: MemoryStore;
+let sala: FakeSala;
+
+type Link = Awaited<ReturnType<typeof fresh>>;
+
+/** Fresh module state (flags, timers, counters) for each test. */
+async function fresh() {
+  vi.resetModules();
+  const store = await import("../../../src/core/store.ts");
+  const sync = await import("../../../src/link/sync.ts");
+  const origin = await import("../../../src/link/origin.ts");
+  const hooks = (await import("../../../src/shell/hooks.ts")).hooks;
+  store.useStore(kv);
+  store.onSyncedListSaved(sync.scheduleServerPush);
+  origin.setResolvedOrigin("http://127.0.0.1:8787");
+  return { store, sync, hooks };
+}
+
+let link: Link;
+const badge = () => document.getElementById("t-live")!;
+const stamp = () => document.getElementById("syncStamp")!;
+const puts = () => sala.requests.filter((r) => r.method === "PUT").length;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 30, 12, 0, 0));
+  kv = memoryKeyValueStore();
+  sala = fakeSala();
+  vi.stubGlobal("fetch", sala.fetch);
+  document.body.innerHTML =
+    '<span id="t-live" class="live-badge" hidden>salvo</span><span id="syncStamp" class="sync-stamp" hidden>—</span>';
+  link = await fresh();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("push", () => {
+  it("folds a burst of saves into one push 450 ms after the last, and clears the mark", async () => {
+    for (let i = 0; i < 5; i++) {
+      link.store.save(LS_W, [{ date: "2026-12-30", kg: 80 + i, waist: null, _ts: i + 1 }]);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(puts()).toBe(0);
+    expect(kv.data.get(LS_QUEUED)).toBe("1");
+    await vi.advanceTimersByTimeAsync(450);
+    expect(puts()).toBe(1);
+    const body = JSON.parse(sala.requests.find((r) => r.method === "PUT")!.body!);
+    expect(Object.keys(body)).toEqual(["v", "saved", "weights", "lifts", "recovery", "routine", "adjust"]);
+    expect(body.weights[0].kg).toBe(84);
+    expect(kv.data.has(LS_QUEUED)).toBe(false);
+    expect(kv.data.get(LS_STAMP)).toBe(sala.saved);
+    expect(badge().textContent).toBe("sincronizado");
+  });
+
+  it("climbs the retry ladder, turns offline at the third failure, and starts over after a success", async () => {
+    sala.fault = 500;
+    const seen: [number, string, string][] = [];
+    const note = () =>
+      seen.push([puts(), badge().className.replace("live-badge ", ""), stamp().textContent!]);
+    await link.sync.pushServerState();
+    note();
+    for (const wait of [2000, 5000, 12000, 30000, 60000, 60000]) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(puts()).toBe(seen.length);
+      await vi.advanceTimersByTimeAsync(1);
+      note();
+    }
+    expect(seen).toEqual([
+      [1, "pending", "aguardando envio"],
+      [2, "pending", "aguardando envio"],
+      [3, "offline", "guardando no aparelho"],
+      [4, "offline", "guardando no aparelho"],
+      [5, "offline", "guardando no aparelho"],
+      [6, "offline", "guardando no aparelho"],
+      [7, "offline", "guardando no aparelho"],
+    ]);
+    expect(badge().textContent).toBe("offline — guardando");
+    sala.fault = null;
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(kv.data.has(LS_QUEUED)).toBe(false);
+    expect(link.sync.syncFails).toBe(0);
+    sala.fault = "down";
+    await link.sync.pushServerState();
+    await vi.advanceTimersByTimeAsync(1999);
+    const before = puts();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(puts()).toBe(before + 1);
+  });
+
+  it("a push asked for while one is in flight goes once, 450 ms after the flight ends", async () => {
+    const first = link.sync.pushServerState();
+    expect(await link.sync.pushServerState()).toBe(false);
+    expect(await link.sync.pushServerState()).toBe(false);
+    expect(await first).toBe(true);
+    await vi.advanceTimersByTimeAsync(449);
+    expect(puts()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(puts()).toBe(2);
+  });
+
+  it("a declined PIN is an auth failure shown as PIN necessário", async () => {
+    sala.pin = "123456";
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div id="pinOverlay" hidden><p id="pinMsg"></p><input id="pinInput"><p id="pinErr" hidden></p></div>',
+    );
+    const pin = await import("../../../src/link/pin-prompt.ts");
+    const push = link.sync.pushServerState();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.getElementById("pinOverlay")!.hidden).toBe(false);
+    pin.finishPin("");
+    expect(await push).toBe(false);
+    expect(badge().textContent).toBe("PIN necessário");
+    expect(kv.data.get(LS_QUEUED)).toBe("1");
+  });
+
+  it("flushToSala saves the day and pushes at once, cancelling the push delay", async () => {
+    link.hooks.persistWorkout = () =>
+      link.store.save(LS_L, [{ date: "2026-12-30", day: "SEG", sets: [], _ts: 1 }]);
+    expect(await link.sync.flushToSala()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(puts()).toBe(1);
+    expect(sala.lists.lifts).toHaveLength(1);
+  });
+});
+
+describe("pull", () => {
+  it("merges record by record, redraws, and pushes what is pending", async () => {
+    kv.data.set(LS_W, JSON.stringify([{ date: "2026-12-29", kg: 81, waist: null, _ts: 5 }]));
+    kv.data.set(LS_QUEUED, "1");
+    sala.lists.weights = [
+      { date: "2026-12-29", kg: 90, waist: null, _ts: 4 },
+      { date: "2026-12-30", kg: 79, waist: null, _ts: 6 },
+    ];
+    let redraws = 0;
+    link.hooks.renderEvolucao = () => redraws++;
+    const { renderers } = await import("../../../src/shell/hooks.ts");
+    renderers.push(["renderEvolucao", () => redraws++]);
+    await link.sync.pullServerState();
+    expect(JSON.parse(kv.data.get(LS_W)!).map((w: { kg: number }) => w.kg)).toEqual([81, 79]);
+    expect(redraws).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(puts()).toBe(1);
+    expect(sala.lists.weights).toHaveLength(2);
+  });
+
+  it("during a live workout redraws only history, Rotina and Evolução", async () => {
+    const drawn: string[] = [];
+    link.hooks.workoutLive = () => true;
+    link.hooks.renderHistory = () => drawn.push("history");
+    link.hooks.renderRoutine = () => drawn.push("routine");
+    link.hooks.renderEvolucao = () => drawn.push("evolucao");
+    link.hooks.renderTreino = () => drawn.push("treino");
+    await link.sync.pullServerState();
+    expect(drawn).toEqual(["history", "routine", "evolucao"]);
+  });
+
+  it("a pull that fails in transport shows offline only with pending changes", async () => {
+    sala.fault = "down";
+    await link.sync.pullServerState();
+    expect(badge().hidden).toBe(true);
+    kv.data.set(LS_QUEUED, "1");
+    await link.sync.pullServerState();
+    expect([badge().className, badge().textContent]).toEqual(["live-badge offline", "offline — guardando"]);
+  });
+
+  it("a start with pending changes says so and pushes 800 ms later", async () => {
+    kv.data.set(LS_QUEUED, "1");
+    sala.fault = 503;
+    link.sync.startServerSync();
+    expect(badge().textContent).toBe("pendente — sincronizando");
+    await vi.advanceTimersByTimeAsync(10);
+    sala.fault = null;
+    expect(puts()).toBe(0);
+    await vi.advanceTimersByTimeAsync(790);
+    expect(puts()).toBe(1);
+    expect(kv.data.has(LS_QUEUED)).toBe(false);
+  });
+});
