@@ -19,6 +19,7 @@ export default defineConfig({
           hookTimeout: 60_000,
           // Each file drives its own chromium and server; a few at a time keeps the machine responsive.
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -141,6 +141,10 @@ export async function pushServerState(): Promise<boolean> {
   }
 }
 
+function storedListsText(): string {
+  return JSON.stringify(SYNC_FIELDS.map(([key]) => load(key)));
+}
+
 function redrawAfterPull(): void {
   try {
     if (!hooks.workoutLive()) {
@@ -163,9 +167,12 @@ export async function pullServerState(): Promise<void> {
     const res = await api("/api/state");
     if (!res.ok) return;
     const data = JSON.parse(res.body) as unknown;
+    const before = storedListsText();
     applyServerState(data);
     noteServerSaved(savedOf(data));
-    redrawAfterPull();
+    // Rebuilding the screens every 8 s for nothing would take the field out from under a thumb that is
+    // typing, and with it the keystroke in flight: only a pull that changed a list redraws.
+    if (storedListsText() !== before) redrawAfterPull();
     if (hasPendingChanges()) void pushServerState();
   } catch {
     if (hasPendingChanges()) setSyncState("offline", "offline — guardando");

@@ -9,7 +9,7 @@ import { type Browser, chromium } from "playwright-core";
 import { type BuildSettings, buildSite, DEFAULT_SETTINGS } from "../../scripts/build_dashboard.ts";
 import { iso } from "../../src/core/dates.ts";
 import { makePayload } from "../fixtures/payload.ts";
-import { startStandIn } from "./sala-stand-in.ts";
+import { type StandIn, startStandIn } from "./sala-stand-in.ts";
 
 export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -32,6 +32,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 
 export interface TestSite {
   dir: string;
+  sala: StandIn;
   url: string;
   close(): Promise<void>;
 }
@@ -65,6 +66,7 @@ export async function startSite(opts: { payload?: unknown; payloadText?: string 
   sala.health.polar = { finished: `${iso(new Date())}T06:00:00` };
   return {
     dir,
+    sala,
     url: `${sala.url}/`,
     async close() {
       await sala.stop();

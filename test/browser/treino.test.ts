@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { iso } from "../../src/core/dates.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
 import { launchBrowser, startSite, type TestSite } from "./harness.ts";
 
@@ -72,7 +73,14 @@ function recordOutputs(): void {
   });
 }
 
+/** An empty sala whose Polar export reads as finished on the page's day, so no refresh starts. */
+function freshSala(at: Date): void {
+  for (const list of Object.values(site.sala.lists)) list.length = 0;
+  site.sala.health.polar = { finished: `${iso(at)}T06:00:00` };
+}
+
 async function open(at: Date, hash = "#treino"): Promise<Page> {
+  freshSala(at);
   const page = await browser.newPage();
   await page.clock.install({ time: at });
   await page.addInitScript(recordOutputs);
@@ -190,19 +198,15 @@ describe("ticking sets", () => {
     await page.click(`${row("Rosca direta", 1)} .set-tick`);
     expect(await text(page, "t-rest-count")).toBe("agora");
     await page.click(`${row("Tríceps testa", 1)} .set-tick`);
-    await page.waitForFunction(() =>
-      document.getElementById("toast")?.textContent?.includes("neste celular"),
-    );
-    expect(toastsOf(page)).toEqual([
-      "Sincronizando treino com a sala…",
-      "Treino salvo neste celular — sala offline",
-    ]);
+    await page.waitForFunction(() => document.getElementById("toast")?.textContent?.includes("Treino salvo"));
+    expect(toastsOf(page)).toEqual(["Sincronizando treino com a sala…", "Treino salvo na sala"]);
     expect([await page.isVisible("#t-rest"), await page.isVisible("#t-start")]).toEqual([false, true]);
     expect(
       await page.evaluate(() => (window as unknown as { bvWorkoutLive(): boolean }).bvWorkoutLive()),
     ).toBe(false);
     expect(await stored(page, "bv-sess")).toBeNull();
     const lifts = await stored(page, "bv-lifts");
+    expect(site.sala.lists.lifts).toEqual(lifts);
     expect(lifts[0].sets).toContainEqual({
       exercise: "Tríceps testa",
       set: 1,
@@ -215,6 +219,38 @@ describe("ticking sets", () => {
 });
 
 describe("nothing typed is lost", () => {
+  it("a pull that brings nothing new leaves the field being typed in alone", async () => {
+    freshSala(MONDAY);
+    // A page's routes do not see what the offline cache worker fetches.
+    const page = await browser.newPage({ serviceWorkers: "block" });
+    await page.clock.install({ time: MONDAY });
+    let release = () => {};
+    const held = new Promise<void>((ok) => {
+      release = ok;
+    });
+    let pulledOk = () => {};
+    const pulled = new Promise<void>((ok) => {
+      pulledOk = ok;
+    });
+    await page.route("**/api/state", async (route) => {
+      await held;
+      await route.continue();
+      pulledOk();
+    });
+    await page.goto(`${site.url}#treino`);
+    await page.click(field("Supino reto", 1, "weight"));
+    await page.keyboard.type("61");
+    release();
+    await pulled;
+    await page.waitForTimeout(300);
+    await page.keyboard.type(".5");
+    await page.clock.runFor(300);
+    expect(await page.inputValue(field("Supino reto", 1, "weight"))).toBe("61.5");
+    const [session] = await stored(page, "bv-lifts");
+    expect(session.sets).toEqual([{ exercise: "Supino reto", set: 1, weight: 61.5, reps: 0, rir: null }]);
+    await page.close();
+  });
+
   it("a typed load is stored 300 ms after the last keystroke and comes back after a reload", async () => {
     const page = await open(MONDAY);
     await page.click(field("Supino reto", 1, "weight"));

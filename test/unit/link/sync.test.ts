@@ -134,7 +134,7 @@ describe("push", () => {
 });
 
 describe("pull", () => {
-  it("merges record by record, redraws, and pushes what is pending", async () => {
+  it("merges record by record, redraws, and pushes what is pending; a pull that changes nothing draws nothing", async () => {
     kv.data.set(LS_W, JSON.stringify([{ date: "2026-12-29", kg: 81, waist: null, _ts: 5 }]));
     kv.data.set(LS_QUEUED, "1");
     sala.lists.weights = [
@@ -151,9 +151,12 @@ describe("pull", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(puts()).toBe(1);
     expect(sala.lists.weights).toHaveLength(2);
+    await link.sync.pullServerState();
+    expect(redraws).toBe(1);
   });
 
   it("during a live workout redraws only history, Rotina and Evolução", async () => {
+    sala.lists.weights = [{ date: "2026-12-30", kg: 79, waist: null, _ts: 6 }];
     const drawn: string[] = [];
     link.hooks.workoutLive = () => true;
     link.hooks.renderHistory = () => drawn.push("history");

@@ -1,0 +1,99 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildTestSite, freePort, launchBrowser } from "./harness.ts";
+import { count, newDevice, until, waitFor } from "./link-helpers.ts";
+import { type StandIn, startStandIn } from "./sala-stand-in.ts";
+
+let browser: Browser;
+let sala: StandIn;
+let cleanup: () => Promise<void>;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const port = await freePort();
+  const site = await buildTestSite({ settings: { homeAddress: `http://127.0.0.1:${port}` } });
+  cleanup = site.cleanup;
+  sala = await startStandIn({ dir: site.dir, port, build: site.build });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sala?.stop();
+  await cleanup?.();
+});
+
+async function openAtHome(page: Page): Promise<void> {
+  await page.goto(`${sala.url}/`);
+  await until(
+    page,
+    (s) => document.getElementById("salaStatus")?.textContent === s,
+    `sala: 127.0.0.1:${sala.port}`,
+  );
+}
+
+const polls = () => count(sala, (r) => r.method === "GET" && r.path === "/api/polar-sync");
+
+describe("Polar refresh", () => {
+  it("a job that keeps running ends in Polar: polar timeout after 90 polls, 2 s apart", async () => {
+    sala.polar = [{ status: "running" }];
+    sala.requests.length = 0;
+    const { context, page } = await newDevice(browser, { clock: true });
+    await openAtHome(page);
+    await page.click("#polarBtn");
+    expect(await page.isDisabled("#polarBtn")).toBe(true);
+    for (let i = 1; i <= 90; i++) {
+      await waitFor(() => polls() === i, `poll ${i}`);
+      await page.clock.runFor(1990);
+      expect(polls()).toBe(i);
+      await page.clock.runFor(10);
+    }
+    await until(page, () => document.getElementById("salaStatus")?.textContent === "sala: Polar falhou");
+    expect(await page.textContent("#toast")).toBe("Polar: polar timeout");
+    expect(polls()).toBe(90);
+    expect(await page.isDisabled("#polarBtn")).toBe(false);
+    sala.polar = [{ status: "ok", log: "ok" }];
+    await context.close();
+  });
+});
+
+describe("page build update", () => {
+  it("a changed version.json reloads the page outside a workout, which then says App atualizado once", async () => {
+    const { context, page } = await newDevice(browser, { clock: true });
+    await openAtHome(page);
+    sala.versionBuild = "20261231-090000";
+    const reloaded = page.waitForEvent("load");
+    await page.clock.runFor(1500);
+    await reloaded;
+    sala.versionBuild = null;
+    await until(page, () => document.getElementById("toast")?.textContent === "App atualizado");
+    expect(await page.evaluate(() => sessionStorage.getItem("bv-updated"))).toBeNull();
+    await page.reload();
+    await openAtHome(page);
+    expect(await page.textContent("#toast")).not.toBe("App atualizado");
+    await context.close();
+  });
+});
+
+describe("offline cache worker", () => {
+  it("serves the stored page when the network holds page requests past 4 s", async () => {
+    const { context, page } = await newDevice(browser);
+    await openAtHome(page);
+    await until(page, () => navigator.serviceWorker.controller !== null);
+    // The first visit's files came before the worker controlled the page; one visit under it stores them.
+    await page.reload();
+    await openAtHome(page);
+    sala.faultPath = "/";
+    sala.fault = "hang";
+    try {
+      const started = Date.now();
+      await page.reload({ timeout: 15_000 });
+      const took = Date.now() - started;
+      expect(await page.title()).toBe("Brevane — Você");
+      expect(took).toBeGreaterThanOrEqual(3500);
+    } finally {
+      sala.fault = null;
+      sala.faultPath = "/api/";
+    }
+    await context.close();
+  });
+});
