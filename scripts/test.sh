@@ -14,4 +14,4 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
 fi
 
 npx tsc --noEmit
-npx vitest run
+npx vitest run --project unit --project browser
