@@ -72,6 +72,35 @@ describe("page build update", () => {
     expect(await page.textContent("#toast")).not.toBe("App atualizado");
     await context.close();
   });
+  it("a new build found during a workout waits with its toast and goes in when the session clock is reset", async () => {
+    const { context, page } = await newDevice(browser, { clock: true });
+    await openAtHome(page);
+    let loads = 0;
+    page.on("load", () => loads++);
+    await page.click('[data-tab="treino"]');
+    // The first program day is a lifting day, whatever today is.
+    await page.click("#t-days > :first-child");
+    await page.click("#t-start");
+    sala.versionBuild = "20261231-100000";
+    try {
+      await page.clock.runFor(1500);
+      await until(
+        page,
+        () =>
+          document.getElementById("toast")?.textContent ===
+          "Nova versão pronta — aplica quando o treino acabar",
+      );
+      await page.clock.runFor(5000);
+      expect(loads).toBe(0);
+      const reloaded = page.waitForEvent("load");
+      await page.click("#t-reset");
+      await reloaded;
+    } finally {
+      sala.versionBuild = null;
+    }
+    await until(page, () => document.getElementById("toast")?.textContent === "App atualizado");
+    await context.close();
+  });
 });
 
 describe("offline cache worker", () => {
