@@ -81,26 +81,61 @@ declare module "fastify" {
   }
 }
 
-// Keys that could reach an object's prototype if the body were ever merged into another object. The
-// cheap scan lets ordinary bodies take the fast JSON.parse; only a body that mentions one is walked.
+// Keys that could reach an object's prototype if the body were ever merged into another object, and
+// number literals too large for a double, which JSON.parse turns into Infinity (stored as null, so the
+// stored record would differ from the one sent). The cheap scans let ordinary bodies take the fast
+// JSON.parse; only a body that matches one is walked.
 const RISKY_KEY = /"(?:__proto__|constructor)"\s*:/;
+const LONG_NUMBER = /[eE][+-]?\d{3}|\d{309}/;
 
-function refuseRiskyKeys(key: string, value: unknown): unknown {
+function refuseRiskyValues(key: string, value: unknown): unknown {
   const risky =
     key === "__proto__" ||
     (key === "constructor" && value !== null && typeof value === "object" && "prototype" in value);
   if (risky) throw httpError(400, `the body holds the forbidden key "${key}"`);
+  if (typeof value === "number" && !Number.isFinite(value)) {
+    throw httpError(400, "the body holds a number too large to store");
+  }
   return value;
+}
+
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** The body as text; bytes that are not UTF-8 would otherwise be stored as replacement characters. */
+function bodyText(body: Buffer): string {
+  try {
+    return utf8.decode(body);
+  } catch {
+    throw httpError(400, "the body is not valid UTF-8");
+  }
+}
+
+/**
+ * A snapshot is five levels deep (body, list, record, sets, set). JSON.parse reads any depth, but writing
+ * a record back as text recurses, and a record nested many thousand levels overflows the stack.
+ */
+const MAX_DEPTH = 32;
+
+function deeperThan(v: unknown, levels: number): boolean {
+  if (v === null || typeof v !== "object") return false;
+  if (levels === 0) return true;
+  for (const child of Array.isArray(v) ? v : Object.values(v)) if (deeperThan(child, levels - 1)) return true;
+  return false;
 }
 
 function parseJsonBody(text: string): unknown {
   if (text === "") throw httpError(400, "the body is empty");
+  let value: unknown;
   try {
-    return RISKY_KEY.test(text) ? JSON.parse(text, refuseRiskyKeys) : JSON.parse(text);
+    value =
+      RISKY_KEY.test(text) || LONG_NUMBER.test(text) ? JSON.parse(text, refuseRiskyValues) : JSON.parse(text);
   } catch (e) {
     if ((e as { statusCode?: number }).statusCode) throw e;
     throw httpError(400, "the body is not valid JSON");
   }
+  if (deeperThan(value, MAX_DEPTH))
+    throw httpError(400, `the body is nested more than ${MAX_DEPTH} levels deep`);
+  return value;
 }
 
 const ERROR_TEXTS: Record<string, string> = {
@@ -215,14 +250,15 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
   });
 
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (req, body, done) => {
     try {
+      const text = bodyText(body as Buffer);
       if (req.method === "PUT") {
-        req.historyRow = historyRow(body as string);
+        req.historyRow = historyRow(text);
         // A body refused below never reaches the handler; its compression must not fail unobserved.
         req.historyRow.catch(() => undefined);
       }
-      done(null, parseJsonBody(body as string));
+      done(null, parseJsonBody(text));
     } catch (e) {
       done(e as Error, undefined);
     }
