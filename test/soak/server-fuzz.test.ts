@@ -8,6 +8,7 @@ import { request } from "node:http";
 import { connect } from "node:net";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_BODY_BYTES } from "../../server/app.ts";
 import { makePayload } from "../fixtures/payload.ts";
 import { rng, tempDir } from "../unit/server/helpers.ts";
 
@@ -326,10 +327,14 @@ function generator(seed: number) {
   return (): Case => {
     // Oversize bodies are slow to send; a few are enough.
     if (r() < 0.004) {
-      const pad = "x".repeat(5 * 1024 * 1024 + 1 + int(1024 * 1024));
-      const s = valid();
-      (s.adjust as { text: string }[])[0].text = pad;
       const chunked = r() < 0.5;
+      const s = valid();
+      const note = (s.adjust as { text: string }[])[0];
+      // A chunked body is read up to the limit before it is refused; one just past it leaves almost
+      // nothing unread when the sala closes, so the close does not turn into a reset.
+      const over = chunked ? 1 + int(512) : 1 + int(1024 * 1024);
+      note.text = "";
+      note.text = "x".repeat(MAX_BODY_BYTES - text(s).length + over);
       return {
         kind: chunked ? "oversize, chunked" : "oversize",
         headers: JSON_HEADERS,
