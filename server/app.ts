@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { nowTs } from "../src/core/clock.ts";
 import { iso } from "../src/core/dates.ts";
 import { MERGE_KEYS } from "../src/core/merge.ts";
+import { MAX_NESTING, nestedDeeperThan } from "../src/core/nesting.ts";
 import type { SyncLists } from "../src/core/types.ts";
 import { registerOriginGuard } from "./origin-guard.ts";
 import { type PinHash, type PinLimits, pinChecker, pinGuard } from "./pin.ts";
@@ -110,19 +111,6 @@ function bodyText(body: Buffer): string {
   }
 }
 
-/**
- * A snapshot is five levels deep (body, list, record, sets, set). JSON.parse reads any depth, but writing
- * a record back as text recurses, and a record nested many thousand levels overflows the stack.
- */
-const MAX_DEPTH = 32;
-
-function deeperThan(v: unknown, levels: number): boolean {
-  if (v === null || typeof v !== "object") return false;
-  if (levels === 0) return true;
-  for (const child of Array.isArray(v) ? v : Object.values(v)) if (deeperThan(child, levels - 1)) return true;
-  return false;
-}
-
 function parseJsonBody(text: string): unknown {
   if (text === "") throw httpError(400, "the body is empty");
   let value: unknown;
@@ -133,8 +121,9 @@ function parseJsonBody(text: string): unknown {
     if ((e as { statusCode?: number }).statusCode) throw e;
     throw httpError(400, "the body is not valid JSON");
   }
-  if (deeperThan(value, MAX_DEPTH))
-    throw httpError(400, `the body is nested more than ${MAX_DEPTH} levels deep`);
+  if (nestedDeeperThan(value, MAX_NESTING)) {
+    throw httpError(400, `the body is nested more than ${MAX_NESTING} levels deep`);
+  }
   return value;
 }
 
