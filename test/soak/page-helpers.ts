@@ -32,8 +32,9 @@ export async function openPage(
     dialogs.push(d.message());
     void d.accept();
   });
+  // The stand-in sala has no icons or app package; a missing file is not a page error.
   page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
+    if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) errors.push(m.text());
   });
   page.on("pageerror", (e) => errors.push(e.message));
   await opts.before?.(page);
