@@ -12,6 +12,7 @@ import { nowTs } from "../src/core/clock.ts";
 import { iso } from "../src/core/dates.ts";
 import { MERGE_KEYS } from "../src/core/merge.ts";
 import { MAX_NESTING, nestedDeeperThan } from "../src/core/nesting.ts";
+import { isRiskyKey, MENTIONS_RISKY_KEY } from "../src/core/risky-keys.ts";
 import type { SyncLists } from "../src/core/types.ts";
 import { registerOriginGuard } from "./origin-guard.ts";
 import { type PinHash, type PinLimits, pinChecker, pinGuard } from "./pin.ts";
@@ -82,18 +83,13 @@ declare module "fastify" {
   }
 }
 
-// Keys that could reach an object's prototype if the body were ever merged into another object, and
-// number literals too large for a double, which JSON.parse turns into Infinity (stored as null, so the
-// stored record would differ from the one sent). The cheap scans let ordinary bodies take the fast
-// JSON.parse; only a body that matches one is walked.
-const RISKY_KEY = /"(?:__proto__|constructor)"\s*:/;
+// Besides the risky keys, number literals too large for a double, which JSON.parse turns into Infinity
+// (stored as null, so the stored record would differ from the one sent). The cheap scans let ordinary
+// bodies take the fast JSON.parse; only a body that matches one is walked.
 const LONG_NUMBER = /[eE][+-]?\d{3}|\d{309}/;
 
 function refuseRiskyValues(key: string, value: unknown): unknown {
-  const risky =
-    key === "__proto__" ||
-    (key === "constructor" && value !== null && typeof value === "object" && "prototype" in value);
-  if (risky) throw httpError(400, `the body holds the forbidden key "${key}"`);
+  if (isRiskyKey(key, value)) throw httpError(400, `the body holds the forbidden key "${key}"`);
   if (typeof value === "number" && !Number.isFinite(value)) {
     throw httpError(400, "the body holds a number too large to store");
   }
@@ -116,7 +112,9 @@ function parseJsonBody(text: string): unknown {
   let value: unknown;
   try {
     value =
-      RISKY_KEY.test(text) || LONG_NUMBER.test(text) ? JSON.parse(text, refuseRiskyValues) : JSON.parse(text);
+      MENTIONS_RISKY_KEY.test(text) || LONG_NUMBER.test(text)
+        ? JSON.parse(text, refuseRiskyValues)
+        : JSON.parse(text);
   } catch (e) {
     if ((e as { statusCode?: number }).statusCode) throw e;
     throw httpError(400, "the body is not valid JSON");

@@ -255,6 +255,14 @@ describe("import", () => {
       "a record nested deeper than the sala takes",
       `{"weights":[],"lifts":[{"date":"2026-12-01","day":"SEG","sets":[${'{"a":'.repeat(40)}1${"}".repeat(40)}]}]}`,
     ],
+    [
+      "a record with a __proto__ key, which the sala refuses",
+      '{"weights":[{"date":"2026-12-01","kg":79,"__proto__":{"x":1}}]}',
+    ],
+    [
+      "a record with a constructor.prototype key",
+      '{"adjust":[{"date":"2026-12-01","kind":"volume","text":"x","constructor":{"prototype":{}}}]}',
+    ],
   ])("refuses %s and changes nothing", (_, text) => {
     const before = stored();
     const hrv = D.hrv;
