@@ -1,6 +1,7 @@
 // The sala's HTTP application: every route, built from explicit options so tests can run it with
 // `inject` in a temporary folder. Listening and signals belong to the command line.
 
+import { isUtf8 } from "node:buffer";
 import { createReadStream } from "node:fs";
 import { hostname } from "node:os";
 import { basename } from "node:path";
@@ -96,15 +97,10 @@ function refuseRiskyValues(key: string, value: unknown): unknown {
   return value;
 }
 
-const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
-
 /** The body as text; bytes that are not UTF-8 would otherwise be stored as replacement characters. */
 function bodyText(body: Buffer): string {
-  try {
-    return utf8.decode(body);
-  } catch {
-    throw httpError(400, "the body is not valid UTF-8");
-  }
+  if (!isUtf8(body)) throw httpError(400, "the body is not valid UTF-8");
+  return body.toString("utf8");
 }
 
 function parseJsonBody(text: string): unknown {

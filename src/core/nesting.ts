@@ -8,8 +8,11 @@ export const MAX_NESTING = 32;
 export function nestedDeeperThan(v: unknown, levels: number): boolean {
   if (v === null || typeof v !== "object") return false;
   if (levels === 0) return true;
-  for (const child of Array.isArray(v) ? v : Object.values(v)) {
-    if (nestedDeeperThan(child, levels - 1)) return true;
+  if (Array.isArray(v)) {
+    for (const child of v) if (nestedDeeperThan(child, levels - 1)) return true;
+    return false;
   }
+  const record = v as Record<string, unknown>;
+  for (const k in record) if (nestedDeeperThan(record[k], levels - 1)) return true;
   return false;
 }
