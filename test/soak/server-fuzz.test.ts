@@ -269,7 +269,7 @@ function generator(seed: number) {
         const [name] = field.split(":");
         const t = JSON.stringify(valid());
         const at = t.indexOf(field);
-        const end = t.indexOf(",", at);
+        const end = t.slice(at).search(/[,}]/) + at;
         return json(
           Buffer.from(`${t.slice(0, at)}${name}:${pick(hugeNumbers)}${t.slice(end)}`),
           "huge number",
@@ -361,12 +361,14 @@ describe("malformed pushes to the real sala", () => {
 
     const next = generator(SEED);
     const wrong: string[] = [];
-    const byKind = new Map<string, number>();
+    // Per kind of case, how many were sent and the answers they got, to show each kind met the check it
+    // was made for.
+    const byKind = new Map<string, { sent: number; answers: Set<string> }>();
     let wrongPinAddress = 0;
     let last = before.body;
     for (let i = 0; i < CASES; i++) {
       const c = next();
-      byKind.set(c.kind, (byKind.get(c.kind) ?? 0) + 1);
+
       const headers = { ...c.headers };
       // Wrong guesses come from addresses of their own (forwarded by the loopback proxy the sala trusts),
       // so that the lockouts they earn do not hold up the cases sent with the right PIN.
@@ -387,8 +389,12 @@ describe("malformed pushes to the real sala", () => {
         );
       }
       last = after.body;
+      const tally = byKind.get(c.kind) ?? { sent: 0, answers: new Set<string>() };
+      tally.sent++;
+      tally.answers.add(`${answer.status} ${answer.body.match(/"error":"(.*?)"}/)?.[1] ?? ""}`.trim());
+      byKind.set(c.kind, tally);
     }
-    console.log(`server fuzz cases by kind: ${JSON.stringify(Object.fromEntries(byKind))}`);
+    for (const [kind, t] of byKind) console.log(`  ${kind}: ${t.sent} sent; ${[...t.answers].join(" | ")}`);
     expect(wrong).toEqual([]);
     expect(proc.exitCode).toBeNull();
     expect((await send("GET", "/api/health", {})).status).toBe(200);
