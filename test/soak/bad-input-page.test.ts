@@ -66,7 +66,21 @@ async function tabsDrawn(page: Page): Promise<Record<string, number>> {
 const rows = (page: Page, table: string) => page.locator(`${table} tbody tr`).count();
 
 describe("stored values that are not JSON", () => {
-  const CORRUPT = ['{"date":"2026-12-2', "[1,2", "undefined", "NaN", "{}}", "\u0000\uFFFF", "[{]"];
+  const CORRUPT = [
+    '{"date":"2026-12-2',
+    "[1,2",
+    "undefined",
+    "NaN",
+    "{}}",
+    "\u0000\uFFFF",
+    "[{]",
+    // JSON of the wrong shape: what a damaged or foreign value may hold.
+    '{"date":"2026-12-29"}',
+    "[null]",
+    "[1,2]",
+    '"texto"',
+    "5",
+  ];
   const KEYS = [
     ...LISTS,
     "bv-done-sets",
@@ -74,6 +88,7 @@ describe("stored values that are not JSON", () => {
     "bv-rest",
     "bv-sync-queued",
     "bv-sync-stamp",
+    "bv-api-origin",
     "bv-api-public",
     "bv-polar-auto-day",
     "bv-theme",
