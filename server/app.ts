@@ -1,6 +1,7 @@
 // The sala's HTTP application: every route, built from explicit options so tests can run it with
 // `inject` in a temporary folder. Listening and signals belong to the command line.
 
+import { isUtf8 } from "node:buffer";
 import { createReadStream } from "node:fs";
 import { hostname } from "node:os";
 import { basename } from "node:path";
@@ -11,6 +12,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { nowTs } from "../src/core/clock.ts";
 import { iso } from "../src/core/dates.ts";
 import { MERGE_KEYS } from "../src/core/merge.ts";
+import { MAX_NESTING, nestedDeeperThan } from "../src/core/nesting.ts";
+import { isRiskyKey, MENTIONS_RISKY_KEY } from "../src/core/risky-keys.ts";
 import type { SyncLists } from "../src/core/types.ts";
 import { registerOriginGuard } from "./origin-guard.ts";
 import { type PinHash, type PinLimits, pinChecker, pinGuard } from "./pin.ts";
@@ -81,26 +84,41 @@ declare module "fastify" {
   }
 }
 
-// Keys that could reach an object's prototype if the body were ever merged into another object. The
-// cheap scan lets ordinary bodies take the fast JSON.parse; only a body that mentions one is walked.
-const RISKY_KEY = /"(?:__proto__|constructor)"\s*:/;
+// Besides the risky keys, number literals too large for a double, which JSON.parse turns into Infinity
+// (stored as null, so the stored record would differ from the one sent). The cheap scans let ordinary
+// bodies take the fast JSON.parse; only a body that matches one is walked.
+const LONG_NUMBER = /[eE][+-]?\d{3}|\d{309}/;
 
-function refuseRiskyKeys(key: string, value: unknown): unknown {
-  const risky =
-    key === "__proto__" ||
-    (key === "constructor" && value !== null && typeof value === "object" && "prototype" in value);
-  if (risky) throw httpError(400, `the body holds the forbidden key "${key}"`);
+function refuseRiskyValues(key: string, value: unknown): unknown {
+  if (isRiskyKey(key, value)) throw httpError(400, `the body holds the forbidden key "${key}"`);
+  if (typeof value === "number" && !Number.isFinite(value)) {
+    throw httpError(400, "the body holds a number too large to store");
+  }
   return value;
+}
+
+/** The body as text; bytes that are not UTF-8 would otherwise be stored as replacement characters. */
+function bodyText(body: Buffer): string {
+  if (!isUtf8(body)) throw httpError(400, "the body is not valid UTF-8");
+  return body.toString("utf8");
 }
 
 function parseJsonBody(text: string): unknown {
   if (text === "") throw httpError(400, "the body is empty");
+  let value: unknown;
   try {
-    return RISKY_KEY.test(text) ? JSON.parse(text, refuseRiskyKeys) : JSON.parse(text);
+    value =
+      MENTIONS_RISKY_KEY.test(text) || LONG_NUMBER.test(text)
+        ? JSON.parse(text, refuseRiskyValues)
+        : JSON.parse(text);
   } catch (e) {
     if ((e as { statusCode?: number }).statusCode) throw e;
     throw httpError(400, "the body is not valid JSON");
   }
+  if (nestedDeeperThan(value, MAX_NESTING)) {
+    throw httpError(400, `the body is nested more than ${MAX_NESTING} levels deep`);
+  }
+  return value;
 }
 
 const ERROR_TEXTS: Record<string, string> = {
@@ -215,14 +233,15 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
   });
 
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (req, body, done) => {
     try {
+      const text = bodyText(body as Buffer);
       if (req.method === "PUT") {
-        req.historyRow = historyRow(body as string);
+        req.historyRow = historyRow(text);
         // A body refused below never reaches the handler; its compression must not fail unobserved.
         req.historyRow.catch(() => undefined);
       }
-      done(null, parseJsonBody(body as string));
+      done(null, parseJsonBody(text));
     } catch (e) {
       done(e as Error, undefined);
     }

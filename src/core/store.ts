@@ -38,10 +38,17 @@ function parse(key: string): unknown {
   }
 }
 
-/** The list stored under `k`; an absent, unreadable or unparsable value reads as an empty list. */
+const isRecord = (v: unknown): boolean => v !== null && typeof v === "object" && !Array.isArray(v);
+
+/**
+ * The list stored under `k`; an absent, unreadable or unparsable value reads as an empty list. The five
+ * synchronised lists hold records only: anything else in them (a damaged value) is left out, since every
+ * reader and writer takes their entries as records.
+ */
 export function load<T = unknown>(k: string): T[] {
   const v = parse(k);
-  return Array.isArray(v) ? (v as T[]) : [];
+  if (!Array.isArray(v)) return [];
+  return (SYNC_KEYS.includes(k) ? v.filter(isRecord) : v) as T[];
 }
 
 /** The record stored under `k`, or null. */

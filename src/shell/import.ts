@@ -3,7 +3,9 @@
 
 import { isDateText } from "../core/dates.ts";
 import { SYNC_FIELDS } from "../core/keys.ts";
+import { MAX_NESTING, nestedDeeperThan } from "../core/nesting.ts";
 import { replacePolarSeries } from "../core/payload.ts";
+import { holdsRiskyKey } from "../core/risky-keys.ts";
 import { save } from "../core/store.ts";
 import type { SeriesPoint } from "../core/types.ts";
 import { alertUser } from "../platform/dialogs.ts";
@@ -53,7 +55,7 @@ export function checkBackup(text: string): Doc | null {
   } catch {
     return null;
   }
-  if (!isRecord(doc)) return null;
+  if (!isRecord(doc) || nestedDeeperThan(doc, MAX_NESTING) || holdsRiskyKey(text)) return null;
   for (const [, field] of SYNC_FIELDS) {
     if (carried(doc[field]) && !isListOfRecords(doc[field])) return null;
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LS_ADJ, LS_L, LS_SESS, LS_W } from "../../../src/core/keys.ts";
+import { LS_ADJ, LS_DONE, LS_L, LS_SESS, LS_W } from "../../../src/core/keys.ts";
 import { setPayload } from "../../../src/core/payload.ts";
 import { asRemote } from "../../../src/core/remote.ts";
 import {
@@ -43,6 +43,14 @@ describe("reads", () => {
   ])("load of an %s value is an empty list", (_, text) => {
     if (text !== undefined) kv.data.set(LS_L, text);
     expect(load(LS_L)).toEqual([]);
+  });
+
+  it("a synchronised list keeps only its records; other lists come back as stored", () => {
+    kv.data.set(LS_W, '[null, 1, "x", [], {"date":"2026-12-01","kg":80}, true]');
+    expect(load(LS_W)).toEqual([{ date: "2026-12-01", kg: 80 }]);
+    expect(allWeights().map((w) => w.date)).toEqual(["2026-12-01"]);
+    kv.data.set(LS_DONE, '["2026-12-01|SEG|Supino|1"]');
+    expect(load(LS_DONE)).toEqual(["2026-12-01|SEG|Supino|1"]);
   });
 
   it("loadObj gives null for absent or unparsable values and the record otherwise", () => {

@@ -139,8 +139,21 @@ describe("bad input changes nothing", () => {
   const big = JSON.stringify(
     snapshot({ adjust: [{ date: "d", kind: "volume", text: "x".repeat(5 * 1024 * 1024) }] }),
   );
-  it.each<[string, number, string, Record<string, string>?]>([
+  const withWeight = (inner: string) =>
+    JSON.stringify(snapshot({})).replace('"weights":[]', `"weights":[{"date":"d9",${inner},"_ts":9}]`);
+  const deep = (n: number) => `"x":${"[".repeat(n)}1${"]".repeat(n)}`;
+  it.each<[string, number, string | Buffer, Record<string, string>?]>([
     ["not JSON", 400, "{weights: ["],
+    ["bytes that are not UTF-8", 400, Buffer.from(withWeight('"kg":80,"note":"\xff\xfe"'), "latin1")],
+    [
+      "a surrogate written as UTF-8 bytes",
+      400,
+      Buffer.from(withWeight('"kg":80,"note":"\xed\xa0\x80"'), "latin1"),
+    ],
+    ["a number too large for a double", 400, withWeight('"kg":1e400')],
+    ["a stamp of 400 digits", 400, withWeight(`"kg":80,"_x":-${"9".repeat(400)}`)],
+    ["a record nested 40 levels deep", 400, withWeight(`"kg":80,${deep(40)}`)],
+    ["a record nested 100,000 levels deep", 400, withWeight(`"kg":80,${deep(100_000)}`)],
     ["empty", 400, ""],
     ["a list", 400, "[]"],
     ["a text", 400, '"oi"'],
@@ -182,6 +195,19 @@ describe("bad input changes nothing", () => {
     expect(typeof res.json().error).toBe("string");
     expect((await pull(sala.app)).body).toBe(before);
     expect(({} as R).kg).toBeUndefined();
+  });
+
+  it("stores a body whose texts only look like huge numbers, small exponents and a little nesting", async () => {
+    sala = await makeSala();
+    const record = {
+      date: "d9",
+      kg: 8.25e1,
+      note: "1e400 ünïcode ✓",
+      extra: { a: [[{ b: [1e-300] }]] },
+      _ts: 9,
+    };
+    expect((await push(sala.app, snapshot({ weights: [record] }))).statusCode).toBe(200);
+    expect((await lists()).weights).toEqual([record]);
   });
 });
 

@@ -251,6 +251,18 @@ describe("import", () => {
     ["a list holding a non-record", JSON.stringify({ weights: [{ date: "2026-12-01", kg: 79 }, 5] })],
     ["a Polar series of bad pairs", JSON.stringify({ weights: [], polar: { hrv: [["2026-12-01", "61"]] } })],
     ["a Polar series without a date", JSON.stringify({ polar: { steps: [[1, 2]] } })],
+    [
+      "a record nested deeper than the sala takes",
+      `{"weights":[],"lifts":[{"date":"2026-12-01","day":"SEG","sets":[${'{"a":'.repeat(40)}1${"}".repeat(40)}]}]}`,
+    ],
+    [
+      "a record with a __proto__ key, which the sala refuses",
+      '{"weights":[{"date":"2026-12-01","kg":79,"__proto__":{"x":1}}]}',
+    ],
+    [
+      "a record with a constructor.prototype key",
+      '{"adjust":[{"date":"2026-12-01","kind":"volume","text":"x","constructor":{"prototype":{}}}]}',
+    ],
   ])("refuses %s and changes nothing", (_, text) => {
     const before = stored();
     const hrv = D.hrv;
