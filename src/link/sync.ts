@@ -145,18 +145,24 @@ function storedListsText(): string {
   return JSON.stringify(SYNC_FIELDS.map(([key]) => load(key)));
 }
 
+/**
+ * The store now holds the merged copy, and the screens show it. Rebuilding under `applyingRemote` keeps
+ * the workout form's older rows from being saved over a newer session of the same day that just came in.
+ */
 function redrawAfterPull(): void {
-  try {
-    if (!hooks.workoutLive()) {
-      redrawAll();
-      return;
+  asRemote(() => {
+    try {
+      if (!hooks.workoutLive()) {
+        redrawAll();
+        return;
+      }
+      hooks.renderHistory();
+      hooks.renderRoutine();
+      hooks.renderEvolucao();
+    } catch {
+      // A screen that cannot draw the pulled copy shows it at the next redraw.
     }
-    hooks.renderHistory();
-    hooks.renderRoutine();
-    hooks.renderEvolucao();
-  } catch {
-    // A screen that cannot draw the pulled copy shows it at the next redraw.
-  }
+  });
 }
 
 export async function pullServerState(): Promise<void> {
@@ -167,6 +173,8 @@ export async function pullServerState(): Promise<void> {
     const res = await api("/api/state");
     if (!res.ok) return;
     const data = JSON.parse(res.body) as unknown;
+    // Keystrokes not saved yet get their stamp before the merge, so they are weighed like any change.
+    hooks.flushWorkoutSave();
     const before = storedListsText();
     applyServerState(data);
     noteServerSaved(savedOf(data));

@@ -105,6 +105,17 @@ export function persistWorkout(opts: WorkoutPersistOptions = {}): void {
 
 let persistTimer: ReturnType<typeof setTimeout> | undefined;
 
+/**
+ * Runs the save that keystrokes have scheduled, at once; nothing when none waits. Called before the form
+ * is rebuilt from data that came from elsewhere, so the rebuild cannot drop what was just typed.
+ */
+export function flushPendingPersist(): void {
+  if (persistTimer === undefined) return;
+  clearTimeout(persistTimer);
+  persistTimer = undefined;
+  persistWorkout({ silent: true, skipEmpty: true });
+}
+
 export function schedulePersist(): void {
   if (persistTimer !== undefined) clearTimeout(persistTimer);
   persistTimer = setTimeout(() => {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { iso } from "../../src/core/dates.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
 import { launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { isPut, until, waitFor } from "./link-helpers.ts";
 
 // Monday 28 Dec 2026, 18:00 local time; Saturday is 2 Jan 2027.
 const MONDAY = new Date(2026, 11, 28, 18, 0);
@@ -248,6 +249,31 @@ describe("nothing typed is lost", () => {
     expect(await page.inputValue(field("Supino reto", 1, "weight"))).toBe("61.5");
     const [session] = await stored(page, "bv-lifts");
     expect(session.sets).toEqual([{ exercise: "Supino reto", set: 1, weight: 61.5, reps: 0, rir: null }]);
+    await page.close();
+  });
+
+  it("a newer save of the day on screen, pulled from the sala, is kept and shown rather than overwritten", async () => {
+    const page = await open(MONDAY);
+    await page.fill(field("Supino reto", 1, "weight"), "60");
+    await page.clock.runFor(800);
+    await waitFor(() => site.sala.lists.lifts.length === 1, "the push of the typed set");
+    const [mine] = await stored(page, "bv-lifts");
+    // Another device saved the same day later: its copy is the one to keep.
+    const theirs = {
+      date: "2026-12-28",
+      day: "SEG",
+      sets: [{ exercise: "Supino reto", set: 1, weight: 70, reps: 5, rir: null }],
+      _ts: mine._ts + 1000,
+    };
+    site.sala.lists.lifts = [theirs];
+    const puts = site.sala.requests.filter(isPut).length;
+    await page.clock.runFor(8000);
+    await until(page, () => JSON.parse(localStorage.getItem("bv-lifts") ?? "[]")[0]?.sets[0]?.weight === 70);
+    await page.clock.runFor(1000);
+    expect(await stored(page, "bv-lifts")).toEqual([theirs]);
+    expect(await page.inputValue(field("Supino reto", 1, "weight"))).toBe("70");
+    expect(site.sala.requests.filter(isPut).length).toBe(puts);
+    expect(site.sala.lists.lifts).toEqual([theirs]);
     await page.close();
   });
 
