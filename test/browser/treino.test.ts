@@ -277,6 +277,25 @@ describe("nothing typed is lost", () => {
     await page.close();
   });
 
+  it("a keystroke not saved yet survives another page's write that lands first", async () => {
+    freshSala(MONDAY);
+    const context = await browser.newContext();
+    await context.clock.install({ time: MONDAY });
+    const [here, there] = [await context.newPage(), await context.newPage()];
+    await here.goto(`${site.url}#treino`);
+    await there.goto(`${site.url}#evolucao`);
+    await here.fill(field("Supino reto", 1, "weight"), "61");
+    // Within the 280 ms before this page saves, the other page logs a weigh-in.
+    await there.fill("#w-kg", "80.4");
+    await there.click("#w-save");
+    await until(here, () => JSON.parse(localStorage.getItem("bv-weights") ?? "[]").length === 1);
+    await here.clock.runFor(300);
+    expect(await here.inputValue(field("Supino reto", 1, "weight"))).toBe("61");
+    const [session] = await stored(here, "bv-lifts");
+    expect(session.sets).toEqual([{ exercise: "Supino reto", set: 1, weight: 61, reps: 0, rir: null }]);
+    await context.close();
+  });
+
   it("a typed load is stored 300 ms after the last keystroke and comes back after a reload", async () => {
     const page = await open(MONDAY);
     await page.click(field("Supino reto", 1, "weight"));
