@@ -257,6 +257,7 @@ describe("nothing typed is lost", () => {
     await page.fill(field("Supino reto", 1, "weight"), "60");
     await page.clock.runFor(800);
     await waitFor(() => site.sala.lists.lifts.length === 1, "the push of the typed set");
+    await until(page, () => localStorage.getItem("bv-sync-queued") === null);
     const [mine] = await stored(page, "bv-lifts");
     // Another device saved the same day later: its copy is the one to keep.
     const theirs = {
