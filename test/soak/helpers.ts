@@ -4,6 +4,8 @@
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer, request as httpRequest } from "node:http";
+import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -276,4 +278,77 @@ export async function waitUntil(check: () => Promise<boolean>, what: string, ms 
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await sleep(25);
   }
+}
+
+export type ProxyFault = 500 | "hang" | "drop";
+
+export interface FaultProxy {
+  /** Applied to every request under /api/ while set; null passes everything through. */
+  fault: ProxyFault | null;
+  /** Requests under /api/ that met a fault, by method and path. */
+  faulted: string[];
+  /** Holds back the body of each push this long, so the sala is in the middle of it meanwhile. */
+  pushBodyDelayMs: number;
+  /** Pushes passed through and not answered yet. */
+  pushesOpen: number;
+  close(): Promise<void>;
+}
+
+/**
+ * A loopback stand-in for a sala in trouble, in front of the real one: it passes requests through
+ * unchanged (the Host header too, so the sala's origin checks see the page's own address) or, under
+ * /api/, answers 500, never answers, or drops the connection. A request left hanging stays hanging
+ * after the fault is lifted, as one lost in a network that swallowed it would.
+ */
+export async function startFaultProxy(opts: { port: number; target: number }): Promise<FaultProxy> {
+  const sockets = new Set<Socket>();
+  const proxy: FaultProxy = {
+    fault: null,
+    faulted: [],
+    pushBodyDelayMs: 0,
+    pushesOpen: 0,
+    async close() {
+      for (const s of sockets) s.destroy();
+      await new Promise<void>((ok) => server.close(() => ok()));
+    },
+  };
+  const server = createServer((req, res) => {
+    const path = (req.url ?? "/").split("?")[0];
+    const fault = path.startsWith("/api/") ? proxy.fault : null;
+    if (fault !== null) {
+      proxy.faulted.push(`${req.method} ${path}`);
+      if (fault === "hang") return;
+      if (fault === "drop") {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(500, { "content-type": "application/json", "cache-control": "no-store" });
+      res.end(JSON.stringify({ error: "fault" }));
+      return;
+    }
+    const up = httpRequest(
+      { host: "127.0.0.1", port: opts.target, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    // The sala gone (killed, not started yet) looks to the page like a connection that failed.
+    up.on("error", () => req.socket.destroy());
+    const push = req.method === "PUT" && path === "/api/state";
+    if (!push || proxy.pushBodyDelayMs === 0) {
+      req.pipe(up);
+      return;
+    }
+    proxy.pushesOpen++;
+    up.on("close", () => proxy.pushesOpen--);
+    up.flushHeaders();
+    setTimeout(() => req.pipe(up), proxy.pushBodyDelayMs);
+  });
+  server.on("connection", (s) => {
+    sockets.add(s);
+    s.on("close", () => sockets.delete(s));
+  });
+  await new Promise<void>((ok) => server.listen(opts.port, "127.0.0.1", ok));
+  return proxy;
 }
