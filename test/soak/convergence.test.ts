@@ -140,8 +140,10 @@ describe("convergence", () => {
         const ex = pick(rand, EXERCISES);
         const set = 1 + Math.floor(rand() * 2);
         const f = rand() < 0.6 ? "weight" : "reps";
-        const value =
+        let value =
           f === "weight" ? String(20 + Math.floor(rand() * 32) * 2.5) : String(1 + Math.floor(rand() * 12));
+        // Typing what the field shows already changes nothing, and nothing is saved for it.
+        if ((await p.inputValue(setField(ex, set, f))) === value) value = String(Number(value) + 1);
         await p.fill(setField(ex, set, f), value);
         // The form saves itself 280 ms after the last keystroke.
         await waitUntil(async () => {
