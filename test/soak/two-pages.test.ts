@@ -4,6 +4,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { iso } from "../../src/core/dates.ts";
 import { freePort, launchBrowser } from "../browser/harness.ts";
 import {
   acceptDialogs,
@@ -37,8 +38,8 @@ afterAll(async () => {
 const ROUNDS = 12;
 
 /** Counts a page's pushes and knows whether any of its requests is still under way. */
-function countPuts(page: Page): { n: number; open: number } {
-  const c = { n: 0, open: 0 };
+function countPuts(page: Page): { n: number; pulls: number; open: number } {
+  const c = { n: 0, pulls: 0, open: 0 };
   const done = () => {
     c.open--;
   };
@@ -46,7 +47,9 @@ function countPuts(page: Page): { n: number; open: number } {
   page.on("requestfailed", done);
   page.on("request", (r) => {
     c.open++;
-    if (r.method() === "PUT" && new URL(r.url()).pathname === "/api/state") c.n++;
+    if (new URL(r.url()).pathname !== "/api/state") return;
+    if (r.method() === "PUT") c.n++;
+    else c.pulls++;
   });
   return c;
 }
@@ -104,15 +107,52 @@ describe("two pages on one device", () => {
           s.sets.some((x) => x.exercise === ex && x.set === set && String(x.weight) === value),
         );
       }, `round ${round}: the sala holds ${ex} ${set} = ${value}`);
-      // The device's pending mark is shared: a pull of the other page while it is set would rightly send
-      // it. Once it is clear, a whole pull period passes; the page that only received sends nothing.
       await waitUntil(
         async () => (await writer.evaluate(() => localStorage.getItem("bv-sync-queued"))) === null,
         `round ${round}: the writer's push ends`,
       );
-      await tick(PULL_EVERY_MS);
+      // Two pull periods pass: the page that only received pulls, finds nothing new and sends nothing.
+      // Every round lasts two whole periods, so the pulls of both pages keep falling outside the moments
+      // when the writer's change is pending: the pending mark belongs to the device, and a pull that
+      // met it would rightly send what it marks.
+      const pulls = puts[1 - w].pulls;
+      await tick(2 * PULL_EVERY_MS - 800);
+      expect(puts[1 - w].pulls, `round ${round}: pulls of the page that only received`).toBeGreaterThan(
+        pulls,
+      );
       expect(puts[1 - w].n, `round ${round}: pushes of the page that only received`).toBe(before[1 - w]);
       expect(puts[w].n, `round ${round}: pushes of the writer`).toBeGreaterThan(before[w]);
+    }
+
+    // One page logs a weigh-in while a load typed in the other still waits for its save: the redraw
+    // that the weigh-in causes there must not take the typed load with it.
+    const today = iso(new Date(at));
+    for (let round = 0; round < 3; round++) {
+      const w = Math.floor(rand() * 2);
+      const [writer, other] = [pages[w], pages[1 - w]];
+      const ex = pick(rand, EXERCISES);
+      const set = 1 + Math.floor(rand() * 2);
+      const value = String(100 + round * 2.5);
+      const kg = (75 + round + Math.floor(rand() * 10) / 10).toFixed(1);
+      await writer.fill(setField(ex, set, "weight"), value);
+      await other.click('[data-tab="evolucao"]');
+      await other.fill("#w-date", today);
+      await other.fill("#w-kg", kg);
+      await other.click("#w-save");
+      await tick(800);
+      expect(await writer.inputValue(setField(ex, set, "weight")), `weigh-in round ${round}`).toBe(value);
+      await waitUntil(async () => {
+        const held = await salaLists(sala.url);
+        const lifts = held.lifts as { sets: Record<string, unknown>[] }[];
+        return (
+          held.weights.some((r) => r.date === today && String(r.kg) === String(Number(kg))) &&
+          lifts.some((l) =>
+            l.sets.some((x) => x.exercise === ex && x.set === set && String(x.weight) === value),
+          )
+        );
+      }, `weigh-in round ${round}: the sala holds the weigh-in and ${ex} ${set} = ${value}`);
+      await other.click('[data-tab="treino"]');
+      await tick(2 * PULL_EVERY_MS - 800);
     }
 
     // A session clock started in one page runs in the other.
