@@ -136,6 +136,10 @@ describe("sala faults", () => {
       }
       expect(await pendingMark(page), `${what}: the pending mark`).toBeNull();
       expect(await badge(page), `${what}: the badge`).toBe("synced|sincronizado");
+      await waitUntil(
+        async () => (await stamp(page))?.startsWith("PC em dia · ") === true,
+        `${what}: PC em dia`,
+      );
       const mine = await deviceLists(page);
       const theirs = await salaLists(`http://127.0.0.1:${new URL(sala.url).port}`);
       for (const [, f] of LIST_KEYS)
