@@ -193,7 +193,8 @@ describe("saving the form", () => {
     apply.mockRestore();
     expect(sessState.start).toBe(0);
     // The order of the stored list carries no meaning; the date's session was left where it was.
-    expect(m.lifts().map((s) => [s.date, s.sets[0].weight]).sort()).toEqual([
+    const loads = m.lifts().map((s) => [s.date, s.sets[0].weight]);
+    expect(loads.sort()).toEqual([
       ["2026-12-21", 60],
       ["2026-12-28", 61],
       ["2026-12-29", 70],
