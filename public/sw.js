@@ -28,11 +28,6 @@ function networkOnly(path) {
   return path.includes("/api/") || path.endsWith("/sw.js") || path.endsWith("/version.json");
 }
 
-function pastTheCache(req) {
-  // A navigation request cannot be rebuilt with options; the page asks for these past caches anyway.
-  return req.mode === "navigate" ? fetch(req) : fetch(req, { cache: "no-store" });
-}
-
 function networkFirst(ev) {
   const req = ev.request;
   const network = fetch(req);
@@ -67,9 +62,9 @@ self.addEventListener("fetch", (ev) => {
   // A sala on another origin (the home address, the VPN address) is talked to directly by the page:
   // nothing of it belongs in this site's cache.
   if (url.origin !== self.location.origin) return;
-  if (networkOnly(url.pathname)) {
-    ev.respondWith(pastTheCache(ev.request));
-    return;
-  }
+  // Left to the browser, which also cancels one when the page gives up on it. A fetch made here would
+  // outlive the page's cut-off against a sala that never answers, and enough of them would hold every
+  // connection to the sala, so that nothing reached it any more.
+  if (networkOnly(url.pathname)) return;
   ev.respondWith(networkFirst(ev));
 });

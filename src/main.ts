@@ -55,7 +55,7 @@ import { renderHistory, renderProgress } from "./workout/history.ts";
 import { attachRecoveryHandlers, renderRecovery } from "./workout/recovery.ts";
 import { paintRest, resumeRest } from "./workout/rest.ts";
 import { paintSession, resumeSession } from "./workout/session.ts";
-import { persistWorkout } from "./workout/set-log.ts";
+import { flushPendingPersist, persistWorkout } from "./workout/set-log.ts";
 import { defaultDay, setActiveDay, setEditingDate, setSkipDomPersist } from "./workout/state.ts";
 import { restoreDoneSets, workoutLive, workoutTiming } from "./workout/timer-state.ts";
 
@@ -81,6 +81,7 @@ function wire(): void {
     keepAwake: nativeKeepAwake,
   });
   hooks.persistWorkout = persistWorkout;
+  hooks.flushWorkoutSave = flushPendingPersist;
   hooks.workoutLive = workoutLive;
   hooks.workoutTiming = workoutTiming;
   hooks.resumeSession = resumeSession;

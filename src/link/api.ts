@@ -13,6 +13,8 @@ export interface ApiOptions {
   method?: string;
   body?: string;
   headers?: Record<string, string>;
+  /** Cuts each request off after this many ms (a PIN prompt in between does not count). */
+  timeoutMs?: number;
 }
 
 let credentials: CredentialStore = memoryCredentialStore();
@@ -36,7 +38,12 @@ export async function api(path: string, opts: ApiOptions = {}): Promise<HttpResp
   const headers: Record<string, string> = { "Content-Type": "application/json", ...opts.headers };
   const pin = await rememberedPin();
   if (pin) headers[PIN_HEADER] = pin;
-  const res = await httpText(apiUrl(path), { method: opts.method, body: opts.body, headers });
+  const res = await httpText(apiUrl(path), {
+    method: opts.method,
+    body: opts.body,
+    headers,
+    timeoutMs: opts.timeoutMs,
+  });
   if (res.status !== 401) return res;
   const typed = (await requestPin(Boolean(pin))).trim();
   if (!typed) return res;

@@ -21,6 +21,12 @@ export const PUSH_DELAY_MS = 450;
 export const BOOT_FLUSH_MS = 800;
 export const PULL_EVERY_MS = 8000;
 export const RETRY_STEPS = [2000, 5000, 12000, 30000, 60000] as const;
+/**
+ * A sync request the sala has not answered by then is given up as a network failure. Without a cut-off a
+ * request lost on the way (a sala that stalls, a network that swallows the connection) would hold the one
+ * push in flight for the life of the page, and every later change would queue behind it unsent.
+ */
+export const SYNC_TIMEOUT_MS = 20_000;
 
 export let syncInFlight = false;
 export let syncQueued = false;
@@ -118,7 +124,11 @@ export async function pushServerState(): Promise<boolean> {
     const snap = serverSnapshot();
     let failure: SyncFailure = "net";
     try {
-      const res = await api("/api/state", { method: "PUT", body: JSON.stringify(snap) });
+      const res = await api("/api/state", {
+        method: "PUT",
+        body: JSON.stringify(snap),
+        timeoutMs: SYNC_TIMEOUT_MS,
+      });
       if (res.ok) {
         syncFails = 0;
         clearSyncQueue();
@@ -145,28 +155,36 @@ function storedListsText(): string {
   return JSON.stringify(SYNC_FIELDS.map(([key]) => load(key)));
 }
 
+/**
+ * The store now holds the merged copy, and the screens show it. Rebuilding under `applyingRemote` keeps
+ * the workout form's older rows from being saved over a newer session of the same day that just came in.
+ */
 function redrawAfterPull(): void {
-  try {
-    if (!hooks.workoutLive()) {
-      redrawAll();
-      return;
+  asRemote(() => {
+    try {
+      if (!hooks.workoutLive()) {
+        redrawAll();
+        return;
+      }
+      hooks.renderHistory();
+      hooks.renderRoutine();
+      hooks.renderEvolucao();
+    } catch {
+      // A screen that cannot draw the pulled copy shows it at the next redraw.
     }
-    hooks.renderHistory();
-    hooks.renderRoutine();
-    hooks.renderEvolucao();
-  } catch {
-    // A screen that cannot draw the pulled copy shows it at the next redraw.
-  }
+  });
 }
 
 export async function pullServerState(): Promise<void> {
   if (isLocalFile()) return;
   try {
-    const health = await httpText(apiUrl("/api/health"));
+    const health = await httpText(apiUrl("/api/health"), { timeoutMs: SYNC_TIMEOUT_MS });
     if (!health.ok) return;
-    const res = await api("/api/state");
+    const res = await api("/api/state", { timeoutMs: SYNC_TIMEOUT_MS });
     if (!res.ok) return;
     const data = JSON.parse(res.body) as unknown;
+    // Keystrokes not saved yet get their stamp before the merge, so they are weighed like any change.
+    hooks.flushWorkoutSave();
     const before = storedListsText();
     applyServerState(data);
     noteServerSaved(savedOf(data));

@@ -12,6 +12,8 @@ export type Renderer = readonly [name: string, draw: () => void];
 export const hooks = {
   /** Saves the workout form on screen. */
   persistWorkout: (_opts: PersistOptions): void => undefined,
+  /** Runs the workout form's waiting keystroke save now, when one waits. */
+  flushWorkoutSave: (): void => undefined,
   /** True while a session clock runs or a rest counts, is due or is in go mode. */
   workoutLive: (): boolean => false,
   /** True while a session clock runs or a rest has an end: the screen is then kept awake. */

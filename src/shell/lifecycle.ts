@@ -41,6 +41,9 @@ export function attachLifecycle(): void {
 
 /** Another copy wrote: redraw from the store and adopt its timers, without writing or pushing anything. */
 export function applyOtherCopy(): void {
+  // What was typed here in the last instants is not in the store yet, and the rebuild would wipe it. Only
+  // a save that is waiting runs, so two copies cannot keep answering each other's writes.
+  hooks.flushWorkoutSave();
   setApplyingRemote(true);
   try {
     redrawAll();

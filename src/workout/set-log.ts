@@ -81,6 +81,20 @@ export function savedSetsFor(date: string, day: string): LiftSet[] {
   return sortedLifts().find((s) => s.date === date && s.day === day)?.sets ?? [];
 }
 
+function sameSets(a: readonly LiftSet[], b: readonly LiftSet[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (s, i) =>
+        s.exercise === b[i].exercise &&
+        Number(s.set) === Number(b[i].set) &&
+        s.weight === b[i].weight &&
+        s.reps === b[i].reps &&
+        (s.rir ?? null) === (b[i].rir ?? null),
+    )
+  );
+}
+
 export function persistWorkout(opts: WorkoutPersistOptions = {}): void {
   if (applyingRemote) return;
   persistTimers();
@@ -92,11 +106,17 @@ export function persistWorkout(opts: WorkoutPersistOptions = {}): void {
   if (opts.skipEmpty && sets.length === 0) return;
   // A form that only shows what the rebuild filled in from the previous session is not a session.
   if (opts.skipEmpty && !workoutDirty && !sessionRunning() && savedSetsFor(date, day).length === 0) return;
-  const list = storedLifts().filter((s) => !(s.date === date && s.day === day));
-  if (sets.length > 0) list.push(touch<LiftSession>({ date, day, sets }));
-  saveLifts(list);
+  const stored = storedLifts();
+  const held = stored.find((s) => s.date === date && s.day === day && !s._deleted);
+  // A form that shows what is stored already (a tab change, a redraw) is no new change: a fresh stamp on
+  // it would let this older copy win over a newer one made on another device and not pulled yet.
+  if (!(held && sets.length > 0 && sameSets(held.sets ?? [], sets))) {
+    const list = stored.filter((s) => !(s.date === date && s.day === day));
+    if (sets.length > 0) list.push(touch<LiftSession>({ date, day, sets }));
+    saveLifts(list);
+    broadcast();
+  }
   markLive("salvo agora");
-  broadcast();
   if (!opts.silent) {
     const text = sets.length > 0 ? `Salvo ✓ ${sets.length} séries` : "Salvo ✓";
     flash("t-saved", text, SAVED_FLASH_MS, "Salvo");
@@ -104,6 +124,17 @@ export function persistWorkout(opts: WorkoutPersistOptions = {}): void {
 }
 
 let persistTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Runs the save that keystrokes have scheduled, at once; nothing when none waits. Called before the form
+ * is rebuilt from data that came from elsewhere, so the rebuild cannot drop what was just typed.
+ */
+export function flushPendingPersist(): void {
+  if (persistTimer === undefined) return;
+  clearTimeout(persistTimer);
+  persistTimer = undefined;
+  persistWorkout({ silent: true, skipEmpty: true });
+}
 
 export function schedulePersist(): void {
   if (persistTimer !== undefined) clearTimeout(persistTimer);

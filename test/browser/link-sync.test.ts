@@ -120,6 +120,41 @@ describe("push and retries", () => {
   });
 });
 
+describe("a sala that never answers", () => {
+  it("requests the page gave up on do not hold the connections: the sala is reached once it answers", async () => {
+    resetSala();
+    const { context, page } = await newDevice(browser);
+    await openAtHome(page);
+    await until(page, () => navigator.serviceWorker.controller !== null);
+    sala.fault = "hang";
+    // More abandoned requests than the browser keeps connections to one host.
+    const abandoned = await page.evaluate(() =>
+      Promise.all(
+        Array.from({ length: 8 }, (_, i) => {
+          const cut = new AbortController();
+          setTimeout(() => cut.abort(), 300);
+          return fetch(`/api/health?n=${i}`, { cache: "no-store", signal: cut.signal }).then(
+            () => "answered",
+            () => "given up",
+          );
+        }),
+      ),
+    );
+    expect(new Set(abandoned)).toEqual(new Set(["given up"]));
+    sala.fault = null;
+    const answer = await page.evaluate(() => {
+      const cut = new AbortController();
+      setTimeout(() => cut.abort(), 5000);
+      return fetch("/api/health", { cache: "no-store", signal: cut.signal }).then(
+        (r) => r.status,
+        (e) => String(e),
+      );
+    });
+    expect(answer).toBe(200);
+    await context.close();
+  });
+});
+
 describe("two devices", () => {
   it("editing different records converge after one pull each", async () => {
     resetSala();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { iso } from "../../src/core/dates.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
 import { launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { isPut, until, waitFor } from "./link-helpers.ts";
 
 // Monday 28 Dec 2026, 18:00 local time; Saturday is 2 Jan 2027.
 const MONDAY = new Date(2026, 11, 28, 18, 0);
@@ -249,6 +250,51 @@ describe("nothing typed is lost", () => {
     const [session] = await stored(page, "bv-lifts");
     expect(session.sets).toEqual([{ exercise: "Supino reto", set: 1, weight: 61.5, reps: 0, rir: null }]);
     await page.close();
+  });
+
+  it("a newer save of the day on screen, pulled from the sala, is kept and shown rather than overwritten", async () => {
+    const page = await open(MONDAY);
+    await page.fill(field("Supino reto", 1, "weight"), "60");
+    await page.clock.runFor(800);
+    await waitFor(() => site.sala.lists.lifts.length === 1, "the push of the typed set");
+    await until(page, () => localStorage.getItem("bv-sync-queued") === null);
+    const [mine] = await stored(page, "bv-lifts");
+    // Another device saved the same day later: its copy is the one to keep.
+    const theirs = {
+      date: "2026-12-28",
+      day: "SEG",
+      sets: [{ exercise: "Supino reto", set: 1, weight: 70, reps: 5, rir: null }],
+      _ts: mine._ts + 1000,
+    };
+    site.sala.lists.lifts = [theirs];
+    const puts = site.sala.requests.filter(isPut).length;
+    await page.clock.runFor(8000);
+    await until(page, () => JSON.parse(localStorage.getItem("bv-lifts") ?? "[]")[0]?.sets[0]?.weight === 70);
+    await page.clock.runFor(1000);
+    expect(await stored(page, "bv-lifts")).toEqual([theirs]);
+    expect(await page.inputValue(field("Supino reto", 1, "weight"))).toBe("70");
+    expect(site.sala.requests.filter(isPut).length).toBe(puts);
+    expect(site.sala.lists.lifts).toEqual([theirs]);
+    await page.close();
+  });
+
+  it("a keystroke not saved yet survives another page's write that lands first", async () => {
+    freshSala(MONDAY);
+    const context = await browser.newContext();
+    await context.clock.install({ time: MONDAY });
+    const [here, there] = [await context.newPage(), await context.newPage()];
+    await here.goto(`${site.url}#treino`);
+    await there.goto(`${site.url}#evolucao`);
+    await here.fill(field("Supino reto", 1, "weight"), "61");
+    // Within the 280 ms before this page saves, the other page logs a weigh-in.
+    await there.fill("#w-kg", "80.4");
+    await there.click("#w-save");
+    await until(here, () => JSON.parse(localStorage.getItem("bv-weights") ?? "[]").length === 1);
+    await here.clock.runFor(300);
+    expect(await here.inputValue(field("Supino reto", 1, "weight"))).toBe("61");
+    const [session] = await stored(here, "bv-lifts");
+    expect(session.sets).toEqual([{ exercise: "Supino reto", set: 1, weight: 61, reps: 0, rir: null }]);
+    await context.close();
   });
 
   it("a typed load is stored 300 ms after the last keystroke and comes back after a reload", async () => {

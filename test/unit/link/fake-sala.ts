@@ -7,8 +7,9 @@ export interface FakeSala {
   saved: string;
   /** The PIN the sala wants; null accepts any request. */
   pin: string | null;
-  /** "down" fails in transport; a number answers that status to every request. */
-  fault: "down" | number | null;
+  /** "down" fails in transport; "hang" never answers (until the request is cancelled); a number answers
+   * that status to every request. */
+  fault: "down" | "hang" | number | null;
   polar: { status?: string; log?: string }[];
   app: unknown;
   health: Record<string, unknown>;
@@ -38,6 +39,10 @@ export function fakeSala(init: Partial<FakeSala> = {}): FakeSala {
     const pin = headers["X-Brevane-Pin"] ?? null;
     sala.requests.push({ method, path: url.pathname, pin, body: opts.body as string | undefined });
     if (sala.fault === "down") throw new TypeError("Failed to fetch");
+    if (sala.fault === "hang")
+      return new Promise<Response>((_, fail) =>
+        opts.signal?.addEventListener("abort", () => fail(opts.signal?.reason)),
+      );
     if (typeof sala.fault === "number") return json(sala.fault, {});
     if (url.pathname === "/api/health") return json(200, sala.health);
     if (url.pathname === "/api/app") return json(200, sala.app);

@@ -96,6 +96,27 @@ describe("push", () => {
     expect(puts()).toBe(before + 1);
   });
 
+  it("a push the sala never answers is given up after 20 s as a network failure, so later changes still go", async () => {
+    sala.fault = "hang";
+    link.store.save(LS_W, [{ date: "2026-12-30", kg: 80, waist: null, _ts: 1 }]);
+    await vi.advanceTimersByTimeAsync(450);
+    expect(puts()).toBe(1);
+    expect(badge().textContent).toBe("sincronizando…");
+    link.store.save(LS_W, [{ date: "2026-12-30", kg: 81, waist: null, _ts: 2 }]);
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(puts()).toBe(1);
+    sala.fault = null;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(badge().textContent).toBe("offline — guardando");
+    expect(kv.data.get(LS_QUEUED)).toBe("1");
+    // The change queued behind the lost push goes 450 ms after it was given up.
+    await vi.advanceTimersByTimeAsync(450);
+    expect(puts()).toBe(2);
+    expect(sala.lists.weights).toEqual([{ date: "2026-12-30", kg: 81, waist: null, _ts: 2 }]);
+    expect(kv.data.has(LS_QUEUED)).toBe(false);
+    expect(badge().textContent).toBe("sincronizado");
+  });
+
   it("a push asked for while one is in flight goes once, 450 ms after the flight ends", async () => {
     const first = link.sync.pushServerState();
     expect(await link.sync.pushServerState()).toBe(false);

@@ -110,6 +110,23 @@ describe("saving the form", () => {
     expect(document.getElementById("t-live")?.textContent).toBe("salvo agora");
   });
 
+  it("saving a form that shows what is stored writes nothing and keeps the stamp", () => {
+    const m = mountTreino();
+    renderTreino();
+    typeInto(input(SUPINO, 1, "weight"), "60");
+    vi.advanceTimersByTime(280);
+    const [saved] = m.lifts();
+    vi.advanceTimersByTime(5000);
+    // A tab change, a redraw, the page being hidden: each saves the form again.
+    persistWorkout({ silent: true, skipEmpty: true });
+    renderTreino();
+    persistWorkout({ silent: true });
+    expect(m.lifts()).toEqual([saved]);
+    typeInto(input(SUPINO, 1, "weight"), "62.5");
+    vi.advanceTimersByTime(280);
+    expect(m.lifts()).toEqual([{ ...saved, sets: [set(SUPINO, 1, 62.5, 0)], _ts: Date.now() }]);
+  });
+
   it("keeps one record per date and day", () => {
     const m = mountTreino();
     renderTreino();
@@ -175,7 +192,9 @@ describe("saving the form", () => {
     expect(apply).toHaveBeenCalledTimes(1);
     apply.mockRestore();
     expect(sessState.start).toBe(0);
-    expect(m.lifts().map((s) => [s.date, s.sets[0].weight])).toEqual([
+    // The order of the stored list carries no meaning; the date's session was left where it was.
+    const loads = m.lifts().map((s) => [s.date, s.sets[0].weight]);
+    expect(loads.sort()).toEqual([
       ["2026-12-21", 60],
       ["2026-12-28", 61],
       ["2026-12-29", 70],

@@ -1,0 +1,237 @@
+// Three devices (two phones and the PC) edit all five lists through the page while they drop off the
+// network and the sala restarts twice; once all are back, every copy must hold the last-writer-wins
+// result of the script's own log, and nothing that was typed may be missing.
+
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addDays, iso, weekdayShort } from "../../src/core/dates.ts";
+import { freePort, launchBrowser } from "../browser/harness.ts";
+import {
+  canonical,
+  deviceLists,
+  EXERCISES,
+  LIST_KEYS,
+  type ListField,
+  type Lists,
+  newSoakDevice,
+  PULL_EVERY_MS,
+  pick,
+  ROUTINE_IDS,
+  recordKey,
+  type Sala,
+  type SoakDevice,
+  salaLists,
+  seededRandom,
+  setField,
+  sleep,
+  soakSeed,
+  startSala,
+  waitUntil,
+} from "./helpers.ts";
+
+const EDITS = 320;
+const RESTARTS: Record<number, "SIGTERM" | "SIGKILL"> = { 110: "SIGTERM", 220: "SIGKILL" };
+/** Edits made while the sala is down after each restart. */
+const DOWN_FOR = 12;
+
+let browser: Browser;
+let sala: Sala;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  sala = await startSala({ port: await freePort() });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sala?.cleanup();
+});
+
+interface Logged {
+  field: ListField;
+  key: string;
+  record: Record<string, unknown>;
+  device: string;
+}
+
+type Kind = "weigh-in" | "set typed" | "day cleared" | "tool pill" | "recovery saved" | "routine" | "adjust";
+
+const KINDS: [Kind, number][] = [
+  ["weigh-in", 3],
+  ["set typed", 5],
+  ["day cleared", 1],
+  ["tool pill", 2],
+  ["recovery saved", 2],
+  ["routine", 3],
+  ["adjust", 2],
+];
+
+function weightedKind(rand: () => number): Kind {
+  const total = KINDS.reduce((s, [, w]) => s + w, 0);
+  let x = rand() * total;
+  for (const [k, w] of KINDS) {
+    x -= w;
+    if (x < 0) return k;
+  }
+  return KINDS[0][0];
+}
+
+async function showTab(d: SoakDevice, tab: string): Promise<void> {
+  await d.page.click(`[data-tab="${tab}"]`);
+}
+
+async function stored(d: SoakDevice, field: ListField, key: string): Promise<Record<string, unknown>> {
+  const list = (await deviceLists(d.page))[field];
+  const found = list.filter((r) => recordKey(field, r) === key);
+  if (found.length !== 1) throw new Error(`${d.name}: ${field} holds ${found.length} records for ${key}`);
+  return found[0];
+}
+
+describe("convergence", () => {
+  it("three devices, offline spells and two sala restarts end with one last-writer-wins copy everywhere", async () => {
+    const started = Date.now();
+    const seed = soakSeed("convergence");
+    const rand = seededRandom(seed);
+    const today = iso(new Date());
+    const dates = [0, -1, -2, -3, -4].map((n) => addDays(today, n));
+    const devices = [
+      await newSoakDevice(browser, "phone A", sala.url),
+      await newSoakDevice(browser, "phone B", sala.url),
+      await newSoakDevice(browser, "PC", sala.url),
+    ];
+    const offline = new Map(devices.map((d) => [d.name, false]));
+    const log: Logged[] = [];
+    const kinds = new Map<Kind, number>();
+    let offlineSpells = 0;
+    let lastTs = 0;
+
+    const note = async (d: SoakDevice, field: ListField, key: string) => {
+      const record = await stored(d, field, key);
+      const ts = Number(record._ts);
+      // Two writes of one stamp would leave the winner to the tie rule, not to the order of the script.
+      expect(ts, `${d.name} ${field} ${key}`).toBeGreaterThan(lastTs);
+      lastTs = ts;
+      log.push({ field, key, record, device: d.name });
+    };
+    const afterLastStamp = async () => {
+      while (Date.now() <= lastTs) await sleep(1);
+    };
+
+    const edit = async (d: SoakDevice, kind: Kind, i: number) => {
+      const p = d.page;
+      await afterLastStamp();
+      if (kind === "weigh-in") {
+        const date = pick(rand, dates);
+        await showTab(d, "evolucao");
+        await p.fill("#w-date", date);
+        await p.fill("#w-kg", (70 + Math.floor(rand() * 200) / 10).toFixed(1));
+        await p.fill("#w-waist", rand() < 0.3 ? "" : String(80 + Math.floor(rand() * 15)));
+        await p.click("#w-save");
+        await note(d, "weights", date);
+      } else if (kind === "set typed" || kind === "day cleared") {
+        await showTab(d, "treino");
+        const date = await p.inputValue("#t-date");
+        const key = `${date}|${weekdayShort(date)}`;
+        if (kind === "day cleared") {
+          await p.click("#t-clear");
+          await note(d, "lifts", key);
+          return;
+        }
+        const ex = pick(rand, EXERCISES);
+        const set = 1 + Math.floor(rand() * 2);
+        const f = rand() < 0.6 ? "weight" : "reps";
+        let value =
+          f === "weight" ? String(20 + Math.floor(rand() * 32) * 2.5) : String(1 + Math.floor(rand() * 12));
+        // Typing what the field shows already changes nothing, and nothing is saved for it.
+        if ((await p.inputValue(setField(ex, set, f))) === value) value = String(Number(value) + 1);
+        await p.fill(setField(ex, set, f), value);
+        // The form saves itself 280 ms after the last keystroke.
+        await waitUntil(async () => {
+          const rec = (await deviceLists(p)).lifts.find((r) => recordKey("lifts", r) === key);
+          const sets = (rec?.sets ?? []) as Record<string, unknown>[];
+          return sets.some((s) => s.exercise === ex && s.set === set && String(s[f]) === value);
+        }, `${d.name}: set ${ex} ${set} ${f}=${value} saved (edit ${i})`);
+        await note(d, "lifts", key);
+      } else if (kind === "tool pill" || kind === "recovery saved") {
+        const date = pick(rand, dates);
+        await showTab(d, "treino");
+        await p.fill("#r-date", date);
+        if (kind === "tool pill") {
+          await p.click(`#r-tools > :nth-child(${1 + Math.floor(rand() * 3)})`);
+        } else {
+          await p.fill("#r-sleep", String(5 + Math.floor(rand() * 16) / 4));
+          await p.fill("#r-sore", String(Math.floor(rand() * 11)));
+          await p.fill("#r-feel", String(1 + Math.floor(rand() * 5)));
+          await p.click("#r-save");
+        }
+        await note(d, "recovery", date);
+      } else if (kind === "routine") {
+        const date = pick(rand, dates);
+        await showTab(d, "rotina");
+        await p.fill("#rt-date", date);
+        await p.click(`#rt-list .rt-item[data-id="${pick(rand, ROUTINE_IDS)}"]`);
+        await note(d, "routine", date);
+      } else {
+        const date = pick(rand, dates);
+        const k = rand() < 0.5 ? "calorias" : "volume";
+        const text = `soak ${seed} nota ${i}`;
+        await showTab(d, "insights");
+        await p.fill("#adj-date", date);
+        await p.selectOption("#adj-kind", k);
+        await p.fill("#adj-text", text);
+        await p.click("#adj-save");
+        await note(d, "adjust", `${date}|${k}|${text}`);
+      }
+    };
+
+    let downUntil = -1;
+    for (let i = 0; i < EDITS; i++) {
+      if (RESTARTS[i]) {
+        await sala.stop(RESTARTS[i]);
+        downUntil = i + DOWN_FOR;
+      }
+      if (i === downUntil) await sala.start();
+      // Every device drops off at least once; the rest of the spells fall where the seed puts them.
+      const forced = i % 80 === 40 ? devices[(i / 80 - 0.5) % 3] : null;
+      if (forced || rand() < 0.05) {
+        const d = forced ?? pick(rand, devices);
+        const off = forced ? true : !offline.get(d.name);
+        if (off !== offline.get(d.name)) {
+          offline.set(d.name, off);
+          if (off) offlineSpells++;
+          await d.context.setOffline(off);
+        }
+      }
+      const d = pick(rand, devices);
+      const kind = weightedKind(rand);
+      kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+      await edit(d, kind, i);
+    }
+
+    for (const d of devices) await d.context.setOffline(false);
+    expect(sala.running()).toBe(true);
+    await sleep(2 * PULL_EVERY_MS + 2000);
+
+    const expected = Object.fromEntries(LIST_KEYS.map(([, f]) => [f, new Map<string, unknown>()])) as Record<
+      ListField,
+      Map<string, unknown>
+    >;
+    for (const e of log) expected[e.field].set(e.key, e.record);
+    const want = (f: ListField) =>
+      [...expected[f].entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+
+    const holders: [string, Lists][] = [["sala", await salaLists(sala.url)]];
+    for (const d of devices) holders.push([d.name, await deviceLists(d.page)]);
+    for (const [who, lists] of holders) {
+      for (const [, f] of LIST_KEYS) expect(canonical(f, lists[f]), `${who}: ${f}`).toEqual(want(f));
+    }
+    for (const d of devices) expect(d.dialogs.filter((m) => !m.startsWith("Limpar os campos"))).toEqual([]);
+
+    const secs = ((Date.now() - started) / 1000).toFixed(0);
+    process.stdout.write(
+      `[soak] convergence: seed ${seed}, ${log.length} edits (${[...kinds].map(([k, n]) => `${k} ${n}`).join(", ")}), ` +
+        `${offlineSpells} offline spells, 2 restarts, ${secs} s\n`,
+    );
+    for (const d of devices) await d.context.close();
+  });
+});
