@@ -1,7 +1,7 @@
 // Values over calendar dates: lines with markers or bars, gridlines with value ticks, the first and last
 // date, an optional target line, and a crosshair read-out of every series on the date under the pointer.
 
-import { brDate, DAY_MS, iso, parseISO } from "../core/dates.ts";
+import { brDate, DAY_MS, dayStart, iso } from "../core/dates.ts";
 import { fmt } from "../core/format.ts";
 import { roleColor } from "./color.ts";
 import { drawing, hostWidth, label, resolveHost, showEmpty, svgEl } from "./dom.ts";
@@ -85,7 +85,7 @@ interface Prepared {
 function prepare(s: ChartSeries, normalize: boolean): Prepared {
   const axis = normalize ? normalize01(s.points) : s.points;
   const drawn: Drawn[] = [];
-  for (const [date, v] of axis) if (isPresent(v)) drawn.push({ date, t: parseISO(date).getTime(), v });
+  for (const [date, v] of axis) if (isPresent(v)) drawn.push({ date, t: dayStart(date), v });
   const lookup = normalize
     ? s.points.filter((p): p is readonly [string, number] => isPresent(p[1]))
     : drawn.map((d) => [d.date, d.v] as const);
@@ -124,7 +124,7 @@ function timeRange(series: readonly Prepared[]): [number, number] {
   let t1 = -Infinity;
   for (const p of series) {
     for (const [date] of p.axis) {
-      const t = parseISO(date).getTime();
+      const t = dayStart(date);
       if (t < t0) t0 = t;
       if (t > t1) t1 = t;
     }

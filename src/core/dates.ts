@@ -20,6 +20,22 @@ export function parseISO(s: string): Date {
   return new Date(y, (m ?? 1) - 1, d ?? 1);
 }
 
+// Charts place every point of years of series by its day; the same few thousand dates come back on
+// every redraw.
+const dayStarts = new Map<string, number>();
+const DAY_STARTS_KEPT = 20_000;
+
+/** `parseISO(s).getTime()`, kept per date text. */
+export function dayStart(s: string): number {
+  let t = dayStarts.get(s);
+  if (t === undefined) {
+    if (dayStarts.size >= DAY_STARTS_KEPT) dayStarts.clear();
+    t = parseISO(s).getTime();
+    dayStarts.set(s, t);
+  }
+  return t;
+}
+
 export function isDateText(s: unknown): s is string {
   if (typeof s !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
   return iso(parseISO(s)) === s;

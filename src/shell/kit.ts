@@ -81,6 +81,10 @@ function row(values: readonly Cell[], cols: readonly Column[]): HTMLTableRowElem
   return tr;
 }
 
+// What each container's table was built from. A redraw mostly rebuilds tables whose rows have not
+// changed (a theme change, another tab's redraw), and years of rows cost more to build than to compare.
+const builtFrom = new WeakMap<Element, { input: string; table: Element }>();
+
 export function table(
   container: Element | null,
   cols: readonly Column[],
@@ -88,6 +92,15 @@ export function table(
   foot?: readonly Cell[],
 ): void {
   if (!container) return;
+  const input = JSON.stringify([cols, rows, foot ?? null]);
+  const held = builtFrom.get(container);
+  if (
+    held &&
+    held.input === input &&
+    container.childNodes.length === 1 &&
+    container.firstChild === held.table
+  )
+    return;
   const t = el("table", "tbl");
   const head = el("thead");
   const hr = el("tr");
@@ -102,6 +115,7 @@ export function table(
     t.append(f);
   }
   container.replaceChildren(t);
+  builtFrom.set(container, { input, table: t });
 }
 
 export function legend(hostId: string, items: readonly (readonly [string, string])[]): void {
