@@ -1,6 +1,6 @@
 // The whole page after years of use, in headless chromium with the CPU slowed 4× (a mid-range phone):
-// start-up to the end of its full redraw, one full redraw, one keystroke's save, the size of one push
-// body and the page's own weight. A benchmark, not a test: it prints medians next to the targets.
+// start-up to the end of its full redraw, one full redraw, the save one keystroke schedules, the size
+// of one push body and the page's own weight. A benchmark, not a test: it prints medians next to the targets.
 //
 //   npx tsx bench/page.ts
 
@@ -73,15 +73,18 @@ async function main(): Promise<void> {
           return performance.now() - t;
         }),
       );
+      // A real keystroke into a set's weight: the debounced save it schedules records its main-thread
+      // time as the measure "bv-persist".
+      const weight = '#treino input[inputmode="decimal"]';
+      await page.evaluate((sel) => {
+        performance.clearMeasures("bv-persist");
+        document.querySelector<HTMLInputElement>(sel)?.select();
+      }, weight);
+      await page.focus(weight);
+      await page.keyboard.type(String(60 + run * 2.5));
+      await page.waitForFunction(() => performance.getEntriesByName("bv-persist", "measure").length > 0);
       saves.push(
-        await page.evaluate((i) => {
-          const input = document.querySelector<HTMLInputElement>('#treino input[inputmode="decimal"]');
-          if (!input) return Number.NaN;
-          input.value = String(60 + i * 2.5);
-          const t = performance.now();
-          input.dispatchEvent(new Event("change", { bubbles: true }));
-          return performance.now() - t;
-        }, run),
+        await page.evaluate(() => performance.getEntriesByName("bv-persist", "measure")[0].duration),
       );
       await page.close();
     }
