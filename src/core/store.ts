@@ -3,6 +3,7 @@
 // a list whose text has not changed is parsed once however many figures read it.
 
 import { alertUser } from "../platform/dialogs.ts";
+import { runWhenIdle } from "../platform/idle.ts";
 import { memoryKeyValueStore } from "../platform/kv.ts";
 import type { KeyValueStore } from "../platform/types.ts";
 import { nowTs } from "./clock.ts";
@@ -66,12 +67,22 @@ function keepRecords(value: unknown): void {
   for (const r of value) if (r !== null && typeof r === "object") storedRecords.add(r);
 }
 
+/** Writes each record's text ahead in idle time, so the first save after a read is as quick as the next. */
+function writeTextsAhead(list: readonly unknown[]): void {
+  let next = 0;
+  runWhenIdle((timeLeft) => {
+    while (next < list.length && timeLeft() > 0) textOf(list[next++]);
+    return next >= list.length;
+  });
+}
+
 function current(key: string): Parsed {
   const text = kv.get(key);
   const held = parsed.get(key);
   if (held && held.text === text) return held;
   const value = deepFreeze(parseText(text));
   keepRecords(value);
+  if (Array.isArray(value) && value.length > 0) writeTextsAhead(value);
   const fresh: Parsed = { text, value, derived: new Map() };
   parsed.set(key, fresh);
   return fresh;
