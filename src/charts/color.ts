@@ -3,14 +3,19 @@
 // the whole page up to date, so the values are kept while what picks them stays the same: the theme
 // mark, the system's preference and the element's own style.
 
-import { prefersDarkScheme } from "../platform/color-scheme.ts";
+let prefersDark: () => boolean = () => false;
+
+/** Set at start-up: whether the system prefers dark colours, which the automatic theme follows. */
+export function useSchemeProbe(probe: () => boolean): void {
+  prefersDark = probe;
+}
 
 let heldFor = "";
 const held = new Map<string, string>();
 
 function setKey(): string {
   const root = document.documentElement;
-  return `${root.dataset.theme ?? ""}|${prefersDarkScheme()}|${root.getAttribute("style") ?? ""}`;
+  return `${root.dataset.theme ?? ""}|${prefersDark()}|${root.getAttribute("style") ?? ""}`;
 }
 
 export function roleColor(name: string): string {
