@@ -217,19 +217,14 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): 
     if (drawn.length === 0) continue;
     if (opts.kind === "bar") {
       const bw = Math.min(16, Math.max(2, plotW / drawn.length - 2));
+      // Years of daily bars: each is a copy of one bar of the series, given its own place and height.
+      const bar = svgEl("rect", { x: 0, y: 0, width: bw, height: 0, rx: Math.min(4, bw / 2), fill: s.color });
       for (const d of drawn) {
-        svgEl(
-          "rect",
-          {
-            x: x(d.t) - bw / 2,
-            y: y(d.v),
-            width: bw,
-            height: Math.max(1, base - y(d.v)),
-            rx: Math.min(4, bw / 2),
-            fill: s.color,
-          },
-          svg,
-        );
+        const copy = bar.cloneNode() as SVGRectElement;
+        copy.setAttribute("x", String(x(d.t) - bw / 2));
+        copy.setAttribute("y", String(y(d.v)));
+        copy.setAttribute("height", String(Math.max(1, base - y(d.v))));
+        svg.appendChild(copy);
       }
       continue;
     }
