@@ -49,15 +49,21 @@ async function main(): Promise<void> {
   const stored = Object.fromEntries(SYNC_FIELDS.map(([key, field]) => [key, JSON.stringify(lists[field])]));
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
-    await context.addInitScript((items: Record<string, string>) => {
-      if (sessionStorage.getItem("bv-bench-seeded")) return;
-      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-      sessionStorage.setItem("bv-bench-seeded", "1");
-    }, stored);
+    // Each run starts from the same three years. They are written from a page of their own on the same
+    // origin, so the writing is not timed as the measured page's start-up.
+    const seed = async (): Promise<void> => {
+      const page = await context.newPage();
+      await page.goto(`${server.url}/bench-seed`);
+      await page.evaluate((items: Record<string, string>) => {
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+      }, stored);
+      await page.close();
+    };
     const startups: number[] = [];
     const redraws: number[] = [];
     const saves: number[] = [];
     for (let run = 0; run < RUNS; run++) {
+      await seed();
       const page = await context.newPage();
       await slowPage(page);
       await page.goto(`${server.url}#treino`);
