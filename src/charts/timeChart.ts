@@ -3,9 +3,10 @@
 
 import { brDate, DAY_MS, dayStart, iso } from "../core/dates.ts";
 import { fmt } from "../core/format.ts";
+import { inputKey } from "../core/input-key.ts";
 import { roleColor } from "./color.ts";
 import { drawing, hostWidth, label, resolveHost, showEmpty, svgEl } from "./dom.ts";
-import { entryLine, headLine, hideBox, readoutBox, showBox } from "./readout.ts";
+import { entryLine, headLine, hideBox, readoutBox, resetBox, showBox } from "./readout.ts";
 
 /** A date text and its value; the value may be absent. */
 export type ChartPoint = readonly [string, number | null | undefined];
@@ -140,9 +141,28 @@ function dateNear(t: number): string {
 
 const r1 = (v: number): number => Math.round(v * 10) / 10;
 
+interface Built {
+  input: string | null;
+  svg: SVGSVGElement;
+  tip: HTMLDivElement;
+  cross: SVGLineElement;
+}
+
+// What each host's chart was drawn from. Most redraws hand a chart the same points, size and colours,
+// and years of daily points cost more to draw than to compare.
+const builtIn = new WeakMap<HTMLElement, Built>();
+
+function heldChart(el: HTMLElement): Built | undefined {
+  const held = builtIn.get(el);
+  builtIn.delete(el);
+  if (!held || el.childNodes.length !== 2) return undefined;
+  return el.firstChild === held.svg && el.lastChild === held.tip ? held : undefined;
+}
+
 export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): void {
   const el = resolveHost(host);
   if (!el) return;
+  const held = heldChart(el);
   el.replaceChildren();
   const normalize = opts.normalize === true;
   const series = (opts.series ?? []).filter((s) => s.points.length > 0).map((s) => prepare(s, normalize));
@@ -152,6 +172,15 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): 
   }
 
   const W = hostWidth(el, MIN_WIDTH);
+  const roles = ["--muted", "--axis", "--grid", "--s3", "--surface-1"].map(roleColor);
+  const input = inputKey([opts, W, roles]);
+  if (held && input !== null && held.input === input) {
+    resetBox(held.tip);
+    held.cross.setAttribute("opacity", "0");
+    el.append(held.svg, held.tip);
+    builtIn.set(el, held);
+    return;
+  }
   const H = opts.height || DEFAULT_HEIGHT;
   const base = H - M_BOTTOM;
   const plotW = W - M_LEFT - M_RIGHT;
@@ -257,6 +286,7 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): 
     svg,
   );
   el.append(svg, tip);
+  builtIn.set(el, { input, svg, tip, cross });
 
   const chartUnit = opts.unit ?? "";
   const chartDecimals = opts.decimals ?? 1;
