@@ -254,3 +254,35 @@ describe("timeChart read-out", () => {
     expect(cross.getAttribute("opacity")).toBe("0");
   });
 });
+
+describe("redrawing", () => {
+  it("keeps the drawing while the input, size and colours stay the same, with the read-out reset", () => {
+    const el = host();
+    const series = [weight([80, 79.5, 79])];
+    timeChart(el, { series });
+    const svg = el.querySelector("svg");
+    const tip = el.querySelector<HTMLElement>(".chart-tip")!;
+    tip.style.opacity = "1";
+    tip.append(document.createElement("div"));
+    timeChart(el, { series: [weight([80, 79.5, 79])] });
+    expect(el.querySelector("svg")).toBe(svg);
+    expect([tip.style.opacity, tip.childElementCount, el.childElementCount]).toEqual(["0", 0, 2]);
+  });
+
+  it.each([
+    ["a changed point", { series: [weight([80, 79.5, 78])] }, () => undefined],
+    ["a changed series colour", { series: [weight([80, 79.5, 79], { color: "#000000" })] }, () => undefined],
+    [
+      "a changed role colour",
+      { series: [weight([80, 79.5, 79])] },
+      () => document.documentElement.style.setProperty("--grid", "#000000"),
+    ],
+  ])("draws anew for %s", (_name, opts: ChartOptions, change: () => void) => {
+    const el = host();
+    timeChart(el, { series: [weight([80, 79.5, 79])] });
+    const svg = el.querySelector("svg");
+    change();
+    timeChart(el, opts);
+    expect(el.querySelector("svg")).not.toBe(svg);
+  });
+});
