@@ -6,10 +6,14 @@ function allFinite(v: unknown): boolean {
   if (typeof v === "number") return Number.isFinite(v);
   if (v === null || typeof v !== "object") return true;
   if (Array.isArray(v)) {
-    for (const x of v) if (!allFinite(x)) return false;
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      if (typeof x === "object" ? !allFinite(x) : typeof x === "number" && !Number.isFinite(x)) return false;
+    }
     return true;
   }
-  for (const x of Object.values(v)) if (!allFinite(x)) return false;
+  const rec = v as Record<string, unknown>;
+  for (const k in rec) if (!allFinite(rec[k])) return false;
   return true;
 }
 
