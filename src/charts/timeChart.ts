@@ -141,15 +141,24 @@ function dateNear(t: number): string {
 
 const r1 = (v: number): number => Math.round(v * 10) / 10;
 
+/** The colour roles a chart reads, by slot; the series' own colours take the slots after them. */
+const ROLES = ["--muted", "--axis", "--grid", "--s3", "--surface-1"] as const;
+const [MUTED, AXIS, GRID, TARGET, SURFACE] = [0, 1, 2, 3, 4];
+
 interface Built {
-  input: string | null;
+  /** Everything the drawing's shapes come from: the options without colours, and the width. */
+  shape: string | null;
+  colors: string[];
+  /** Each coloured attribute of the drawing and the slot of its colour. */
+  painted: [Element, string, number][];
+  series: Prepared[];
   svg: SVGSVGElement;
   tip: HTMLDivElement;
   cross: SVGLineElement;
 }
 
-// What each host's chart was drawn from. Most redraws hand a chart the same points, size and colours,
-// and years of daily points cost more to draw than to compare.
+// What each host's chart was drawn from. Most redraws hand a chart the same points and size, and years
+// of daily points cost more to draw than to compare; after a theme change only the colours are new.
 const builtIn = new WeakMap<HTMLElement, Built>();
 
 function heldChart(el: HTMLElement): Built | undefined {
@@ -157,6 +166,26 @@ function heldChart(el: HTMLElement): Built | undefined {
   builtIn.delete(el);
   if (!held || el.childNodes.length !== 2) return undefined;
   return el.firstChild === held.svg && el.lastChild === held.tip ? held : undefined;
+}
+
+function shapeOf(opts: ChartOptions, W: number): string | null {
+  const series = opts.series?.map((s) => ({ ...s, color: "" }));
+  return inputKey([{ ...opts, series }, W]);
+}
+
+/** The held drawing in the new colours, with its read-out as a fresh one starts. */
+function reuse(el: HTMLElement, held: Built, colors: readonly string[], series: readonly Prepared[]): void {
+  for (const [node, name, slot] of held.painted) {
+    if (colors[slot] !== held.colors[slot]) node.setAttribute(name, colors[slot]);
+  }
+  held.colors = [...colors];
+  held.series.forEach((p, i) => {
+    p.s = series[i].s;
+  });
+  resetBox(held.tip);
+  held.cross.setAttribute("opacity", "0");
+  el.append(held.svg, held.tip);
+  builtIn.set(el, held);
 }
 
 export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): void {
@@ -172,15 +201,17 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): 
   }
 
   const W = hostWidth(el, MIN_WIDTH);
-  const roles = ["--muted", "--axis", "--grid", "--s3", "--surface-1"].map(roleColor);
-  const input = inputKey([opts, W, roles]);
-  if (held && input !== null && held.input === input) {
-    resetBox(held.tip);
-    held.cross.setAttribute("opacity", "0");
-    el.append(held.svg, held.tip);
-    builtIn.set(el, held);
+  const colors = [...ROLES.map(roleColor), ...series.map((p) => p.s.color)];
+  const shape = shapeOf(opts, W);
+  if (held && shape !== null && held.shape === shape) {
+    reuse(el, held, colors, series);
     return;
   }
+  const painted: [Element, string, number][] = [];
+  const paint = <E extends Element>(node: E, name: string, slot: number): E => {
+    painted.push([node, name, slot]);
+    return node;
+  };
   const H = opts.height || DEFAULT_HEIGHT;
   const base = H - M_BOTTOM;
   const plotW = W - M_LEFT - M_RIGHT;
@@ -189,61 +220,90 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): 
   const x = (t: number): number => M_LEFT + ((t - t0) / (t1 - t0)) * plotW;
   const y = (v: number): number => base - ((v - lo) / (hi - lo)) * (H - M_TOP - M_BOTTOM);
 
-  const muted = roleColor("--muted");
-  const axis = roleColor("--axis");
+  const muted = colors[MUTED];
+  const axis = colors[AXIS];
   const svg = drawing(W, H, opts.aria || "gráfico");
   svg.style.touchAction = "pan-y";
 
-  const grid = roleColor("--grid");
+  const grid = colors[GRID];
   for (let i = 0; i < GRIDLINES; i++) {
     const v = lo + ((hi - lo) * i) / (GRIDLINES - 1);
-    svgEl("line", { x1: M_LEFT, x2: W - M_RIGHT, y1: y(v), y2: y(v), stroke: grid, "stroke-width": 1 }, svg);
-    label(svg, fmt(v, opts.tickDecimals ?? 0), {
-      x: M_LEFT - 7,
-      y: y(v) + 3.5,
-      "text-anchor": "end",
-      fill: muted,
-      "font-size": LABEL_SIZE,
-    });
+    paint(
+      svgEl(
+        "line",
+        { x1: M_LEFT, x2: W - M_RIGHT, y1: y(v), y2: y(v), stroke: grid, "stroke-width": 1 },
+        svg,
+      ),
+      "stroke",
+      GRID,
+    );
+    paint(
+      label(svg, fmt(v, opts.tickDecimals ?? 0), {
+        x: M_LEFT - 7,
+        y: y(v) + 3.5,
+        "text-anchor": "end",
+        fill: muted,
+        "font-size": LABEL_SIZE,
+      }),
+      "fill",
+      MUTED,
+    );
   }
 
   if (Number.isFinite(t0)) {
     const dateLabel = { y: H - 8, fill: muted, "font-size": LABEL_SIZE };
-    label(svg, brDate(dateNear(t0)), { ...dateLabel, x: x(t0), "text-anchor": "start" });
-    label(svg, brDate(dateNear(t1)), { ...dateLabel, x: x(t1), "text-anchor": "end" });
+    paint(
+      label(svg, brDate(dateNear(t0)), { ...dateLabel, x: x(t0), "text-anchor": "start" }),
+      "fill",
+      MUTED,
+    );
+    paint(label(svg, brDate(dateNear(t1)), { ...dateLabel, x: x(t1), "text-anchor": "end" }), "fill", MUTED);
   }
 
-  svgEl("line", { x1: M_LEFT, x2: W - M_RIGHT, y1: base, y2: base, stroke: axis, "stroke-width": 1 }, svg);
+  paint(
+    svgEl("line", { x1: M_LEFT, x2: W - M_RIGHT, y1: base, y2: base, stroke: axis, "stroke-width": 1 }, svg),
+    "stroke",
+    AXIS,
+  );
 
   if (isPresent(opts.target)) {
-    const s3 = roleColor("--s3");
+    const s3 = colors[TARGET];
     const ty = y(opts.target);
-    svgEl(
-      "line",
-      {
-        x1: M_LEFT,
-        x2: W - M_RIGHT,
-        y1: ty,
-        y2: ty,
-        stroke: s3,
-        "stroke-width": 1.5,
-        "stroke-opacity": 0.55,
-      },
-      svg,
+    paint(
+      svgEl(
+        "line",
+        {
+          x1: M_LEFT,
+          x2: W - M_RIGHT,
+          y1: ty,
+          y2: ty,
+          stroke: s3,
+          "stroke-width": 1.5,
+          "stroke-opacity": 0.55,
+        },
+        svg,
+      ),
+      "stroke",
+      TARGET,
     );
-    label(svg, opts.targetLabel || "meta", {
-      x: W - M_RIGHT,
-      y: ty - 5,
-      "text-anchor": "end",
-      fill: s3,
-      "font-size": LABEL_SIZE,
-      "font-weight": 600,
-    });
+    paint(
+      label(svg, opts.targetLabel || "meta", {
+        x: W - M_RIGHT,
+        y: ty - 5,
+        "text-anchor": "end",
+        fill: s3,
+        "font-size": LABEL_SIZE,
+        "font-weight": 600,
+      }),
+      "fill",
+      TARGET,
+    );
   }
 
-  const surface = roleColor("--surface-1");
-  for (const { s, drawn } of series) {
-    if (drawn.length === 0) continue;
+  const surface = colors[SURFACE];
+  series.forEach(({ s, drawn }, i) => {
+    if (drawn.length === 0) return;
+    const own = ROLES.length + i;
     if (opts.kind === "bar") {
       const bw = Math.min(16, Math.max(2, plotW / drawn.length - 2));
       // Years of daily bars: each is a copy of one bar of the series, given its own place and height.
@@ -253,9 +313,9 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): 
         copy.setAttribute("x", String(x(d.t) - bw / 2));
         copy.setAttribute("y", String(y(d.v)));
         copy.setAttribute("height", String(Math.max(1, base - y(d.v))));
-        svg.appendChild(copy);
+        svg.appendChild(paint(copy, "fill", own));
       }
-      continue;
+      return;
     }
     const line: Record<string, string | number> = {
       points: drawn.map((d) => `${r1(x(d.t))},${r1(y(d.v))}`).join(" "),
@@ -267,26 +327,27 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): 
       "stroke-opacity": s.faint ? 0.5 : 1,
     };
     if (s.dashed) line["stroke-dasharray"] = "1 5";
-    svgEl("polyline", line, svg);
+    paint(svgEl("polyline", line, svg), "stroke", own);
     if (drawn.length <= MAX_MARKED && !s.faint) {
       for (const d of drawn) {
-        svgEl(
+        const marker = svgEl(
           "circle",
           { cx: x(d.t), cy: y(d.v), r: MARKER_R, fill: s.color, stroke: surface, "stroke-width": 2 },
           svg,
         );
+        paint(paint(marker, "fill", own), "stroke", SURFACE);
       }
     }
-  }
+  });
 
   const tip = readoutBox(el);
-  const cross = svgEl(
-    "line",
-    { x1: 0, x2: 0, y1: M_TOP, y2: base, stroke: axis, "stroke-width": 1, opacity: 0 },
-    svg,
+  const cross = paint(
+    svgEl("line", { x1: 0, x2: 0, y1: M_TOP, y2: base, stroke: axis, "stroke-width": 1, opacity: 0 }, svg),
+    "stroke",
+    AXIS,
   );
   el.append(svg, tip);
-  builtIn.set(el, { input, svg, tip, cross });
+  builtIn.set(el, { shape, colors, painted, series, svg, tip, cross });
 
   const chartUnit = opts.unit ?? "";
   const chartDecimals = opts.decimals ?? 1;
