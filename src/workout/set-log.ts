@@ -82,25 +82,6 @@ export function savedSetsFor(date: string, day: string): LiftSet[] {
   return sortedLifts().find((s) => s.date === date && s.day === day)?.sets ?? [];
 }
 
-/** True when saving `sets` would leave the stored list as it is, but for the record's stamp. */
-function sameAsStored(
-  stored: readonly LiftSession[],
-  date: string,
-  day: string,
-  sets: readonly LiftSet[],
-): boolean {
-  const at = stored.findIndex((s) => s.date === date && s.day === day);
-  if (sets.length === 0) return at < 0;
-  // The saved record goes last: one that is last already keeps its place.
-  const held = stored[at];
-  return (
-    at >= 0 &&
-    at === stored.length - 1 &&
-    !held._deleted &&
-    JSON.stringify(held.sets) === JSON.stringify(sets)
-  );
-}
-
 /** Saves the form on screen; its time is the measure "bv-persist". */
 export function persistWorkout(opts: WorkoutPersistOptions = {}): void {
   measureTiming("bv-persist", () => persistForm(opts));
@@ -117,14 +98,9 @@ function persistForm(opts: WorkoutPersistOptions): void {
   if (opts.skipEmpty && sets.length === 0) return;
   // A form that only shows what the rebuild filled in from the previous session is not a session.
   if (opts.skipEmpty && !workoutDirty && !sessionRunning() && savedSetsFor(date, day).length === 0) return;
-  const stored = storedLifts();
-  const list = stored.filter((s) => !(s.date === date && s.day === day));
-  // A form that holds what is stored already (a redraw, a tab change) rewrites nothing: the record keeps
-  // its stamp and years of sessions are not written out again.
-  if (!sameAsStored(stored, date, day, sets)) {
-    if (sets.length > 0) list.push(touch<LiftSession>({ date, day, sets }));
-    saveLifts(list);
-  }
+  const list = storedLifts().filter((s) => !(s.date === date && s.day === day));
+  if (sets.length > 0) list.push(touch<LiftSession>({ date, day, sets }));
+  saveLifts(list);
   markLive("salvo agora");
   broadcast();
   if (!opts.silent) {

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LS_L } from "../../../src/core/keys.ts";
 import { onSyncedListSaved } from "../../../src/core/store.ts";
 import { hooks } from "../../../src/shell/hooks.ts";
 import { clearFieldsClicked, saveWorkoutClicked, treinoDateChanged } from "../../../src/workout/actions.ts";
 import { renderTreino } from "../../../src/workout/day-screen.ts";
 import { startSession } from "../../../src/workout/session.ts";
 import { collectSetsFromDom, fillSavedSet, persistWorkout } from "../../../src/workout/set-log.ts";
-import { setWorkoutDirty } from "../../../src/workout/state.ts";
 import { sessState } from "../../../src/workout/timer-state.ts";
 import { input, mountTreino, rowValues, session, set, typeInto } from "./mount.ts";
 
@@ -123,7 +121,7 @@ describe("saving the form", () => {
     expect(m.lifts().map((s) => [s.date, s.day, s.sets[0].weight])).toEqual([["2026-12-28", "SEG", 60]]);
   });
 
-  it("rewrites nothing while the form holds the stored session, and saves again once a field changes", () => {
+  it("stamps the session anew and schedules a push on every save, also when the sets did not change", () => {
     let pushes = 0;
     onSyncedListSaved(() => {
       pushes++;
@@ -131,32 +129,12 @@ describe("saving the form", () => {
     const m = mountTreino();
     renderTreino();
     typeInto(input(SUPINO, 1, "weight"), "60");
-    input(SUPINO, 1, "weight").dispatchEvent(new Event("change"));
-    const saved = m.kv.get(LS_L);
-    expect(pushes).toBe(1);
     vi.advanceTimersByTime(60_000);
+    const before = pushes;
     persistWorkout({ silent: true, skipEmpty: true });
-    expect([m.kv.get(LS_L), pushes]).toEqual([saved, 1]);
-    typeInto(input(SUPINO, 1, "reps"), "8");
-    persistWorkout({ silent: true, skipEmpty: true });
-    expect(pushes).toBe(2);
-    expect(m.lifts()).toEqual([
-      { date: "2026-12-28", day: "SEG", sets: [set(SUPINO, 1, 60, 8)], _ts: Date.now() },
-    ]);
+    expect(pushes).toBe(before + 1);
+    expect(m.lifts().map((s) => s._ts)).toEqual([Date.now()]);
     onSyncedListSaved(() => undefined);
-  });
-
-  it("saves a session that is not the last stored one again, so it moves to the end as before", () => {
-    const m = mountTreino({
-      lifts: [session("2026-12-28", "SEG", [set(SUPINO, 1, 60, 8)]), session("2026-12-29", "TER", [])],
-    });
-    renderTreino();
-    setWorkoutDirty(true);
-    persistWorkout({ silent: true, skipEmpty: true });
-    expect(m.lifts().map((s) => [s.date, s.day, s._ts])).toEqual([
-      ["2026-12-29", "TER", 1],
-      ["2026-12-28", "SEG", Date.now()],
-    ]);
   });
 
   it("'Salvar treino' flashes the set count, toasts the push result and refuses an empty form", async () => {
