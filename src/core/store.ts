@@ -49,16 +49,10 @@ function parseText(text: string | null): unknown {
   }
 }
 
-/** Frozen all the way down: a reader that changes a shared record fails loudly instead of corrupting it. */
-function deepFreeze(v: unknown): unknown {
-  if (v !== null && typeof v === "object" && !Object.isFrozen(v)) {
-    Object.freeze(v);
-    for (const child of Object.values(v)) deepFreeze(child);
-  }
-  return v;
-}
-
-/** The records that came out of a stored text, each frozen: their JSON text never changes. */
+/**
+ * The records that came out of a stored text. They are shared by every reader and never changed (the
+ * editors change the fresh copies `load` gives), so each keeps its JSON text.
+ */
 const storedRecords = new WeakSet<object>();
 const recordText = new WeakMap<object, string>();
 
@@ -80,7 +74,7 @@ function current(key: string): Parsed {
   const text = kv.get(key);
   const held = parsed.get(key);
   if (held && held.text === text) return held;
-  const value = deepFreeze(parseText(text));
+  const value = parseText(text);
   keepRecords(value);
   if (Array.isArray(value) && value.length > 0) writeTextsAhead(value);
   const fresh: Parsed = { text, value, derived: new Map() };
@@ -96,8 +90,8 @@ export function derive<R>(key: string, name: string, compute: (list: readonly un
 }
 
 /**
- * The list stored under `k`, shared and frozen: read it, never change it. An absent, unreadable or
- * unparsable value reads as an empty list.
+ * The list stored under `k`, shared by every reader: read it, never change it or its records. An absent,
+ * unreadable or unparsable value reads as an empty list.
  */
 export function view<T = unknown>(k: string): readonly T[] {
   const v = current(k).value;
@@ -134,7 +128,7 @@ function serialise(v: unknown): string {
 
 /** A list element as a read of the saved text gives it back. */
 function asStored(r: unknown): unknown {
-  return r !== null && typeof r === "object" && storedRecords.has(r) ? r : deepFreeze(JSON.parse(textOf(r)));
+  return r !== null && typeof r === "object" && storedRecords.has(r) ? r : JSON.parse(textOf(r));
 }
 
 /** The list under `k` as `JSON.stringify(view(k))` writes it. */
@@ -148,7 +142,7 @@ export function save(k: string, v: unknown): void {
   if (written && Array.isArray(v)) {
     // Saving a long list never parses it again: the unchanged records stay as they are, the new ones
     // come back through their own text.
-    const value = Object.freeze(v.map(asStored));
+    const value = v.map(asStored);
     keepRecords(value);
     parsed.set(k, { text, value, derived: new Map() });
   }
@@ -198,9 +192,7 @@ function seedWeights(): readonly WeightEntry[] {
   const from = D.weights ?? [];
   if (from !== seedsFrom) {
     seedsFrom = from;
-    seeds = from.map(
-      (s) => deepFreeze({ date: s.date, kg: s.kg, waist: s.waist ? s.waist : null }) as WeightEntry,
-    );
+    seeds = from.map((s) => ({ date: s.date, kg: s.kg, waist: s.waist ? s.waist : null }));
   }
   return seeds;
 }

@@ -5,7 +5,7 @@ import { LS_L } from "../core/keys.ts";
 import { derive, save, view } from "../core/store.ts";
 import type { LiftSession } from "../core/types.ts";
 
-/** The stored list, cleared days included, as a fresh array (the records are shared and frozen). */
+/** The stored list, cleared days included, as a fresh array (the records are shared: do not change them). */
 export function storedLifts(): LiftSession[] {
   return view<LiftSession>(LS_L).slice();
 }

@@ -16,6 +16,7 @@ import {
   useStore,
   view,
 } from "../../../src/core/store.ts";
+import type { RoutineDay, RoutineMark } from "../../../src/core/types.ts";
 import { useDialogs } from "../../../src/platform/dialogs.ts";
 import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
 import { makePayload } from "../../fixtures/payload.ts";
@@ -122,7 +123,7 @@ describe("views", () => {
 });
 
 describe("the parse cache", () => {
-  const day = (date: string, marks: Record<string, string> = {}) => ({ date, marks });
+  const day = (date: string, marks: Record<string, RoutineMark> = {}): RoutineDay => ({ date, marks });
 
   it("reads the latest text, whether saved here or written by another copy of the page", () => {
     kv.data.set(LS_RT, JSON.stringify([day("2026-12-02"), day("2026-12-01")]));
@@ -135,18 +136,16 @@ describe("the parse cache", () => {
   });
 
   it("keeps what a read gives back from changes by its caller", () => {
-    kv.data.set(LS_RT, JSON.stringify([day("2026-12-01", { sleep: "done" }), day("2026-12-02")]));
+    const stored = [day("2026-12-01", { sleep: "done" }), day("2026-12-02")];
+    kv.data.set(LS_RT, JSON.stringify(stored));
     allRoutine().reverse();
-    const edited = load<ReturnType<typeof day>>(LS_RT);
+    allRoutine().push(day("2026-12-03"));
+    const edited = load<RoutineDay>(LS_RT);
     edited[0].marks.sleep = "miss";
     edited.pop();
-    expect(() => {
-      allRoutine()[0].marks.sleep = "miss";
-    }).toThrow(TypeError);
-    expect(() => {
-      (view(LS_RT) as unknown[]).push(day("2026-12-03"));
-    }).toThrow(TypeError);
-    expect(allRoutine()).toEqual([day("2026-12-01", { sleep: "done" }), day("2026-12-02")]);
+    expect(allRoutine()).toEqual(stored);
+    expect(view(LS_RT)).toEqual(stored);
+    expect(load(LS_RT)).toEqual(stored);
   });
 
   it("keeps the list it held when a write fails", () => {
