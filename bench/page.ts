@@ -1,6 +1,6 @@
 // The whole page after years of use, in headless chromium with the CPU slowed 4× (a mid-range phone):
-// start-up to the end of its full redraw, one full redraw, one keystroke's save, the size of one push
-// body and the page's own weight. A benchmark, not a test: it prints medians next to the targets.
+// start-up to the end of its full redraw, one full redraw, the save one keystroke schedules, the size
+// of one push body and the page's own weight. A benchmark, not a test: it prints medians next to the targets.
 //
 //   npx tsx bench/page.ts
 
@@ -49,15 +49,21 @@ async function main(): Promise<void> {
   const stored = Object.fromEntries(SYNC_FIELDS.map(([key, field]) => [key, JSON.stringify(lists[field])]));
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
-    await context.addInitScript((items: Record<string, string>) => {
-      if (sessionStorage.getItem("bv-bench-seeded")) return;
-      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-      sessionStorage.setItem("bv-bench-seeded", "1");
-    }, stored);
+    // Each run starts from the same three years. They are written from a page of their own on the same
+    // origin, so the writing is not timed as the measured page's start-up.
+    const seed = async (): Promise<void> => {
+      const page = await context.newPage();
+      await page.goto(`${server.url}/bench-seed`);
+      await page.evaluate((items: Record<string, string>) => {
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+      }, stored);
+      await page.close();
+    };
     const startups: number[] = [];
     const redraws: number[] = [];
     const saves: number[] = [];
     for (let run = 0; run < RUNS; run++) {
+      await seed();
       const page = await context.newPage();
       await slowPage(page);
       await page.goto(`${server.url}#treino`);
@@ -73,15 +79,18 @@ async function main(): Promise<void> {
           return performance.now() - t;
         }),
       );
+      // A real keystroke into a set's weight: the debounced save it schedules records its main-thread
+      // time as the measure "bv-persist".
+      const weight = '#treino input[inputmode="decimal"]';
+      await page.evaluate((sel) => {
+        performance.clearMeasures("bv-persist");
+        document.querySelector<HTMLInputElement>(sel)?.select();
+      }, weight);
+      await page.focus(weight);
+      await page.keyboard.type(String(60 + run * 2.5));
+      await page.waitForFunction(() => performance.getEntriesByName("bv-persist", "measure").length > 0);
       saves.push(
-        await page.evaluate((i) => {
-          const input = document.querySelector<HTMLInputElement>('#treino input[inputmode="decimal"]');
-          if (!input) return Number.NaN;
-          input.value = String(60 + i * 2.5);
-          const t = performance.now();
-          input.dispatchEvent(new Event("change", { bubbles: true }));
-          return performance.now() - t;
-        }, run),
+        await page.evaluate(() => performance.getEntriesByName("bv-persist", "measure")[0].duration),
       );
       await page.close();
     }

@@ -1,6 +1,7 @@
 // Start-up: the ordered steps, run once before any event is handled. A step that throws ends start-up
 // there; the steps that may fail without stopping it guard themselves.
 
+import { useSchemeProbe } from "./charts/color.ts";
 import { today } from "./core/clock.ts";
 import { readPayload } from "./core/payload.ts";
 import { onSyncedListSaved, useStore } from "./core/store.ts";
@@ -15,6 +16,7 @@ import { attachSalaControls, attachUpdateButtons } from "./link/controls.ts";
 import { bootSalaThenSync } from "./link/discovery.ts";
 import { readSyncStamp } from "./link/indicators.ts";
 import { flushToSala, pullServerState, scheduleServerPush } from "./link/sync.ts";
+import { prefersDarkScheme } from "./platform/color-scheme.ts";
 import { browserCredentialStore } from "./platform/credentials.ts";
 import { nativeKeepAwake } from "./platform/keep-awake.ts";
 import { localKeyValueStore, requestPersistentStorage, sessionKeyValueStore } from "./platform/kv.ts";
@@ -74,6 +76,7 @@ function guarded(step: () => void): void {
 
 /** Plugs the parts into the shell's hooks and fixes the order of the full and the resize redraws. */
 function wire(): void {
+  useSchemeProbe(prefersDarkScheme);
   useAlarmOutputs({
     tone: webAudioTone(),
     vibration: browserVibration(),

@@ -3,8 +3,8 @@
 
 import { nowTs } from "../core/clock.ts";
 import { D } from "../core/payload.ts";
-import { allAdjust, allLifts, allRecovery, allWeights } from "../core/store.ts";
-import type { SeriesPoint } from "../core/types.ts";
+import { allAdjust, allLifts, allRecovery, allWeights, weightsView } from "../core/store.ts";
+import type { SeriesPoint, WeightEntry } from "../core/types.ts";
 import { alertSignalsOf, type LiveAlert, liveAlertsOf } from "./alerts.ts";
 import { afterAdjustOf, kgPerWeekOf, type TdeeEstimate, tdeeOf, weightTrend } from "./body.ts";
 import type { AnalyticsInput } from "./input.ts";
@@ -28,6 +28,19 @@ export function readInput(): AnalyticsInput {
   };
 }
 
+// The trend behind every row of the adjustment log, computed once per change of the weigh-ins.
+let trendOf: readonly WeightEntry[] | undefined;
+let trend: SeriesPoint[] = [];
+
+function currentTrend(): SeriesPoint[] {
+  const weights = weightsView();
+  if (weights !== trendOf) {
+    trendOf = weights;
+    trend = weightTrend(weights);
+  }
+  return trend;
+}
+
 export const kgPerWeek = (): number | null => kgPerWeekOf(allWeights());
 export const tdeeNow = (): TdeeEstimate => tdeeOf(D.subject, allWeights());
 export const liftMaxSeries = (name: string): SeriesPoint[] => liftMaxSeriesOf(allLifts(), name);
@@ -35,7 +48,7 @@ export const weekVolume = (): number => weekVolumeOf(allLifts(), nowTs());
 export const sleepLastNights = (n: number): SeriesPoint[] => sleepLastNightsOf(D.sleep, allRecovery(), n);
 export const todayFeel = (): number | null => todayFeelOf(allRecovery(), nowTs());
 export const stalledLifts = (days: number): string[] => stalledLiftsOf(D.program, allLifts(), days, nowTs());
-export const afterAdjust = (date: string): string => afterAdjustOf(weightTrend(allWeights()), date);
+export const afterAdjust = (date: string): string => afterAdjustOf(currentTrend(), date);
 export const recoveryScore = (): RecoveryScore => recoveryScoreFor(readInput(), nowTs());
 export const liveAlerts = (): LiveAlert[] => liveAlertsOf(alertSignalsOf(readInput(), nowTs()));
 export const weeklyReportText = (): string => weeklyReportOf(readInput(), nowTs());

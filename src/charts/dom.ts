@@ -45,10 +45,15 @@ export function resolveHost(host: string | HTMLElement): HTMLElement | null {
   return typeof host === "string" ? document.getElementById(host) : host;
 }
 
+const HIDDEN_WIDTH = 760;
+
 /** The host's inner width, rounded and at least `min`; a host without width (a hidden tab) counts as 760. */
 export function hostWidth(host: HTMLElement, min: number): number {
+  // The page hides with [hidden] { display: none }: such a host has no width, and asking for it would
+  // lay out the page, once per chart of a redraw.
+  if (host.closest("[hidden]")) return HIDDEN_WIDTH;
   const w = Math.round(host.clientWidth);
-  return w > 0 ? Math.max(min, w) : 760;
+  return w > 0 ? Math.max(min, w) : HIDDEN_WIDTH;
 }
 
 /** The empty-state line in place of a chart. */

@@ -39,6 +39,14 @@ export function hideBox(box: HTMLElement): void {
   box.style.opacity = "0";
 }
 
+/** Back to the state `readoutBox` made it in: hidden, empty, at the corner. */
+export function resetBox(box: HTMLElement): void {
+  box.replaceChildren();
+  box.style.left = "0px";
+  box.style.top = "0px";
+  hideBox(box);
+}
+
 /** The muted heading line of a read-out (a date, a plan name). */
 export function headLine(text: string): HTMLDivElement {
   const line = document.createElement("div");

@@ -1,11 +1,12 @@
 // Values over calendar dates: lines with markers or bars, gridlines with value ticks, the first and last
 // date, an optional target line, and a crosshair read-out of every series on the date under the pointer.
 
-import { brDate, DAY_MS, iso, parseISO } from "../core/dates.ts";
+import { brDate, DAY_MS, dayStart, iso } from "../core/dates.ts";
 import { fmt } from "../core/format.ts";
+import { inputKey } from "../core/input-key.ts";
 import { roleColor } from "./color.ts";
 import { drawing, hostWidth, label, resolveHost, showEmpty, svgEl } from "./dom.ts";
-import { entryLine, headLine, hideBox, readoutBox, showBox } from "./readout.ts";
+import { entryLine, headLine, hideBox, readoutBox, resetBox, showBox } from "./readout.ts";
 
 /** A date text and its value; the value may be absent. */
 export type ChartPoint = readonly [string, number | null | undefined];
@@ -85,7 +86,7 @@ interface Prepared {
 function prepare(s: ChartSeries, normalize: boolean): Prepared {
   const axis = normalize ? normalize01(s.points) : s.points;
   const drawn: Drawn[] = [];
-  for (const [date, v] of axis) if (isPresent(v)) drawn.push({ date, t: parseISO(date).getTime(), v });
+  for (const [date, v] of axis) if (isPresent(v)) drawn.push({ date, t: dayStart(date), v });
   const lookup = normalize
     ? s.points.filter((p): p is readonly [string, number] => isPresent(p[1]))
     : drawn.map((d) => [d.date, d.v] as const);
@@ -124,7 +125,7 @@ function timeRange(series: readonly Prepared[]): [number, number] {
   let t1 = -Infinity;
   for (const p of series) {
     for (const [date] of p.axis) {
-      const t = parseISO(date).getTime();
+      const t = dayStart(date);
       if (t < t0) t0 = t;
       if (t > t1) t1 = t;
     }
@@ -140,9 +141,57 @@ function dateNear(t: number): string {
 
 const r1 = (v: number): number => Math.round(v * 10) / 10;
 
+/** The colour roles a chart reads, by slot; the series' own colours take the slots after them. */
+const ROLES = ["--muted", "--axis", "--grid", "--s3", "--surface-1"] as const;
+const [MUTED, AXIS, GRID, TARGET, SURFACE] = [0, 1, 2, 3, 4];
+
+interface Built {
+  /** Everything the drawing's shapes come from: the options without colours, and the width. */
+  shape: string | null;
+  colors: string[];
+  /** Each coloured attribute of the drawing and the slot of its colour. */
+  painted: [Element, string, number][];
+  series: Prepared[];
+  svg: SVGSVGElement;
+  tip: HTMLDivElement;
+  cross: SVGLineElement;
+}
+
+// What each host's chart was drawn from. Most redraws hand a chart the same points and size, and years
+// of daily points cost more to draw than to compare; after a theme change only the colours are new.
+const builtIn = new WeakMap<HTMLElement, Built>();
+
+function heldChart(el: HTMLElement): Built | undefined {
+  const held = builtIn.get(el);
+  builtIn.delete(el);
+  if (!held || el.childNodes.length !== 2) return undefined;
+  return el.firstChild === held.svg && el.lastChild === held.tip ? held : undefined;
+}
+
+function shapeOf(opts: ChartOptions, W: number): string | null {
+  const series = opts.series?.map((s) => ({ ...s, color: "" }));
+  return inputKey([{ ...opts, series }, W]);
+}
+
+/** The held drawing in the new colours, with its read-out as a fresh one starts. */
+function reuse(el: HTMLElement, held: Built, colors: readonly string[], series: readonly Prepared[]): void {
+  for (const [node, name, slot] of held.painted) {
+    if (colors[slot] !== held.colors[slot]) node.setAttribute(name, colors[slot]);
+  }
+  held.colors = [...colors];
+  held.series.forEach((p, i) => {
+    p.s = series[i].s;
+  });
+  resetBox(held.tip);
+  held.cross.setAttribute("opacity", "0");
+  el.append(held.svg, held.tip);
+  builtIn.set(el, held);
+}
+
 export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): void {
   const el = resolveHost(host);
   if (!el) return;
+  const held = heldChart(el);
   el.replaceChildren();
   const normalize = opts.normalize === true;
   const series = (opts.series ?? []).filter((s) => s.points.length > 0).map((s) => prepare(s, normalize));
@@ -152,6 +201,17 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): 
   }
 
   const W = hostWidth(el, MIN_WIDTH);
+  const colors = [...ROLES.map(roleColor), ...series.map((p) => p.s.color)];
+  const shape = shapeOf(opts, W);
+  if (held && shape !== null && held.shape === shape) {
+    reuse(el, held, colors, series);
+    return;
+  }
+  const painted: [Element, string, number][] = [];
+  const paint = <E extends Element>(node: E, name: string, slot: number): E => {
+    painted.push([node, name, slot]);
+    return node;
+  };
   const H = opts.height || DEFAULT_HEIGHT;
   const base = H - M_BOTTOM;
   const plotW = W - M_LEFT - M_RIGHT;
@@ -160,78 +220,102 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): 
   const x = (t: number): number => M_LEFT + ((t - t0) / (t1 - t0)) * plotW;
   const y = (v: number): number => base - ((v - lo) / (hi - lo)) * (H - M_TOP - M_BOTTOM);
 
-  const muted = roleColor("--muted");
-  const axis = roleColor("--axis");
+  const muted = colors[MUTED];
+  const axis = colors[AXIS];
   const svg = drawing(W, H, opts.aria || "gráfico");
   svg.style.touchAction = "pan-y";
 
-  const grid = roleColor("--grid");
+  const grid = colors[GRID];
   for (let i = 0; i < GRIDLINES; i++) {
     const v = lo + ((hi - lo) * i) / (GRIDLINES - 1);
-    svgEl("line", { x1: M_LEFT, x2: W - M_RIGHT, y1: y(v), y2: y(v), stroke: grid, "stroke-width": 1 }, svg);
-    label(svg, fmt(v, opts.tickDecimals ?? 0), {
-      x: M_LEFT - 7,
-      y: y(v) + 3.5,
-      "text-anchor": "end",
-      fill: muted,
-      "font-size": LABEL_SIZE,
-    });
+    paint(
+      svgEl(
+        "line",
+        { x1: M_LEFT, x2: W - M_RIGHT, y1: y(v), y2: y(v), stroke: grid, "stroke-width": 1 },
+        svg,
+      ),
+      "stroke",
+      GRID,
+    );
+    paint(
+      label(svg, fmt(v, opts.tickDecimals ?? 0), {
+        x: M_LEFT - 7,
+        y: y(v) + 3.5,
+        "text-anchor": "end",
+        fill: muted,
+        "font-size": LABEL_SIZE,
+      }),
+      "fill",
+      MUTED,
+    );
   }
 
   if (Number.isFinite(t0)) {
     const dateLabel = { y: H - 8, fill: muted, "font-size": LABEL_SIZE };
-    label(svg, brDate(dateNear(t0)), { ...dateLabel, x: x(t0), "text-anchor": "start" });
-    label(svg, brDate(dateNear(t1)), { ...dateLabel, x: x(t1), "text-anchor": "end" });
+    paint(
+      label(svg, brDate(dateNear(t0)), { ...dateLabel, x: x(t0), "text-anchor": "start" }),
+      "fill",
+      MUTED,
+    );
+    paint(label(svg, brDate(dateNear(t1)), { ...dateLabel, x: x(t1), "text-anchor": "end" }), "fill", MUTED);
   }
 
-  svgEl("line", { x1: M_LEFT, x2: W - M_RIGHT, y1: base, y2: base, stroke: axis, "stroke-width": 1 }, svg);
+  paint(
+    svgEl("line", { x1: M_LEFT, x2: W - M_RIGHT, y1: base, y2: base, stroke: axis, "stroke-width": 1 }, svg),
+    "stroke",
+    AXIS,
+  );
 
   if (isPresent(opts.target)) {
-    const s3 = roleColor("--s3");
+    const s3 = colors[TARGET];
     const ty = y(opts.target);
-    svgEl(
-      "line",
-      {
-        x1: M_LEFT,
-        x2: W - M_RIGHT,
-        y1: ty,
-        y2: ty,
-        stroke: s3,
-        "stroke-width": 1.5,
-        "stroke-opacity": 0.55,
-      },
-      svg,
+    paint(
+      svgEl(
+        "line",
+        {
+          x1: M_LEFT,
+          x2: W - M_RIGHT,
+          y1: ty,
+          y2: ty,
+          stroke: s3,
+          "stroke-width": 1.5,
+          "stroke-opacity": 0.55,
+        },
+        svg,
+      ),
+      "stroke",
+      TARGET,
     );
-    label(svg, opts.targetLabel || "meta", {
-      x: W - M_RIGHT,
-      y: ty - 5,
-      "text-anchor": "end",
-      fill: s3,
-      "font-size": LABEL_SIZE,
-      "font-weight": 600,
-    });
+    paint(
+      label(svg, opts.targetLabel || "meta", {
+        x: W - M_RIGHT,
+        y: ty - 5,
+        "text-anchor": "end",
+        fill: s3,
+        "font-size": LABEL_SIZE,
+        "font-weight": 600,
+      }),
+      "fill",
+      TARGET,
+    );
   }
 
-  const surface = roleColor("--surface-1");
-  for (const { s, drawn } of series) {
-    if (drawn.length === 0) continue;
+  const surface = colors[SURFACE];
+  series.forEach(({ s, drawn }, i) => {
+    if (drawn.length === 0) return;
+    const own = ROLES.length + i;
     if (opts.kind === "bar") {
       const bw = Math.min(16, Math.max(2, plotW / drawn.length - 2));
+      // Years of daily bars: each is a copy of one bar of the series, given its own place and height.
+      const bar = svgEl("rect", { x: 0, y: 0, width: bw, height: 0, rx: Math.min(4, bw / 2), fill: s.color });
       for (const d of drawn) {
-        svgEl(
-          "rect",
-          {
-            x: x(d.t) - bw / 2,
-            y: y(d.v),
-            width: bw,
-            height: Math.max(1, base - y(d.v)),
-            rx: Math.min(4, bw / 2),
-            fill: s.color,
-          },
-          svg,
-        );
+        const copy = bar.cloneNode() as SVGRectElement;
+        copy.setAttribute("x", String(x(d.t) - bw / 2));
+        copy.setAttribute("y", String(y(d.v)));
+        copy.setAttribute("height", String(Math.max(1, base - y(d.v))));
+        svg.appendChild(paint(copy, "fill", own));
       }
-      continue;
+      return;
     }
     const line: Record<string, string | number> = {
       points: drawn.map((d) => `${r1(x(d.t))},${r1(y(d.v))}`).join(" "),
@@ -243,25 +327,27 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): 
       "stroke-opacity": s.faint ? 0.5 : 1,
     };
     if (s.dashed) line["stroke-dasharray"] = "1 5";
-    svgEl("polyline", line, svg);
+    paint(svgEl("polyline", line, svg), "stroke", own);
     if (drawn.length <= MAX_MARKED && !s.faint) {
       for (const d of drawn) {
-        svgEl(
+        const marker = svgEl(
           "circle",
           { cx: x(d.t), cy: y(d.v), r: MARKER_R, fill: s.color, stroke: surface, "stroke-width": 2 },
           svg,
         );
+        paint(paint(marker, "fill", own), "stroke", SURFACE);
       }
     }
-  }
+  });
 
   const tip = readoutBox(el);
-  const cross = svgEl(
-    "line",
-    { x1: 0, x2: 0, y1: M_TOP, y2: base, stroke: axis, "stroke-width": 1, opacity: 0 },
-    svg,
+  const cross = paint(
+    svgEl("line", { x1: 0, x2: 0, y1: M_TOP, y2: base, stroke: axis, "stroke-width": 1, opacity: 0 }, svg),
+    "stroke",
+    AXIS,
   );
   el.append(svg, tip);
+  builtIn.set(el, { shape, colors, painted, series, svg, tip, cross });
 
   const chartUnit = opts.unit ?? "";
   const chartDecimals = opts.decimals ?? 1;

@@ -20,6 +20,26 @@ export function parseISO(s: string): Date {
   return new Date(y, (m ?? 1) - 1, d ?? 1);
 }
 
+// Charts place every point of years of series by its day, and the Rotina history names the weekday of
+// each logged day: the same few thousand dates come back on every redraw.
+const DATES_KEPT = 20_000;
+
+function keptPer<T>(compute: (s: string) => T): (s: string) => T {
+  const held = new Map<string, T>();
+  return (s) => {
+    let v = held.get(s);
+    if (v === undefined) {
+      if (held.size >= DATES_KEPT) held.clear();
+      v = compute(s);
+      held.set(s, v);
+    }
+    return v;
+  };
+}
+
+/** `parseISO(s).getTime()`, kept per date text. */
+export const dayStart = keptPer((s) => parseISO(s).getTime());
+
 export function isDateText(s: unknown): s is string {
   if (typeof s !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
   return iso(parseISO(s)) === s;
@@ -31,9 +51,7 @@ export function brDate(s: string): string {
   return `${d}/${m}/${(y ?? "").slice(-2)}`;
 }
 
-export function weekdayShort(s: string): string {
-  return DOW[parseISO(s).getDay()];
-}
+export const weekdayShort = keptPer((s): string => DOW[parseISO(s).getDay()]);
 
 /** The date text k days after (or before, for negative k) a date text, by the calendar. */
 export function addDays(s: string, k: number): string {

@@ -1,7 +1,9 @@
-// The record store: whole JSON lists under fixed keys, parsed afresh on every read so that every view
-// shows the latest write, also one made by another copy of the page.
+// The record store: whole JSON lists under fixed keys. Every read compares the stored text with the text
+// it last parsed, so every view shows the latest write, also one made by another copy of the page, yet
+// a list whose text has not changed is parsed once however many figures read it.
 
 import { alertUser } from "../platform/dialogs.ts";
+import { runWhenIdle } from "../platform/idle.ts";
 import { memoryKeyValueStore } from "../platform/kv.ts";
 import type { KeyValueStore } from "../platform/types.ts";
 import { nowTs } from "./clock.ts";
@@ -13,10 +15,20 @@ import type { Adjustment, LiftSession, RecoveryEntry, RoutineDay, WeightEntry } 
 export const SAVE_FAILED = "Não foi possível salvar neste navegador.";
 
 let kv: KeyValueStore = memoryKeyValueStore();
+
+interface Parsed {
+  text: string | null;
+  value: unknown;
+  /** Figures computed from this text, by name; dropped with it. */
+  derived: Map<string, unknown>;
+}
+
+const parsed = new Map<string, Parsed>();
 let onSyncedSave: () => void = () => undefined;
 
 export function useStore(store: KeyValueStore): void {
   kv = store;
+  parsed.clear();
 }
 
 export function keyValueStore(): KeyValueStore {
@@ -28,8 +40,7 @@ export function onSyncedListSaved(fn: () => void): void {
   onSyncedSave = fn;
 }
 
-function parse(key: string): unknown {
-  const text = kv.get(key);
+function parseText(text: string | null): unknown {
   if (text === null) return undefined;
   try {
     return JSON.parse(text);
@@ -38,37 +49,127 @@ function parse(key: string): unknown {
   }
 }
 
+/**
+ * The records that came out of a stored text. They are shared by every reader and never changed (the
+ * editors change the fresh copies `load` gives), so each keeps its JSON text.
+ */
+const storedRecords = new WeakSet<object>();
+const recordText = new WeakMap<object, string>();
+
+function keepRecords(value: unknown): void {
+  if (!Array.isArray(value)) return;
+  for (const r of value) if (r !== null && typeof r === "object") storedRecords.add(r);
+}
+
+/** Writes each record's text ahead in idle time, so the first save after a read is as quick as the next. */
+function writeTextsAhead(list: readonly unknown[]): void {
+  let next = 0;
+  runWhenIdle((timeLeft) => {
+    while (next < list.length && timeLeft() > 0) textOf(list[next++]);
+    return next >= list.length;
+  });
+}
+
 const isRecord = (v: unknown): boolean => v !== null && typeof v === "object" && !Array.isArray(v);
 
 /**
- * The list stored under `k`; an absent, unreadable or unparsable value reads as an empty list. The five
- * synchronised lists hold records only: anything else in them (a damaged value) is left out, since every
- * reader and writer takes their entries as records.
+ * The value stored under `key`. The five synchronised lists hold records only: anything else in them (a
+ * damaged value) is left out, since every reader and writer takes their entries as records.
  */
+function readStored(key: string, text: string | null): unknown {
+  const value = parseText(text);
+  return Array.isArray(value) && SYNC_KEYS.includes(key) ? value.filter(isRecord) : value;
+}
+
+function current(key: string): Parsed {
+  const text = kv.get(key);
+  const held = parsed.get(key);
+  if (held && held.text === text) return held;
+  const value = readStored(key, text);
+  keepRecords(value);
+  if (Array.isArray(value) && value.length > 0) writeTextsAhead(value);
+  const fresh: Parsed = { text, value, derived: new Map() };
+  parsed.set(key, fresh);
+  return fresh;
+}
+
+/** `compute` over the list under `key`, computed again only when the stored text has changed. */
+export function derive<R>(key: string, name: string, compute: (list: readonly unknown[]) => R): R {
+  const p = current(key);
+  if (!p.derived.has(name)) p.derived.set(name, compute(Array.isArray(p.value) ? p.value : []));
+  return p.derived.get(name) as R;
+}
+
+/**
+ * The list stored under `k`, shared by every reader: read it, never change it or its records. An absent,
+ * unreadable or unparsable value reads as an empty list.
+ */
+export function view<T = unknown>(k: string): readonly T[] {
+  const v = current(k).value;
+  return Array.isArray(v) ? (v as T[]) : [];
+}
+
+/** The list stored under `k` as a fresh copy to change and save; read-only callers use `view`. */
 export function load<T = unknown>(k: string): T[] {
-  const v = parse(k);
-  if (!Array.isArray(v)) return [];
-  return (SYNC_KEYS.includes(k) ? v.filter(isRecord) : v) as T[];
+  const v = readStored(k, kv.get(k));
+  return Array.isArray(v) ? (v as T[]) : [];
 }
 
 /** The record stored under `k`, or null. */
 export function loadObj<T = unknown>(k: string): T | null {
-  const v = parse(k);
+  const v = parseText(kv.get(k));
   return v === undefined ? null : (v as T);
 }
 
+/** A list element's JSON text, as `JSON.stringify` writes it inside a list. */
+function textOf(v: unknown): string {
+  if (v === null || typeof v !== "object" || !storedRecords.has(v)) return JSON.stringify(v) ?? "null";
+  let t = recordText.get(v);
+  if (t === undefined) {
+    t = JSON.stringify(v);
+    recordText.set(v, t);
+  }
+  return t;
+}
+
+/** The same text as `JSON.stringify(v)`; a list of mostly unchanged records does not stringify them again. */
+function serialise(v: unknown): string {
+  return Array.isArray(v) ? `[${v.map(textOf).join(",")}]` : JSON.stringify(v);
+}
+
+/** A list element as a read of the saved text gives it back. */
+function asStored(r: unknown): unknown {
+  return r !== null && typeof r === "object" && storedRecords.has(r) ? r : JSON.parse(textOf(r));
+}
+
+/** The list under `k` as `JSON.stringify(view(k))` writes it. */
+export function listText(k: string): string {
+  return serialise(view(k));
+}
+
 export function save(k: string, v: unknown): void {
-  if (!kv.set(k, JSON.stringify(v))) alertUser(SAVE_FAILED);
+  const text = serialise(v);
+  const written = kv.set(k, text);
+  if (written && Array.isArray(v)) {
+    // Saving a long list never parses it again: the unchanged records stay as they are, the new ones
+    // come back through their own text.
+    const value = v.map(asStored);
+    keepRecords(value);
+    parsed.set(k, { text, value, derived: new Map() });
+  }
+  if (!written) alertUser(SAVE_FAILED);
   if (SYNC_KEYS.includes(k) && !applyingRemote) onSyncedSave();
 }
 
 function largestStamp(key: string): number {
-  let top = 0;
-  for (const r of load<{ _ts?: unknown }>(key)) {
-    const ts = r !== null && typeof r === "object" ? r._ts : undefined;
-    if (typeof ts === "number" && Number.isFinite(ts) && ts > top) top = ts;
-  }
-  return top;
+  return derive(key, "largestStamp", (list) => {
+    let top = 0;
+    for (const r of list) {
+      const ts = r !== null && typeof r === "object" ? (r as { _ts?: unknown })._ts : undefined;
+      if (typeof ts === "number" && Number.isFinite(ts) && ts > top) top = ts;
+    }
+    return top;
+  });
 }
 
 /**
@@ -90,27 +191,59 @@ function byDate<T extends { date: string }>(list: T[]): T[] {
   return list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
-export function allWeights(): WeightEntry[] {
-  const table = new Map<string, WeightEntry>();
-  for (const s of D.weights ?? []) {
-    table.set(s.date, { date: s.date, kg: s.kg, waist: s.waist ? s.waist : null });
+/** A date-ordered view, kept with the stored text; each caller gets its own array to reorder. */
+function sortedView<T extends { date: string }>(key: string, keep: (r: T) => boolean = () => true): T[] {
+  return derive(key, "byDate", (list) => byDate((list as T[]).filter(keep))).slice();
+}
+
+let seedsFrom: readonly unknown[] | undefined;
+let seeds: readonly WeightEntry[] = [];
+
+function seedWeights(): readonly WeightEntry[] {
+  const from = D.weights ?? [];
+  if (from !== seedsFrom) {
+    seedsFrom = from;
+    seeds = from.map((s) => ({ date: s.date, kg: s.kg, waist: s.waist ? s.waist : null }));
   }
-  for (const w of load<WeightEntry>(LS_W)) table.set(w.date, w);
-  return byDate([...table.values()]);
+  return seeds;
+}
+
+interface WeightsView {
+  base: readonly WeightEntry[];
+  list: WeightEntry[];
+}
+
+/** The payload's seeds and the device's weigh-ins in date order, shared: read it, never change it. */
+export function weightsView(): readonly WeightEntry[] {
+  const base = seedWeights();
+  const p = current(LS_W);
+  let held = p.derived.get("allWeights") as WeightsView | undefined;
+  if (held?.base !== base) {
+    const table = new Map<string, WeightEntry>();
+    for (const s of base) table.set(s.date, s);
+    for (const w of view<WeightEntry>(LS_W)) table.set(w.date, w);
+    held = { base, list: byDate([...table.values()]) };
+    p.derived.set("allWeights", held);
+  }
+  return held.list;
+}
+
+export function allWeights(): WeightEntry[] {
+  return weightsView().slice();
 }
 
 export function allLifts(): LiftSession[] {
-  return byDate(load<LiftSession>(LS_L).filter((s) => !s._deleted));
+  return sortedView<LiftSession>(LS_L, (s) => !s._deleted);
 }
 
 export function allRecovery(): RecoveryEntry[] {
-  return byDate(load<RecoveryEntry>(LS_R));
+  return sortedView<RecoveryEntry>(LS_R);
 }
 
 export function allRoutine(): RoutineDay[] {
-  return byDate(load<RoutineDay>(LS_RT));
+  return sortedView<RoutineDay>(LS_RT);
 }
 
 export function allAdjust(): Adjustment[] {
-  return byDate(load<Adjustment>(LS_ADJ));
+  return sortedView<Adjustment>(LS_ADJ);
 }

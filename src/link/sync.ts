@@ -5,8 +5,16 @@ import { nowTs } from "../core/clock.ts";
 import { LS_STAMP, SYNC_FIELDS } from "../core/keys.ts";
 import { MERGE_KEYS, mergeByKey } from "../core/merge.ts";
 import { applyingRemote, asRemote } from "../core/remote.ts";
-import { keyValueStore, load, save } from "../core/store.ts";
-import type { StateSnapshot, SyncLists } from "../core/types.ts";
+import { keyValueStore, listText, save, view } from "../core/store.ts";
+import type {
+  Adjustment,
+  LiftSession,
+  RecoveryEntry,
+  RoutineDay,
+  StateSnapshot,
+  SyncLists,
+  WeightEntry,
+} from "../core/types.ts";
 import { httpText, jsonOf } from "../platform/http.ts";
 import { onFocus, onNetworkBack, pageVisible } from "../platform/notices.ts";
 import { isLocalFile } from "../platform/page.ts";
@@ -43,11 +51,11 @@ export function serverSnapshot(now: number = nowTs()): StateSnapshot {
   return {
     v: 4,
     saved: new Date(now).toISOString(),
-    weights: load(LIST_KEYS.get("weights")!),
-    lifts: load(LIST_KEYS.get("lifts")!),
-    recovery: load(LIST_KEYS.get("recovery")!),
-    routine: load(LIST_KEYS.get("routine")!),
-    adjust: load(LIST_KEYS.get("adjust")!),
+    weights: view<WeightEntry>(LIST_KEYS.get("weights")!).slice(),
+    lifts: view<LiftSession>(LIST_KEYS.get("lifts")!).slice(),
+    recovery: view<RecoveryEntry>(LIST_KEYS.get("recovery")!).slice(),
+    routine: view<RoutineDay>(LIST_KEYS.get("routine")!).slice(),
+    adjust: view<Adjustment>(LIST_KEYS.get("adjust")!).slice(),
   };
 }
 
@@ -58,7 +66,7 @@ export function applyServerState(data: unknown): boolean {
     for (const [field, keyfn] of MERGE_KEYS) {
       const key = LIST_KEYS.get(field)!;
       const theirs = remote[field];
-      save(key, mergeByKey(load(key), Array.isArray(theirs) ? theirs : [], keyfn));
+      save(key, mergeByKey(view(key), Array.isArray(theirs) ? theirs : [], keyfn));
     }
   });
   return true;
@@ -152,7 +160,7 @@ export async function pushServerState(): Promise<boolean> {
 }
 
 function storedListsText(): string {
-  return JSON.stringify(SYNC_FIELDS.map(([key]) => load(key)));
+  return `[${SYNC_FIELDS.map(([key]) => listText(key)).join(",")}]`;
 }
 
 /**

@@ -7,7 +7,7 @@ import { addDays, brDate, weekdayShort } from "../core/dates.ts";
 import { DASH, roundHalfUp } from "../core/format.ts";
 import { LS_RT } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
-import { allRoutine, load, save, touch } from "../core/store.ts";
+import { allRoutine, derive, load, save, touch } from "../core/store.ts";
 import type { RoutineDay, RoutineItem, RoutineMark, RoutineQuantity } from "../core/types.ts";
 import { byId, clear, el, statTile, type Tone, table, textEl } from "../shell/kit.ts";
 
@@ -24,9 +24,7 @@ export function rememberRoutineStartDate(date: string): void {
   startDate = date;
 }
 
-export function routineItems(isoDate: string): RoutineItem[] {
-  const code = weekdayShort(isoDate);
-  const items = D.routine?.items ?? [];
+function itemsOn(items: readonly RoutineItem[], code: string): RoutineItem[] {
   const applies = items.filter(
     (it) => it.days === undefined || it.days === "all" || (Array.isArray(it.days) && it.days.includes(code)),
   );
@@ -34,8 +32,37 @@ export function routineItems(isoDate: string): RoutineItem[] {
   return applies.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
 }
 
+// The blocks of each weekday, kept while the payload's list is the same: the history table scores every
+// logged day.
+let itemsFrom: readonly RoutineItem[] | undefined;
+const itemsByCode = new Map<string, RoutineItem[]>();
+
+export function routineItems(isoDate: string): RoutineItem[] {
+  const code = weekdayShort(isoDate);
+  const items = D.routine?.items ?? [];
+  if (items !== itemsFrom) {
+    itemsFrom = items;
+    itemsByCode.clear();
+  }
+  let held = itemsByCode.get(code);
+  if (!held) {
+    held = itemsOn(items, code);
+    itemsByCode.set(code, held);
+  }
+  return held.slice();
+}
+
+/** The first stored record of each date, as a scan of the date-ordered list finds it. */
+function routineByDate(): ReadonlyMap<string, RoutineDay> {
+  return derive(LS_RT, "routineByDate", (list) => {
+    const byDate = new Map<string, RoutineDay>();
+    for (const r of list as RoutineDay[]) if (!byDate.has(r.date)) byDate.set(r.date, r);
+    return byDate;
+  });
+}
+
 export function routineDay(isoDate: string): RoutineDay {
-  return allRoutine().find((r) => r.date === isoDate) ?? { date: isoDate, marks: {} };
+  return routineByDate().get(isoDate) ?? { date: isoDate, marks: {} };
 }
 
 export function setRoutineMark(isoDate: string, id: string, value: RoutineMark | ""): void {

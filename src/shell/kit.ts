@@ -2,6 +2,7 @@
 // go in as plain text.
 
 import { nowTs } from "../core/clock.ts";
+import { inputKey } from "../core/input-key.ts";
 import { rich } from "./rich.ts";
 
 export type Rich = string | number | null | undefined;
@@ -64,12 +65,16 @@ export interface Column {
 /** A table cell: a number, rich text from the payload or the page, or `{ text }` for a record's plain text. */
 export type Cell = number | string | { text: string } | null | undefined;
 
-function cell(kind: "th" | "td", value: Cell, num: boolean | undefined): HTMLTableCellElement {
-  const c = el(kind, num ? "num" : undefined);
-  if (value === null || value === undefined) return c;
+function fill(c: Element, value: Cell): void {
+  if (value === null || value === undefined) return;
   if (typeof value === "object") c.textContent = value.text;
   else if (typeof value === "number") c.textContent = String(value);
   else c.append(rich(value));
+}
+
+function cell(kind: "th" | "td", value: Cell, num: boolean | undefined): HTMLTableCellElement {
+  const c = el(kind, num ? "num" : undefined);
+  fill(c, value);
   return c;
 }
 
@@ -81,6 +86,34 @@ function row(values: readonly Cell[], cols: readonly Column[]): HTMLTableRowElem
   return tr;
 }
 
+/** The body's rows as `row` makes them: copies of one empty row per length, then each cell filled. */
+function bodyRows(rows: readonly (readonly Cell[])[], cols: readonly Column[]): DocumentFragment {
+  const out = document.createDocumentFragment();
+  const empty = new Map<number, HTMLTableRowElement>();
+  for (const values of rows) {
+    let blank = empty.get(values.length);
+    if (!blank) {
+      blank = row(
+        values.map(() => null),
+        cols,
+      );
+      empty.set(values.length, blank);
+    }
+    const tr = blank.cloneNode(true) as HTMLTableRowElement;
+    let c = tr.firstElementChild;
+    for (const v of values) {
+      if (c) fill(c, v);
+      c = c?.nextElementSibling ?? null;
+    }
+    out.appendChild(tr);
+  }
+  return out;
+}
+
+// What each container's table was built from. A redraw mostly rebuilds tables whose rows have not
+// changed (a theme change, another tab's redraw), and years of rows cost more to build than to compare.
+const builtFrom = new WeakMap<Element, { input: string | null; table: Element }>();
+
 export function table(
   container: Element | null,
   cols: readonly Column[],
@@ -88,13 +121,23 @@ export function table(
   foot?: readonly Cell[],
 ): void {
   if (!container) return;
+  const input = inputKey([cols, rows, foot ?? null]);
+  const held = builtFrom.get(container);
+  if (
+    held &&
+    input !== null &&
+    held.input === input &&
+    container.childNodes.length === 1 &&
+    container.firstChild === held.table
+  )
+    return;
   const t = el("table", "tbl");
   const head = el("thead");
   const hr = el("tr");
   for (const c of cols) hr.append(cell("th", c.label, c.num));
   head.append(hr);
   const body = el("tbody");
-  for (const r of rows) body.append(row(r, cols));
+  body.append(bodyRows(rows, cols));
   t.append(head, body);
   if (foot) {
     const f = el("tfoot");
@@ -102,6 +145,7 @@ export function table(
     t.append(f);
   }
   container.replaceChildren(t);
+  builtFrom.set(container, { input, table: t });
 }
 
 export function legend(hostId: string, items: readonly (readonly [string, string])[]): void {

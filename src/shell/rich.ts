@@ -35,8 +35,17 @@ function rebuild(from: Node, into: Node): void {
   }
 }
 
+// Without these the HTML parser yields the text unchanged as one text node: no tag, no character
+// reference, no line ending or NUL to normalise.
+const NEEDS_PARSER = /[<&\r\0]/;
+
 /** Rich text as a fragment of allowed inline markup. */
 export function rich(s: string): DocumentFragment {
+  if (!NEEDS_PARSER.test(s)) {
+    const out = document.createDocumentFragment();
+    if (s !== "") out.appendChild(document.createTextNode(s));
+    return out;
+  }
   const parsed = document.createElement("template");
   parsed.innerHTML = s;
   const out = document.createDocumentFragment();

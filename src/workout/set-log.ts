@@ -4,6 +4,7 @@
 import { applyingRemote } from "../core/remote.ts";
 import { touch } from "../core/store.ts";
 import type { LiftSession, LiftSet } from "../core/types.ts";
+import { measureTiming } from "../platform/perf.ts";
 import { broadcast } from "../shell/broadcast.ts";
 import { flash, markLive } from "../shell/kit.ts";
 import { saveLifts, sortedLifts, storedLifts } from "./lifts-view.ts";
@@ -95,7 +96,12 @@ function sameSets(a: readonly LiftSet[], b: readonly LiftSet[]): boolean {
   );
 }
 
+/** Saves the form on screen; its time is the measure "bv-persist". */
 export function persistWorkout(opts: WorkoutPersistOptions = {}): void {
+  measureTiming("bv-persist", () => persistForm(opts));
+}
+
+function persistForm(opts: WorkoutPersistOptions): void {
   if (applyingRemote) return;
   persistTimers();
   const date = opts.date || treinoDate();

@@ -254,3 +254,59 @@ describe("timeChart read-out", () => {
     expect(cross.getAttribute("opacity")).toBe("0");
   });
 });
+
+describe("redrawing", () => {
+  it("keeps the drawing while the input, size and colours stay the same, with the read-out reset", () => {
+    const el = host();
+    const series = [weight([80, 79.5, 79])];
+    timeChart(el, { series });
+    const svg = el.querySelector("svg");
+    const tip = el.querySelector<HTMLElement>(".chart-tip")!;
+    tip.style.opacity = "1";
+    tip.append(document.createElement("div"));
+    timeChart(el, { series: [weight([80, 79.5, 79])] });
+    expect(el.querySelector("svg")).toBe(svg);
+    expect([tip.style.opacity, tip.childElementCount, el.childElementCount]).toEqual(["0", 0, 2]);
+  });
+
+  it("draws anew for a changed point", () => {
+    const el = host();
+    timeChart(el, { series: [weight([80, 79.5, 79])] });
+    const svg = el.querySelector("svg");
+    timeChart(el, { series: [weight([80, 79.5, 78])] });
+    expect(el.querySelector("svg")).not.toBe(svg);
+  });
+
+  const seriesColour = () => "#000000";
+  const roleColours = () => {
+    document.documentElement.style.setProperty("--grid", "#000000");
+    document.documentElement.style.setProperty("--surface-1", "#111111");
+    return "#2a78d6";
+  };
+  it.each([
+    ["series colour", "bar", seriesColour],
+    ["series colour", "line", seriesColour],
+    ["role colour", "bar", roleColours],
+    ["role colour", "line", roleColours],
+  ])(
+    "recolours the drawing for a changed %s (%s), as a fresh drawing would show it",
+    (_name, kind, change) => {
+      const opts = (color: string): ChartOptions => ({
+        kind,
+        target: 79,
+        series: [weight([80, 79.5, 79], { color })],
+      });
+      const el = host();
+      timeChart(el, opts("#2a78d6"));
+      const svg = el.querySelector("svg");
+      const color = change();
+      timeChart(el, opts(color));
+      const fresh = document.createElement("div");
+      Object.defineProperty(fresh, "clientWidth", { value: 760, configurable: true });
+      document.body.append(fresh);
+      timeChart(fresh, opts(color));
+      expect(el.querySelector("svg")).toBe(svg);
+      expect(el.innerHTML).toBe(fresh.innerHTML);
+    },
+  );
+});

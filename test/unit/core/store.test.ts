@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LS_ADJ, LS_DONE, LS_L, LS_SESS, LS_W } from "../../../src/core/keys.ts";
+import { LS_ADJ, LS_DONE, LS_L, LS_RT, LS_SESS, LS_W } from "../../../src/core/keys.ts";
 import { setPayload } from "../../../src/core/payload.ts";
 import { asRemote } from "../../../src/core/remote.ts";
 import {
   allLifts,
+  allRoutine,
   allWeights,
+  listText,
   load,
   loadObj,
   onSyncedListSaved,
@@ -12,7 +14,9 @@ import {
   save,
   touch,
   useStore,
+  view,
 } from "../../../src/core/store.ts";
+import type { RoutineDay, RoutineMark } from "../../../src/core/types.ts";
 import { useDialogs } from "../../../src/platform/dialogs.ts";
 import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
 import { makePayload } from "../../fixtures/payload.ts";
@@ -123,5 +127,54 @@ describe("views", () => {
       ]),
     );
     expect(allLifts().map((s) => s.day)).toEqual(["TER", "QUI"]);
+  });
+});
+
+describe("the parse cache", () => {
+  const day = (date: string, marks: Record<string, RoutineMark> = {}): RoutineDay => ({ date, marks });
+
+  it("reads the latest text, whether saved here or written by another copy of the page", () => {
+    kv.data.set(LS_RT, JSON.stringify([day("2026-12-02"), day("2026-12-01")]));
+    expect(allRoutine().map((r) => r.date)).toEqual(["2026-12-01", "2026-12-02"]);
+    save(LS_RT, [...view(LS_RT), day("2026-11-30", { sleep: "done" })]);
+    expect(allRoutine().map((r) => r.date)).toEqual(["2026-11-30", "2026-12-01", "2026-12-02"]);
+    kv.data.set(LS_RT, JSON.stringify([day("2026-12-05")]));
+    expect(allRoutine().map((r) => r.date)).toEqual(["2026-12-05"]);
+    expect(view(LS_RT)).toEqual([day("2026-12-05")]);
+  });
+
+  it("keeps what a read gives back from changes by its caller", () => {
+    const stored = [day("2026-12-01", { sleep: "done" }), day("2026-12-02")];
+    kv.data.set(LS_RT, JSON.stringify(stored));
+    allRoutine().reverse();
+    allRoutine().push(day("2026-12-03"));
+    const edited = load<RoutineDay>(LS_RT);
+    edited[0].marks.sleep = "miss";
+    edited.pop();
+    expect(allRoutine()).toEqual(stored);
+    expect(view(LS_RT)).toEqual(stored);
+    expect(load(LS_RT)).toEqual(stored);
+  });
+
+  it("keeps the list it held when a write fails", () => {
+    kv.data.set(LS_RT, JSON.stringify([day("2026-12-01")]));
+    expect(allRoutine()).toHaveLength(1);
+    kv.failWrites = true;
+    save(LS_RT, [day("2026-12-01"), day("2026-12-02")]);
+    expect(allRoutine()).toEqual([day("2026-12-01")]);
+  });
+
+  it("writes the text JSON.stringify writes, and reads back what that text parses to", () => {
+    kv.data.set(LS_L, JSON.stringify([{ date: "2026-12-01", day: "SEG", sets: [] }]));
+    const list: unknown[] = [
+      ...view(LS_L),
+      { date: "2026-12-02", n: Number.NaN, gone: undefined },
+      undefined,
+    ];
+    save(LS_L, list);
+    const text = kv.data.get(LS_L) ?? "";
+    expect(text).toBe(JSON.stringify(list));
+    expect(view(LS_L)).toEqual(JSON.parse(text));
+    expect(listText(LS_L)).toBe(text);
   });
 });

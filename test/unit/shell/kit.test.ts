@@ -16,6 +16,8 @@ describe("rich text", () => {
     ["<script>alert(1)</script>ok", "ok"],
     ['<div onclick="x()">bloco</div>', "bloco"],
     ['<a href="javascript:alert(1)">x</a>', '<a target="_blank" rel="noopener noreferrer">x</a>'],
+    ["texto simples", "texto simples"],
+    ["P &amp; R", "P &amp; R"],
   ])("%s", (input, want) => {
     expect(html(rich(input))).toBe(want);
   });
@@ -87,6 +89,33 @@ describe("kit blocks", () => {
       ],
     ]);
     expect(box.querySelector("tfoot")).not.toBeNull();
+  });
+
+  it("table keeps the table it built while its input stays the same, and builds anew otherwise", () => {
+    const box = document.createElement("div");
+    const cols = [{ label: "Data" }, { label: "kg", num: true }];
+    const build = (rows: (string | number | null)[][]) => {
+      table(box, cols, rows);
+      return box.firstElementChild;
+    };
+    const first = build([["01/12/26", 80]]);
+    expect(build([["01/12/26", 80]])).toBe(first);
+    const cells = (t: Element | null) => [...(t?.querySelectorAll("td") ?? [])].map((c) => c.textContent);
+    const changes: [string, (string | number | null)[][], string[]][] = [
+      ["a changed value", [["01/12/26", 81]], ["01/12/26", "81"]],
+      ["NaN where the last input had null", [["01/12/26", null]], ["01/12/26", ""]],
+      ["null where the last input had NaN", [["01/12/26", Number.NaN]], ["01/12/26", "NaN"]],
+    ];
+    let last = first;
+    for (const [, rows, want] of changes) {
+      const next = build(rows);
+      expect(next).not.toBe(last);
+      expect(cells(next)).toEqual(want);
+      last = next;
+    }
+    expect(build([["01/12/26", Number.NaN]])).not.toBe(last);
+    box.replaceChildren();
+    expect(cells(build([["01/12/26", Number.NaN]]))).toEqual(["01/12/26", "NaN"]);
   });
 
   it("table with no rows shows the header alone, and does nothing without a container", () => {
