@@ -191,9 +191,12 @@ function byDate<T extends { date: string }>(list: T[]): T[] {
   return list.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
+/** A record a date-ordered view can place: a damaged one without a date text would break every screen. */
+const dated = (r: { date?: unknown }): boolean => typeof r.date === "string";
+
 /** A date-ordered view, kept with the stored text; each caller gets its own array to reorder. */
 function sortedView<T extends { date: string }>(key: string, keep: (r: T) => boolean = () => true): T[] {
-  return derive(key, "byDate", (list) => byDate((list as T[]).filter(keep))).slice();
+  return derive(key, "byDate", (list) => byDate((list as T[]).filter((r) => dated(r) && keep(r)))).slice();
 }
 
 let seedsFrom: readonly unknown[] | undefined;
@@ -221,7 +224,7 @@ export function weightsView(): readonly WeightEntry[] {
   if (held?.base !== base) {
     const table = new Map<string, WeightEntry>();
     for (const s of base) table.set(s.date, s);
-    for (const w of view<WeightEntry>(LS_W)) table.set(w.date, w);
+    for (const w of view<WeightEntry>(LS_W)) if (dated(w)) table.set(w.date, w);
     held = { base, list: byDate([...table.values()]) };
     p.derived.set("allWeights", held);
   }

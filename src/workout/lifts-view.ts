@@ -14,7 +14,10 @@ export function storedLifts(): LiftSession[] {
 export function sortedLifts(): readonly LiftSession[] {
   return derive(LS_L, "sortedLifts", (list) =>
     (list as LiftSession[])
-      .filter((s) => s && typeof s === "object" && !s._deleted && Array.isArray(s.sets))
+      .filter(
+        (s) =>
+          s && typeof s === "object" && typeof s.date === "string" && !s._deleted && Array.isArray(s.sets),
+      )
       .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0)),
   );
 }

@@ -80,6 +80,7 @@ describe("stored values that are not JSON", () => {
     "[1,2]",
     '"texto"',
     "5",
+    '[{"date":5},{}]',
   ];
   const KEYS = [
     ...LISTS,
@@ -146,7 +147,10 @@ describe("stored values that are not JSON", () => {
           [...LISTS, "bv-done-sets", "bv-sess", "bv-rest"].map((k) => {
             try {
               const v = JSON.parse(all[k]);
-              return [k, Array.isArray(v) ? `list of ${v.length}` : typeof v];
+              if (!Array.isArray(v)) return [k, typeof v];
+              // A damaged record without a date text is kept as it was, out of every view.
+              const placed = LISTS.includes(k) ? v.filter((r) => typeof r?.date === "string") : v;
+              return [k, `list of ${placed.length}`];
             } catch {
               return [k, "not JSON"];
             }

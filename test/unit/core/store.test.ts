@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LS_ADJ, LS_DONE, LS_L, LS_RT, LS_SESS, LS_W } from "../../../src/core/keys.ts";
+import { LS_ADJ, LS_DONE, LS_L, LS_R, LS_RT, LS_SESS, LS_W } from "../../../src/core/keys.ts";
 import { setPayload } from "../../../src/core/payload.ts";
 import { asRemote } from "../../../src/core/remote.ts";
 import {
+  allAdjust,
   allLifts,
+  allRecovery,
   allRoutine,
   allWeights,
   listText,
@@ -127,6 +129,19 @@ describe("views", () => {
       ]),
     );
     expect(allLifts().map((s) => s.day)).toEqual(["TER", "QUI"]);
+  });
+
+  it.each([
+    [LS_W, allWeights],
+    [LS_L, allLifts],
+    [LS_R, allRecovery],
+    [LS_RT, allRoutine],
+    [LS_ADJ, allAdjust],
+  ] as const)("%s: a damaged record without a date text stays stored but out of the view", (key, all) => {
+    const good = { date: "2026-12-02", day: "SEG", sets: [], kg: 80, marks: {}, text: "t" };
+    kv.data.set(key, JSON.stringify([{ date: 5 }, {}, good]));
+    expect(all().map((r) => r.date)).toEqual(["2026-12-02"]);
+    expect(load(key)).toHaveLength(3);
   });
 });
 
