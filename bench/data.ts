@@ -1,6 +1,7 @@
 // A deterministic history for benchmarks: a payload with daily Polar series and a full program, and the
 // five logged lists over the given number of years up to `end`.
 
+import { seededRandom } from "../scripts/seeded-random.ts";
 import { addDays, DOW, parseISO, weekdayShort } from "../src/core/dates.ts";
 import type {
   Adjustment,
@@ -22,18 +23,6 @@ export interface HistoryOptions {
   seed: number;
   /** The last date of the history, YYYY-MM-DD. */
   end: string;
-}
-
-/** mulberry32: small, fast and the same sequence for the same seed everywhere. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const round = (v: number, d: number): number => Math.round(v * 10 ** d) / 10 ** d;
@@ -109,7 +98,7 @@ function routineItems(): RoutineItem[] {
 }
 
 export function generateHistory(opts: HistoryOptions): { payload: DashboardPayload; lists: SyncLists } {
-  const rand = prng(opts.seed);
+  const rand = seededRandom(opts.seed);
   const days = Math.max(1, Math.round(opts.years * 365));
   const start = addDays(opts.end, -(days - 1));
   const prog = program();

@@ -38,6 +38,7 @@ import type {
   SeriesPoint,
   WeightSeed,
 } from "../src/core/types.ts";
+import { seededRandom } from "./seeded-random.ts";
 
 const GENERATED = "2026-12-30";
 const BUILD = "20261230-070000";
@@ -46,18 +47,6 @@ const WEIGH_INS = 30;
 const SEED = 20261230;
 
 type Rand = () => number;
-
-/** mulberry32: a tiny seeded generator, good enough for demo noise. */
-function seeded(seed: number): Rand {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A standard normal draw (Box–Muller). */
 function normal(rand: Rand): number {
@@ -230,7 +219,7 @@ function routineWithEnergy(routine: Routine, train: DietPlan, rest: DietPlan): R
 }
 
 export function makeDemoPayload(): DashboardPayload {
-  const rand = seeded(SEED);
+  const rand = seededRandom(SEED);
   const dates = Array.from({ length: DAYS }, (_, i) => addDays(GENERATED, i - (DAYS - 1)));
   const polar = polarSeries(rand, dates);
   const diets = DIETS.map(dietPlan);

@@ -5,8 +5,8 @@
 import { readFile } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { seededRandom } from "../../scripts/seeded-random.ts";
 import { launchBrowser, startSite, type TestSite } from "../browser/harness.ts";
-import { rng } from "../unit/server/helpers.ts";
 import {
   allStored,
   emptySala,
@@ -175,7 +175,7 @@ describe("stored values that are not JSON", () => {
 
 describe("backup files that are not backups", () => {
   const deep = (n: number, open: string, close: string) => `${open.repeat(n)}1${close.repeat(n)}`;
-  const r = rng(SEED);
+  const r = seededRandom(SEED);
   const binary = Buffer.from(Array.from({ length: 4096 }, () => Math.floor(r() * 256)));
   const tenMB = 10 * 1024 * 1024;
   const bigRecords = JSON.stringify({

@@ -4,6 +4,7 @@
 
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seededRandom } from "../../scripts/seeded-random.ts";
 import { addDays, iso, weekdayShort } from "../../src/core/dates.ts";
 import { freePort, launchBrowser } from "../browser/harness.ts";
 import {
@@ -21,7 +22,6 @@ import {
   type Sala,
   type SoakDevice,
   salaLists,
-  seededRandom,
   setField,
   sleep,
   soakSeed,

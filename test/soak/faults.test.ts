@@ -5,6 +5,7 @@
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seededRandom } from "../../scripts/seeded-random.ts";
 import { addDays, iso } from "../../src/core/dates.ts";
 import { freePort, launchBrowser } from "../browser/harness.ts";
 import {
@@ -19,7 +20,6 @@ import {
   pick,
   type Sala,
   salaLists,
-  seededRandom,
   setField,
   sleep,
   soakSeed,

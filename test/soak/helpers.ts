@@ -56,18 +56,6 @@ export function canonical(field: ListField, list: Record<string, unknown>[]): [s
   return [...byKey(field, list).entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
-/** mulberry32: small, fast and the same on every run for one seed. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The run's seed: SOAK_SEED when given, else a fresh one; printed so that a failure can be replayed. */
 export function soakSeed(scenario: string): number {
   const given = process.env.SOAK_SEED;

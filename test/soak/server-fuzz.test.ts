@@ -8,9 +8,10 @@ import { request } from "node:http";
 import { connect } from "node:net";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seededRandom } from "../../scripts/seeded-random.ts";
 import { MAX_BODY_BYTES } from "../../server/app.ts";
 import { makePayload } from "../fixtures/payload.ts";
-import { rng, tempDir } from "../unit/server/helpers.ts";
+import { tempDir } from "../unit/server/helpers.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const PIN = "246810";
@@ -158,7 +159,7 @@ function snapshotOf(lists: Record<string, unknown>): Record<string, unknown> {
 const JSON_HEADERS = { "content-type": "application/json", "x-brevane-pin": PIN };
 
 function generator(seed: number) {
-  const r = rng(seed);
+  const r = seededRandom(seed);
   const int = (n: number) => Math.floor(r() * n);
   const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)];
   let serial = 0;

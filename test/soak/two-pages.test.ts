@@ -4,6 +4,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seededRandom } from "../../scripts/seeded-random.ts";
 import { iso } from "../../src/core/dates.ts";
 import { freePort, launchBrowser } from "../browser/harness.ts";
 import {
@@ -14,7 +15,6 @@ import {
   pick,
   type Sala,
   salaLists,
-  seededRandom,
   setField,
   soakSeed,
   startSala,

@@ -77,15 +77,3 @@ export async function pull(app: FastifyInstance) {
 export function snapshot(lists: Partial<Lists> | Record<string, unknown>) {
   return { v: 4, saved: "2026-12-30T10:00:00.000Z", ...EMPTY_LISTS, ...lists };
 }
-
-/** A small deterministic generator, so that a failing random test can be replayed from its seed. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

@@ -1,8 +1,9 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { seededRandom } from "../../../scripts/seeded-random.ts";
 import { DB_FILE } from "../../../server/state-store.ts";
-import { makeSala, PIN, pull, push, rng, snapshot, type TestSala } from "./helpers.ts";
+import { makeSala, PIN, pull, push, snapshot, type TestSala } from "./helpers.ts";
 
 type R = Record<string, unknown>;
 const w = (date: string, _ts?: number, kg = 80): R =>
@@ -216,7 +217,7 @@ describe("devices that push and pull in any order converge", () => {
   // (ties to the sala), a push sends everything; now and then a device loses its local storage.
   it.each([11, 2024, 77_001])("seed %i", async (seed) => {
     sala = await makeSala();
-    const random = rng(seed);
+    const random = seededRandom(seed);
     const pick = <T>(xs: readonly T[]) => xs[Math.floor(random() * xs.length)];
     const { mergeByKey, weightKey, liftKey } = await import("../../../src/core/merge.ts");
     type Lists = { weights: R[]; lifts: R[] };
