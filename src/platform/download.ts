@@ -8,17 +8,22 @@ export interface SavedFile {
 
 export type FileSaver = (file: SavedFile) => void;
 
+/** Clicks a hidden download link to `url`, named `name`. */
+function clickDownload(url: string, name: string): void {
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = name;
+  a.rel = "noopener";
+  a.style.display = "none";
+  document.body.append(a);
+  a.click();
+  a.remove();
+}
+
 export const browserFileSaver: FileSaver = ({ name, type, text }) => {
   const url = URL.createObjectURL(new Blob([text], { type }));
   try {
-    const a = document.createElement("a");
-    a.href = url;
-    a.download = name;
-    a.rel = "noopener";
-    a.style.display = "none";
-    document.body.append(a);
-    a.click();
-    a.remove();
+    clickDownload(url, name);
   } finally {
     // The click has handed the bytes to the download by now; the address is not needed any longer.
     URL.revokeObjectURL(url);
@@ -50,13 +55,6 @@ export function memoryFileSaver(): FileSaver & { files: SavedFile[] } {
  */
 export function downloadBytes(bytes: ArrayBuffer, name: string, type: string, releaseMs: number): void {
   const url = URL.createObjectURL(new Blob([bytes], { type }));
-  const a = document.createElement("a");
-  a.href = url;
-  a.download = name;
-  a.rel = "noopener";
-  a.style.display = "none";
-  document.body.append(a);
-  a.click();
-  a.remove();
+  clickDownload(url, name);
   setTimeout(() => URL.revokeObjectURL(url), releaseMs);
 }

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seededRandom } from "../../scripts/seeded-random.ts";
 import { MAX_BODY_BYTES } from "../../server/app.ts";
 import { makePayload } from "../fixtures/payload.ts";
-import { tempDir } from "../unit/server/helpers.ts";
+import { serveArgs, tempDir } from "../unit/server/helpers.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const PIN = "246810";
@@ -99,22 +99,10 @@ const stateNow = () => send("GET", "/api/state", { "x-brevane-pin": PIN });
 beforeAll(async () => {
   const dir = tempDir("bv-soak-fuzz-");
   writeFileSync(join(dir, "payload.json"), JSON.stringify(makePayload()));
-  proc = spawn(
-    process.execPath,
-    [
-      join(ROOT, "bin/brevane.js"),
-      "serve",
-      "--payload",
-      join(dir, "payload.json"),
-      "--data",
-      join(dir, "data"),
-      "--host",
-      "127.0.0.1",
-      "--port",
-      "0",
-    ],
-    { cwd: ROOT, env: { ...process.env, BREVANE_PIN: PIN } },
-  );
+  proc = spawn(process.execPath, [join(ROOT, "bin/brevane.js"), ...serveArgs(dir)], {
+    cwd: ROOT,
+    env: { ...process.env, BREVANE_PIN: PIN },
+  });
   proc.stderr?.on("data", (c) => {
     stderr = (stderr + String(c)).slice(-20_000);
   });

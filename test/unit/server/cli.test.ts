@@ -9,7 +9,7 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { DB_FILE } from "../../../server/state-store.ts";
 import { makePayload } from "../../fixtures/payload.ts";
-import { snapshot, tempDir } from "./helpers.ts";
+import { serveArgs, snapshot, tempDir } from "./helpers.ts";
 
 const ROOT = resolve(import.meta.dirname, "../../..");
 const BIN = join(ROOT, "bin/brevane.js");
@@ -45,22 +45,10 @@ interface Sala {
 }
 
 function startSala(dir: string, env: Record<string, string | undefined> = {}): Promise<Sala> {
-  const proc = spawn(
-    process.execPath,
-    [
-      BIN,
-      "serve",
-      "--payload",
-      join(dir, "payload.json"),
-      "--data",
-      join(dir, "data"),
-      "--host",
-      "127.0.0.1",
-      "--port",
-      "0",
-    ],
-    { cwd: ROOT, env: envWith({ BREVANE_PIN: undefined, ...env }) },
-  );
+  const proc = spawn(process.execPath, [BIN, ...serveArgs(dir)], {
+    cwd: ROOT,
+    env: envWith({ BREVANE_PIN: undefined, ...env }),
+  });
   running.push(proc);
   const exited = new Promise<number | null>((r) => proc.on("exit", (code) => r(code)));
   return new Promise((ok, fail) => {
@@ -247,21 +235,7 @@ describe("user errors end with one line and status 1", () => {
         env.BREVANE_PIN = "12ab56";
         args = [];
       }
-      const r = await run(
-        [
-          "serve",
-          "--payload",
-          join(dir, "payload.json"),
-          "--data",
-          join(dir, "data"),
-          "--host",
-          "127.0.0.1",
-          "--port",
-          "0",
-          ...args,
-        ],
-        { env },
-      );
+      const r = await run([...serveArgs(dir), ...args], { env });
       expect(r.code).toBe(1);
       expect(r.stdout).toBe("");
       const lines = r.stderr.trim().split("\n");

@@ -24,6 +24,12 @@ export function tempDir(prefix = "brevane-"): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
+/** `brevane serve` of the payload and data folder in `dir`, on loopback and a port the system picks. */
+export function serveArgs(dir: string): string[] {
+  const payload = join(dir, "payload.json");
+  return ["serve", "--payload", payload, "--data", join(dir, "data"), "--host", "127.0.0.1", "--port", "0"];
+}
+
 export async function makeSala(overrides: Partial<AppOptions> = {}, root = tempDir()): Promise<TestSala> {
   const dataDir = join(root, "data");
   const siteDir = join(root, "site");
