@@ -148,6 +148,7 @@ const [MUTED, AXIS, GRID, TARGET, SURFACE] = [0, 1, 2, 3, 4];
 interface Built {
   /** Everything the drawing's shapes come from: the options without colours, and the width. */
   shape: string | null;
+  width: number;
   colors: string[];
   /** Each coloured attribute of the drawing and the slot of its colour. */
   painted: [Element, string, number][];
@@ -166,6 +167,13 @@ function heldChart(el: HTMLElement): Built | undefined {
   builtIn.delete(el);
   if (!held || el.childNodes.length !== 2) return undefined;
   return el.firstChild === held.svg && el.lastChild === held.tip ? held : undefined;
+}
+
+/** The width the chart on `host` was drawn at, while the host still holds that drawing. */
+export function heldWidth(host: HTMLElement): number | undefined {
+  const held = builtIn.get(host);
+  if (!held || host.childNodes.length !== 2) return undefined;
+  return host.firstChild === held.svg && host.lastChild === held.tip ? held.width : undefined;
 }
 
 function shapeOf(opts: ChartOptions, W: number): string | null {
@@ -188,7 +196,11 @@ function reuse(el: HTMLElement, held: Built, colors: readonly string[], series: 
   builtIn.set(el, held);
 }
 
-export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): void {
+/**
+ * Draws the chart on `host`. `width`, when given, is taken as the host's width without measuring it:
+ * measuring right after other changes to the page makes the browser lay the page out there and then.
+ */
+export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}, width?: number): void {
   const el = resolveHost(host);
   if (!el) return;
   const held = heldChart(el);
@@ -200,7 +212,7 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): 
     return;
   }
 
-  const W = hostWidth(el, MIN_WIDTH);
+  const W = width ?? hostWidth(el, MIN_WIDTH);
   const colors = [...ROLES.map(roleColor), ...series.map((p) => p.s.color)];
   const shape = shapeOf(opts, W);
   if (held && shape !== null && held.shape === shape) {
@@ -347,7 +359,7 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}): 
     AXIS,
   );
   el.append(svg, tip);
-  builtIn.set(el, { shape, colors, painted, series, svg, tip, cross });
+  builtIn.set(el, { shape, width: W, colors, painted, series, svg, tip, cross });
 
   const chartUnit = opts.unit ?? "";
   const chartDecimals = opts.decimals ?? 1;

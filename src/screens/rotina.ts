@@ -92,13 +92,17 @@ export interface DayScore {
   pct: number;
 }
 
-export function scoreDay(isoDate: string): DayScore {
+function scoreIn(byDate: ReadonlyMap<string, RoutineDay>, isoDate: string): DayScore {
   const counted = routineItems(isoDate).filter((it) => !it.optional);
-  const marks = routineDay(isoDate).marks ?? {};
+  const marks = byDate.get(isoDate)?.marks ?? {};
   const done = counted.filter((it) => marks[it.id] === "done").length;
   const miss = counted.filter((it) => marks[it.id] === "miss").length;
   const n = counted.length;
   return { n, done, miss, pct: n > 0 ? (100 * done) / n : 0 };
+}
+
+export function scoreDay(isoDate: string): DayScore {
+  return scoreIn(routineByDate(), isoDate);
 }
 
 const isLogged = (s: DayScore): boolean => s.done + s.miss > 0;
@@ -255,6 +259,7 @@ export function renderRoutine(): void {
     emptyMsg: "Marque os blocos do dia. Daqui a uma semana este gráfico diz se a rotina segura.",
   });
 
+  const byDate = routineByDate();
   table(
     byId("t-routine"),
     [
@@ -267,7 +272,8 @@ export function renderRoutine(): void {
     allRoutine()
       .reverse()
       .map((r) => {
-        const s = scoreDay(r.date);
+        // One look-up of the stored list for the whole history, not one per row: each costs a storage read.
+        const s = scoreIn(byDate, r.date);
         return [{ text: brDate(r.date) }, { text: weekdayShort(r.date) }, s.done, s.miss, roundHalfUp(s.pct)];
       }),
   );

@@ -3,7 +3,7 @@
 
 import { nowTs } from "../core/clock.ts";
 import { inputKey } from "../core/input-key.ts";
-import { rich } from "./rich.ts";
+import { appendRich } from "./rich.ts";
 
 export type Rich = string | number | null | undefined;
 
@@ -16,7 +16,7 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   const node = document.createElement(kind);
   if (cls) node.className = cls;
   if (typeof content === "number") node.textContent = String(content);
-  else if (typeof content === "string" && content !== "") node.append(rich(content));
+  else if (typeof content === "string") appendRich(node, content);
   return node;
 }
 
@@ -69,7 +69,7 @@ function fill(c: Element, value: Cell): void {
   if (value === null || value === undefined) return;
   if (typeof value === "object") c.textContent = value.text;
   else if (typeof value === "number") c.textContent = String(value);
-  else c.append(rich(value));
+  else appendRich(c, value);
 }
 
 function cell(kind: "th" | "td", value: Cell, num: boolean | undefined): HTMLTableCellElement {

@@ -39,6 +39,15 @@ function rebuild(from: Node, into: Node): void {
 // reference, no line ending or NUL to normalise.
 const NEEDS_PARSER = /[<&\r\0]/;
 
+/** Appends rich text to `into`; text that needs no parsing goes in as one text node, with no fragment. */
+export function appendRich(into: Node, s: string): void {
+  if (!NEEDS_PARSER.test(s)) {
+    if (s !== "") into.appendChild(document.createTextNode(s));
+    return;
+  }
+  into.appendChild(rich(s));
+}
+
 /** Rich text as a fragment of allowed inline markup. */
 export function rich(s: string): DocumentFragment {
   if (!NEEDS_PARSER.test(s)) {

@@ -2,7 +2,7 @@
 
 import { liftMaxSeriesOf } from "../analytics/lifts.ts";
 import { roleColor } from "../charts/color.ts";
-import { timeChart } from "../charts/timeChart.ts";
+import { heldWidth, timeChart } from "../charts/timeChart.ts";
 import { brDate } from "../core/dates.ts";
 import { fmt, grouped } from "../core/format.ts";
 import type { LiftSession, SeriesPoint } from "../core/types.ts";
@@ -19,12 +19,12 @@ function counted(v: unknown): number {
 // more than the rest of the tab's rebuild, and most rebuilds (a day pill, a Theragun mark, a redraw)
 // leave the chart's input as it was.
 let drawnFrom = "";
+let drawnTheme = "";
 
 function chartInput(name: string, points: readonly SeriesPoint[]): string {
-  const theme = document.documentElement.dataset.theme ?? "";
   // A chart drawn inside the hidden tab has the fallback width; it is drawn again once the tab shows.
   const shown = byId("treino")?.hidden !== true;
-  return JSON.stringify([name, theme, shown, globalThis.innerWidth ?? 0, points]);
+  return JSON.stringify([name, shown, globalThis.innerWidth ?? 0, points]);
 }
 
 export function renderProgress(): void {
@@ -32,16 +32,25 @@ export function renderProgress(): void {
   const points = liftMaxSeriesOf(sortedLifts(), name);
   const host = byId("p-chart");
   const input = chartInput(name, points);
-  if (host && (input !== drawnFrom || host.childElementCount === 0)) {
-    timeChart(host, {
-      kind: "line",
-      unit: " kg",
-      decimals: 1,
-      tickDecimals: 1,
-      series: [{ name: "Carga máxima", color: roleColor("--s1"), points }],
-      emptyMsg: "Registre treinos para ver a progressão deste exercício.",
-    });
+  const theme = document.documentElement.dataset.theme ?? "";
+  if (host && (input !== drawnFrom || theme !== drawnTheme || host.childElementCount === 0)) {
+    // A new theme alone changes only the colours: the chart keeps the width it was drawn at, as it does
+    // when nothing changed, instead of measuring the host right after the tab's rebuild.
+    const width = input === drawnFrom ? heldWidth(host) : undefined;
+    timeChart(
+      host,
+      {
+        kind: "line",
+        unit: " kg",
+        decimals: 1,
+        tickDecimals: 1,
+        series: [{ name: "Carga máxima", color: roleColor("--s1"), points }],
+        emptyMsg: "Registre treinos para ver a progressão deste exercício.",
+      },
+      width,
+    );
     drawnFrom = input;
+    drawnTheme = theme;
   }
   table(
     byId("p-table"),

@@ -57,4 +57,26 @@ describe("progression", () => {
       "Agachamento livre",
     ]);
   });
+
+  it("redraws its chart in the new colours after a theme change, with the same shapes", () => {
+    const root = document.documentElement;
+    mountTreino({
+      lifts: [
+        session("2026-12-07", "SEG", [set("Supino reto", 1, 55, 8)]),
+        session("2026-12-14", "SEG", [set("Supino reto", 1, 57.5, 8)]),
+      ],
+    });
+    root.style.setProperty("--s1", "rgb(1, 2, 3)");
+    renderTreino();
+    const line = () => document.querySelector("#p-chart polyline");
+    const points = line()?.getAttribute("points");
+    expect(line()?.getAttribute("stroke")).toBe("rgb(1, 2, 3)");
+    root.dataset.theme = "dark";
+    root.style.setProperty("--s1", "rgb(4, 5, 6)");
+    renderTreino();
+    expect(line()?.getAttribute("stroke")).toBe("rgb(4, 5, 6)");
+    expect(line()?.getAttribute("points")).toBe(points);
+    delete root.dataset.theme;
+    root.style.removeProperty("--s1");
+  });
 });
