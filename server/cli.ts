@@ -58,11 +58,11 @@ function parseFlags(args: string[], options: NonNullable<ParseArgsConfig["option
 function buildSettings(f: Flags) {
   const home = f["home-address"] as string;
   if (!/^https?:\/\/[^/\s]+\/?$/i.test(home)) {
-    throw userError(`--home-address ${home} is not an origin; give one such as http://192.168.1.10:8787`);
+    throw userError(`--home-address ${home} is not an origin; give one such as http://127.0.0.1:8787`);
   }
   const subnet = f["home-subnet"] as string;
   if (!/^\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(subnet)) {
-    throw userError(`--home-subnet ${subnet} is not three numbers A.B.C; give one such as 192.168.1`);
+    throw userError(`--home-subnet ${subnet} is not three numbers A.B.C; give one such as 127.0.0`);
   }
   const stamp = f.build as string | undefined;
   if (stamp !== undefined && !/^\d{8}-\d{6}$/.test(stamp)) {

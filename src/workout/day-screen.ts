@@ -109,7 +109,7 @@ function renderGunCard(day: ProgramDay | undefined): void {
   host.append(card);
 }
 
-interface FieldSpec {
+interface FieldKind {
   name: SetField;
   step: string;
   max?: string;
@@ -117,7 +117,7 @@ interface FieldSpec {
   mode: "decimal" | "numeric";
 }
 
-const FIELDS: readonly FieldSpec[] = [
+const FIELDS: readonly FieldKind[] = [
   { name: "weight", step: "0.5", placeholder: "kg", mode: "decimal" },
   { name: "reps", step: "1", placeholder: "reps", mode: "numeric" },
   { name: "rir", step: "1", max: "5", placeholder: "RIR", mode: "numeric" },
@@ -133,18 +133,18 @@ function onFieldChange(): void {
   persistWorkout({ silent: true, skipEmpty: true });
 }
 
-function numberField(exName: string, setN: number, spec: FieldSpec): HTMLInputElement {
-  const input = el("input", `set-${spec.name}`);
+function numberField(exName: string, setN: number, kind: FieldKind): HTMLInputElement {
+  const input = el("input", `set-${kind.name}`);
   input.type = "number";
-  input.step = spec.step;
+  input.step = kind.step;
   input.min = "0";
-  if (spec.max) input.max = spec.max;
-  input.placeholder = spec.placeholder;
-  input.inputMode = spec.mode;
-  input.setAttribute("aria-label", `${spec.placeholder} série ${setN}`);
+  if (kind.max) input.max = kind.max;
+  input.placeholder = kind.placeholder;
+  input.inputMode = kind.mode;
+  input.setAttribute("aria-label", `${kind.placeholder} série ${setN}`);
   input.dataset.ex = exName;
   input.dataset.set = String(setN);
-  input.dataset.field = spec.name;
+  input.dataset.field = kind.name;
   input.addEventListener("input", onFieldInput);
   input.addEventListener("change", onFieldChange);
   return input;
@@ -163,7 +163,7 @@ function setRow(
 ): HTMLDivElement {
   const row = el("div", "set-row");
   if (doneSets.has(`${keyPrefix}${setN}`)) row.classList.add("done");
-  const [weight, reps, rir] = FIELDS.map((spec) => numberField(ex.name, setN, spec));
+  const [weight, reps, rir] = FIELDS.map((kind) => numberField(ex.name, setN, kind));
   if (prev) {
     if (typeof prev.weight === "number") weight.placeholder = String(prev.weight);
     if (typeof prev.reps === "number") reps.placeholder = String(prev.reps);

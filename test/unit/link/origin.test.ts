@@ -18,19 +18,19 @@ describe("uniqueOrigins", () => {
   });
 });
 
-describe("isLanOrigin (subnet 192.168.1)", () => {
+describe("isLanOrigin (subnet 127.0.1)", () => {
   it.each([
-    ["http://192.168.1.20:8787", true],
-    ["HTTP://192.168.1.5:8787", true],
-    ["http://192.168.1.20:8787/", false],
-    ["https://192.168.1.20:8787", false],
-    ["http://192.168.1.20:8788", false],
-    ["http://192.168.10.20:8787", false],
-    ["http://192.168.1.:8787", false],
-    ["http://192x168x1x2:8787", false],
+    ["http://127.0.1.20:8787", true],
+    ["HTTP://127.0.1.5:8787", true],
+    ["http://127.0.1.20:8787/", false],
+    ["https://127.0.1.20:8787", false],
+    ["http://127.0.1.20:8788", false],
+    ["http://127.0.10.20:8787", false],
+    ["http://127.0.1.:8787", false],
+    ["http://127x0x1x2:8787", false],
     ["", false],
   ])("%s → %s", (o, yes) => {
-    expect(isLanOrigin(o, "192.168.1")).toBe(yes);
+    expect(isLanOrigin(o, "127.0.1")).toBe(yes);
   });
 });
 
@@ -51,7 +51,7 @@ describe("isTsOrigin (domain tail.ts.net)", () => {
 describe("safeOrigin", () => {
   it.each([
     ["https://sala.tail.ts.net", "https://sala.tail.ts.net"],
-    ["http://192.168.1.20:8787", "http://192.168.1.20:8787"],
+    ["http://127.0.1.20:8787", "http://127.0.1.20:8787"],
     ["https://sala.tail.ts.net/", "https://sala.tail.ts.net"],
     ["https://user:pw@sala.tail.ts.net", null],
     ["https://sala.tail.ts.net/api", null],

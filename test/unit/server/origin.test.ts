@@ -59,8 +59,8 @@ describe("other origins", () => {
       method: "PUT",
       url: "/api/state",
       headers: {
-        host: "192.168.1.10:8787",
-        origin: "http://192.168.1.10:8787",
+        host: "127.0.1.10:8787",
+        origin: "http://127.0.1.10:8787",
         "x-brevane-pin": PIN,
         "content-type": "application/json",
       },
@@ -74,7 +74,7 @@ describe("host names", () => {
   it.each([
     ["127.0.0.1:8787", 200],
     ["[::1]:8787", 200],
-    ["192.168.1.10:8787", 200],
+    ["127.0.1.10:8787", 200],
     ["localhost:8787", 200],
     ["SALA:8787", 200],
     ["sala.local", 200],

@@ -50,18 +50,18 @@ describe("wrong guesses", () => {
   it("holds 200 wrong PINs from one address to the limit, while the right PIN from another passes", async () => {
     sala = await makeSala({ now: () => 1_000_000 });
     const statuses: number[] = [];
-    for (let i = 0; i < 200; i++) statuses.push((await ask(String(100000 + i), "10.0.0.9")).statusCode);
+    for (let i = 0; i < 200; i++) statuses.push((await ask(String(100000 + i), "127.0.0.9")).statusCode);
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.slice(5).every((s) => s === 429)).toBe(true);
-    const locked = await ask(PIN, "10.0.0.9");
+    const locked = await ask(PIN, "127.0.0.9");
     expect(locked.statusCode).toBe(429);
     expect(Number(locked.headers["retry-after"])).toBe(60);
-    expect((await ask(PIN, "10.0.0.2")).statusCode).toBe(200);
+    expect((await ask(PIN, "127.0.0.2")).statusCode).toBe(200);
   });
 
   it("holds guesses sent all at once to the same limit", async () => {
     sala = await makeSala({ now: () => 1_000_000 });
-    const all = await Promise.all(Array.from({ length: 40 }, (_, i) => ask(String(200000 + i), "10.0.0.9")));
+    const all = await Promise.all(Array.from({ length: 40 }, (_, i) => ask(String(200000 + i), "127.0.0.9")));
     expect(all.filter((r) => r.statusCode === 401).length).toBeLessThanOrEqual(5);
   });
 
@@ -69,8 +69,8 @@ describe("wrong guesses", () => {
     let now = 1_000_000;
     sala = await makeSala({ now: () => now });
     const lockout = async () => {
-      for (let i = 0; i < 5; i++) expect((await ask("000000", "10.0.0.9")).statusCode).toBe(401);
-      return Number((await ask("000000", "10.0.0.9")).headers["retry-after"]);
+      for (let i = 0; i < 5; i++) expect((await ask("000000", "127.0.0.9")).statusCode).toBe(401);
+      return Number((await ask("000000", "127.0.0.9")).headers["retry-after"]);
     };
     expect(await lockout()).toBe(60);
     now += 61_000;
@@ -83,30 +83,30 @@ describe("wrong guesses", () => {
     let now = 1_000_000;
     sala = await makeSala({ now: () => now });
     for (let i = 0; i < 5; i++) {
-      expect((await ask("000000", "10.0.0.9")).statusCode).toBe(401);
+      expect((await ask("000000", "127.0.0.9")).statusCode).toBe(401);
       now += 10 * 60_000;
     }
     now -= 10 * 60_000;
-    expect((await ask("000000", "10.0.0.9")).statusCode).toBe(429);
+    expect((await ask("000000", "127.0.0.9")).statusCode).toBe(429);
   });
 
   it("past the cap across all addresses, checks only addresses that knew the PIN", async () => {
     let now = 1_000_000;
     sala = await makeSala({ now: () => now });
-    expect((await ask(PIN, "10.0.0.1")).statusCode).toBe(200);
+    expect((await ask(PIN, "127.0.2.1")).statusCode).toBe(200);
     for (let i = 0; i < 30; i++) expect((await ask("999999", `10.1.0.${i}`)).statusCode).toBe(401);
-    const stranger = await ask(PIN, "10.2.0.1");
+    const stranger = await ask(PIN, "127.0.3.1");
     expect(stranger.statusCode).toBe(429);
     expect(Number(stranger.headers["retry-after"])).toBe(3600);
-    expect((await ask(PIN, "10.0.0.1")).statusCode).toBe(200);
+    expect((await ask(PIN, "127.0.2.1")).statusCode).toBe(200);
     now += 3_600_001;
-    expect((await ask(PIN, "10.2.0.1")).statusCode).toBe(200);
+    expect((await ask(PIN, "127.0.3.1")).statusCode).toBe(200);
   });
 
   it("does not count requests without a PIN", async () => {
     sala = await makeSala({ now: () => 1_000_000 });
-    for (let i = 0; i < 20; i++) expect((await ask(undefined, "10.0.0.9")).statusCode).toBe(401);
-    expect((await ask(PIN, "10.0.0.9")).statusCode).toBe(200);
+    for (let i = 0; i < 20; i++) expect((await ask(undefined, "127.0.0.9")).statusCode).toBe(401);
+    expect((await ask(PIN, "127.0.0.9")).statusCode).toBe(200);
   });
 });
 
@@ -121,8 +121,8 @@ describe("the PIN stays secret", () => {
     });
     sala = await makeSala({ logger: { level: "trace", stream } });
     const answers = [
-      await ask(PIN, "10.0.0.1"),
-      await ask("111111", "10.0.0.1"),
+      await ask(PIN, "127.0.2.1"),
+      await ask("111111", "127.0.2.1"),
       await sala.app.inject({
         method: "PUT",
         url: "/api/state",
