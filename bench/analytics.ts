@@ -10,10 +10,10 @@ import { recoveryScoreFor, sleepLastNightsOf, todayFeelOf } from "../src/analyti
 import { weeklyReportOf } from "../src/analytics/report.ts";
 import { avgPts, lastPts, priorPts } from "../src/analytics/series.ts";
 import { nowTs, today } from "../src/core/clock.ts";
-import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W } from "../src/core/keys.ts";
 import { D, setPayload } from "../src/core/payload.ts";
 import { useStore } from "../src/core/store.ts";
 import { memoryKeyValueStore } from "../src/platform/kv.ts";
+import { storedLists } from "../test/fixtures/records.ts";
 import { generateHistory } from "./data.ts";
 
 const TARGET_MS = 5;
@@ -21,15 +21,7 @@ const RUNS = 41;
 
 const { payload, lists } = generateHistory({ years: 3, seed: 20260315, end: today() });
 setPayload(payload);
-useStore(
-  memoryKeyValueStore({
-    [LS_W]: JSON.stringify(lists.weights),
-    [LS_L]: JSON.stringify(lists.lifts),
-    [LS_R]: JSON.stringify(lists.recovery),
-    [LS_RT]: JSON.stringify(lists.routine),
-    [LS_ADJ]: JSON.stringify(lists.adjust),
-  }),
-);
+useStore(memoryKeyValueStore(storedLists(lists)));
 const names = programExercises(D.program);
 let sink = 0;
 

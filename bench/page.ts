@@ -11,8 +11,8 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { buildSite, DEFAULT_SETTINGS } from "../scripts/build_dashboard.ts";
 import { today } from "../src/core/clock.ts";
-import { SYNC_FIELDS } from "../src/core/keys.ts";
 import { serveStatic } from "../test/browser/static-server.ts";
+import { storedLists } from "../test/fixtures/records.ts";
 import { generateHistory } from "./data.ts";
 
 const RUNS = 7;
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
       "--disable-component-update",
     ],
   });
-  const stored = Object.fromEntries(SYNC_FIELDS.map(([key, field]) => [key, JSON.stringify(lists[field])]));
+  const stored = storedLists(lists);
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
     // Each run starts from the same three years. They are written from a page of their own on the same

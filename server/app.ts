@@ -11,9 +11,9 @@ import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { nowTs } from "../src/core/clock.ts";
 import { iso } from "../src/core/dates.ts";
-import { MERGE_KEYS } from "../src/core/merge.ts";
 import { MAX_NESTING, nestedDeeperThan } from "../src/core/nesting.ts";
 import { isRiskyKey, MENTIONS_RISKY_KEY } from "../src/core/risky-keys.ts";
+import { SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
 import { registerOriginGuard } from "./origin-guard.ts";
 import { type PinHash, type PinLimits, pinChecker, pinGuard } from "./pin.ts";
@@ -67,7 +67,7 @@ function checkSnapshot(body: unknown): SyncLists {
   if (!isRecordObject(body)) throw httpError(400, "the body must be a JSON object");
   const b = body as Record<string, unknown>;
   const lists = {} as Record<keyof SyncLists, unknown[]>;
-  for (const [name] of MERGE_KEYS) {
+  for (const { field: name } of SYNCED_LISTS) {
     const list = b[name];
     if (list === undefined) throw httpError(400, `the list "${name}" is missing`);
     if (!Array.isArray(list)) throw httpError(400, `"${name}" must be a list`);

@@ -7,7 +7,8 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import Database from "better-sqlite3";
-import { MERGE_KEYS, mergeByKey, stampOf } from "../src/core/merge.ts";
+import { mergeByKey, stampOf } from "../src/core/merge.ts";
+import { type ListField, perList, SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
 
 export const DB_FILE = "brevane.db";
@@ -16,8 +17,6 @@ export const DB_FILE = "brevane.db";
 const HISTORY_DAYS = 30;
 const HISTORY_MIN_ROWS = 100;
 const DAY_MS = 86_400_000;
-
-type ListName = keyof SyncLists;
 
 interface Held {
   record: unknown;
@@ -83,21 +82,15 @@ function openDatabase(file: string): Database.Database {
 
 export function openStateStore(dataDir: string, opts: { now: () => number }): StateStore {
   const db = openDatabase(join(dataDir, DB_FILE));
-  const held: Record<ListName, Map<string, Held>> = {
-    weights: new Map(),
-    lifts: new Map(),
-    recovery: new Map(),
-    routine: new Map(),
-    adjust: new Map(),
-  };
+  const held = perList(() => new Map<string, Held>());
   const rows = db.prepare("SELECT list, key, body FROM records ORDER BY seq").all() as {
     list: string;
     key: string;
     body: string;
   }[];
   for (const row of rows) {
-    const list = held[row.list as ListName];
-    if (list) list.set(row.key, { record: JSON.parse(row.body), text: row.body });
+    const list = Object.hasOwn(held, row.list) ? held[row.list as ListField] : undefined;
+    list?.set(row.key, { record: JSON.parse(row.body), text: row.body });
   }
   let nextSeq = ((db.prepare("SELECT MAX(seq) AS m FROM records").get() as { m: number | null }).m ?? 0) + 1;
 
@@ -121,7 +114,7 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
   let cache: { version: number; text: string } | null = null;
 
   interface Change {
-    list: ListName;
+    list: ListField;
     key: string;
     record: unknown;
     text: string;
@@ -140,10 +133,10 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
   return {
     stateText() {
       if (cache?.version !== version) {
-        const parts = MERGE_KEYS.map(([name]) => {
+        const parts = SYNCED_LISTS.map(({ field }) => {
           const texts: string[] = [];
-          for (const h of held[name].values()) texts.push(h.text);
-          return `${JSON.stringify(name)}:[${texts.join(",")}]`;
+          for (const h of held[field].values()) texts.push(h.text);
+          return `${JSON.stringify(field)}:[${texts.join(",")}]`;
         });
         cache = { version, text: `{${parts.join(",")},"saved":${JSON.stringify(saved)}}` };
       }
@@ -152,15 +145,15 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
     version: () => version,
     merge(lists, pushRow) {
       const changes: Change[] = [];
-      for (const [name, keyfn] of MERGE_KEYS) {
-        const stored = held[name];
+      for (const { field, identity } of SYNCED_LISTS) {
+        const stored = held[field];
         const storedRecords: unknown[] = [];
         for (const h of stored.values()) storedRecords.push(h.record);
         // The push plays the local side and the stored copy the remote one, so a tie keeps what is stored.
-        for (const record of mergeByKey<unknown>(lists[name], storedRecords, keyfn)) {
-          const key = keyfn(record);
+        for (const record of mergeByKey<unknown>(lists[field], storedRecords, identity)) {
+          const key = identity(record);
           if (stored.get(key)?.record === record) continue;
-          changes.push({ list: name, key, record, text: JSON.stringify(record) });
+          changes.push({ list: field, key, record, text: JSON.stringify(record) });
         }
       }
       const at = opts.now();

@@ -17,17 +17,6 @@ export const LS_POLAR_DAY = "bv-polar-auto-day";
 export const LS_THEME = "bv-theme";
 export const LS_PIN = "bv-pin";
 
-export const SYNC_KEYS: readonly string[] = [LS_W, LS_L, LS_R, LS_RT, LS_ADJ];
-
-/** Snapshot field of each synchronised list, in the order the merge applies them. */
-export const SYNC_FIELDS = [
-  [LS_W, "weights"],
-  [LS_L, "lifts"],
-  [LS_R, "recovery"],
-  [LS_RT, "routine"],
-  [LS_ADJ, "adjust"],
-] as const;
-
 /** The per-window flag set just before a page update reloads the page. */
 export const SS_UPDATED = "bv-updated";
 

@@ -1,8 +1,6 @@
 // The record-by-record merge shared by the page's sync and the sala's state store, so both sides agree on
 // which copy of a record survives. Pure: no storage, no clock.
 
-import type { SyncLists } from "./types.ts";
-
 export type KeyFn<T> = (record: T) => string;
 
 type Loose = Record<string, unknown>;
@@ -18,15 +16,6 @@ export const liftKey: KeyFn<unknown> = (r) => `${part(r, "date")}|${part(r, "day
 export const recoveryKey: KeyFn<unknown> = weightKey;
 export const routineKey: KeyFn<unknown> = weightKey;
 export const adjustKey: KeyFn<unknown> = (r) => `${part(r, "date")}|${part(r, "kind")}|${part(r, "text")}`;
-
-/** Identity key of each synchronised list, in the order the merge applies them. */
-export const MERGE_KEYS: readonly (readonly [keyof SyncLists, KeyFn<unknown>])[] = [
-  ["weights", weightKey],
-  ["lifts", liftKey],
-  ["recovery", recoveryKey],
-  ["routine", routineKey],
-  ["adjust", adjustKey],
-];
 
 /** A record's change stamp; anything but a finite number (missing, text, null) counts as 0. */
 export function stampOf(record: unknown): number {

@@ -7,9 +7,10 @@ import { runWhenIdle } from "../platform/idle.ts";
 import { memoryKeyValueStore } from "../platform/kv.ts";
 import type { KeyValueStore } from "../platform/types.ts";
 import { nowTs } from "./clock.ts";
-import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W, SYNC_KEYS } from "./keys.ts";
+import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W } from "./keys.ts";
 import { D } from "./payload.ts";
 import { applyingRemote } from "./remote.ts";
+import { SYNC_KEYS } from "./synced-lists.ts";
 import type { Adjustment, LiftSession, RecoveryEntry, RoutineDay, WeightEntry } from "./types.ts";
 
 export const SAVE_FAILED = "Não foi possível salvar neste navegador.";

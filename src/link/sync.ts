@@ -2,19 +2,12 @@
 // copy comes down every 8 s while the page is visible, and the two are merged record by record.
 
 import { nowTs } from "../core/clock.ts";
-import { LS_STAMP, SYNC_FIELDS } from "../core/keys.ts";
-import { MERGE_KEYS, mergeByKey } from "../core/merge.ts";
+import { LS_STAMP } from "../core/keys.ts";
+import { mergeByKey } from "../core/merge.ts";
 import { applyingRemote, asRemote } from "../core/remote.ts";
 import { keyValueStore, listText, save, view } from "../core/store.ts";
-import type {
-  Adjustment,
-  LiftSession,
-  RecoveryEntry,
-  RoutineDay,
-  StateSnapshot,
-  SyncLists,
-  WeightEntry,
-} from "../core/types.ts";
+import { perList, SYNCED_LISTS } from "../core/synced-lists.ts";
+import type { StateSnapshot, SyncLists } from "../core/types.ts";
 import { httpText, jsonOf } from "../platform/http.ts";
 import { onFocus, onNetworkBack, pageVisible } from "../platform/notices.ts";
 import { isLocalFile } from "../platform/page.ts";
@@ -45,17 +38,11 @@ let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let pullTimer: ReturnType<typeof setInterval> | undefined;
 let reactionsAttached = false;
 
-const LIST_KEYS = new Map<keyof SyncLists, string>(SYNC_FIELDS.map(([key, field]) => [field, key]));
-
 export function serverSnapshot(now: number = nowTs()): StateSnapshot {
   return {
     v: 4,
     saved: new Date(now).toISOString(),
-    weights: view<WeightEntry>(LIST_KEYS.get("weights")!).slice(),
-    lifts: view<LiftSession>(LIST_KEYS.get("lifts")!).slice(),
-    recovery: view<RecoveryEntry>(LIST_KEYS.get("recovery")!).slice(),
-    routine: view<RoutineDay>(LIST_KEYS.get("routine")!).slice(),
-    adjust: view<Adjustment>(LIST_KEYS.get("adjust")!).slice(),
+    ...(perList((l) => view(l.key).slice()) as SyncLists),
   };
 }
 
@@ -63,10 +50,9 @@ export function applyServerState(data: unknown): boolean {
   if (data === null || typeof data !== "object" || Array.isArray(data)) return false;
   const remote = data as Partial<Record<keyof SyncLists, unknown>>;
   asRemote(() => {
-    for (const [field, keyfn] of MERGE_KEYS) {
-      const key = LIST_KEYS.get(field)!;
+    for (const { field, key, identity } of SYNCED_LISTS) {
       const theirs = remote[field];
-      save(key, mergeByKey(view(key), Array.isArray(theirs) ? theirs : [], keyfn));
+      save(key, mergeByKey(view(key), Array.isArray(theirs) ? theirs : [], identity));
     }
   });
   return true;
@@ -160,7 +146,7 @@ export async function pushServerState(): Promise<boolean> {
 }
 
 function storedListsText(): string {
-  return `[${SYNC_FIELDS.map(([key]) => listText(key)).join(",")}]`;
+  return `[${SYNCED_LISTS.map((l) => listText(l.key)).join(",")}]`;
 }
 
 /**

@@ -2,9 +2,9 @@
 // or handed to another app through the share sheet.
 
 import { nowTs } from "../core/clock.ts";
-import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
 import { load } from "../core/store.ts";
+import { type ListField, perList } from "../core/synced-lists.ts";
 import type { SeriesPoint } from "../core/types.ts";
 import { shareSheet } from "../platform/share.ts";
 import { download } from "./export.ts";
@@ -12,14 +12,9 @@ import { download } from "./export.ts";
 export const BACKUP_NAME = "brevane-backup.json";
 export const SHARE_TITLE = "Backup do treino";
 
-export interface BackupDocument {
+export interface BackupDocument extends Record<ListField, unknown[]> {
   v: 3;
   saved: string;
-  weights: unknown[];
-  lifts: unknown[];
-  recovery: unknown[];
-  routine: unknown[];
-  adjust: unknown[];
   polar: { rhr: SeriesPoint[]; hrv: SeriesPoint[]; sleep: SeriesPoint[]; steps: SeriesPoint[] };
 }
 
@@ -27,11 +22,7 @@ export function backupObject(): BackupDocument {
   return {
     v: 3,
     saved: new Date(nowTs()).toISOString(),
-    weights: load(LS_W),
-    lifts: load(LS_L),
-    recovery: load(LS_R),
-    routine: load(LS_RT),
-    adjust: load(LS_ADJ),
+    ...perList((l) => load(l.key)),
     polar: { rhr: D.rhr, hrv: D.hrv, sleep: D.sleep, steps: D.steps },
   };
 }

@@ -2,11 +2,11 @@
 // nothing; a file that passes replaces each list it carries whole and the Polar series it carries.
 
 import { isDateText } from "../core/dates.ts";
-import { SYNC_FIELDS } from "../core/keys.ts";
 import { MAX_NESTING, nestedDeeperThan } from "../core/nesting.ts";
 import { replacePolarSeries } from "../core/payload.ts";
 import { holdsRiskyKey } from "../core/risky-keys.ts";
 import { save } from "../core/store.ts";
+import { SYNCED_LISTS } from "../core/synced-lists.ts";
 import type { SeriesPoint } from "../core/types.ts";
 import { alertUser } from "../platform/dialogs.ts";
 import { readFileText } from "../platform/file-read.ts";
@@ -56,7 +56,7 @@ export function checkBackup(text: string): Doc | null {
     return null;
   }
   if (!isRecord(doc) || nestedDeeperThan(doc, MAX_NESTING) || holdsRiskyKey(text)) return null;
-  for (const [, field] of SYNC_FIELDS) {
+  for (const { field } of SYNCED_LISTS) {
     if (carried(doc[field]) && !isListOfRecords(doc[field])) return null;
   }
   if (carried(doc.polar)) {
@@ -68,7 +68,7 @@ export function checkBackup(text: string): Doc | null {
 }
 
 function apply(doc: Doc): void {
-  for (const [key, field] of SYNC_FIELDS) if (carried(doc[field])) save(key, doc[field]);
+  for (const { key, field } of SYNCED_LISTS) if (carried(doc[field])) save(key, doc[field]);
   if (isRecord(doc.polar)) {
     const series: Partial<Record<PolarField, SeriesPoint[]>> = {};
     for (const f of POLAR_FIELDS) if (carried(doc.polar[f])) series[f] = doc.polar[f] as SeriesPoint[];

@@ -11,7 +11,8 @@ import {
 } from "node:http";
 import { createServer as createHttps } from "node:https";
 import { extname, join, normalize } from "node:path";
-import { MERGE_KEYS, mergeByKey } from "../../src/core/merge.ts";
+import { mergeByKey } from "../../src/core/merge.ts";
+import { perList, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -74,7 +75,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const sala: StandIn = {
     url: `${scheme}://${host}:${opts.port}`,
     port: opts.port,
-    lists: { weights: [], lifts: [], recovery: [], routine: [], adjust: [] },
+    lists: perList(() => []),
     pin: null,
     fault: null,
     faultPath: "/api/",
@@ -153,8 +154,8 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
       return [200, { ...sala.lists, saved: new Date().toISOString() }];
     if (path === "/api/state" && method === "PUT") {
       const snap = JSON.parse(text) as Record<string, unknown[]>;
-      for (const [field, keyfn] of MERGE_KEYS)
-        sala.lists[field] = mergeByKey(sala.lists[field], snap[field], keyfn);
+      for (const { field, identity } of SYNCED_LISTS)
+        sala.lists[field] = mergeByKey(sala.lists[field], snap[field], identity);
       return [200, { saved: new Date().toISOString() }];
     }
     if (path === "/api/polar-sync" && method === "POST") return [202, { status: "running" }];

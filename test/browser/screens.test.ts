@@ -2,6 +2,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SYNC_KEYS } from "../../src/core/synced-lists.ts";
 import { launchBrowser, startSite, type TestSite } from "./harness.ts";
 
 const demo = JSON.parse(await readFile("demo/payload.json", "utf8"));
@@ -58,7 +59,7 @@ async function downloaded(page: Page, click: () => Promise<void>): Promise<[stri
   return [dl.suggestedFilename(), await readFile(path, "utf8")];
 }
 
-const LISTS = ["bv-weights", "bv-lifts", "bv-recovery", "bv-routine", "bv-adjust"];
+const LISTS = [...SYNC_KEYS];
 
 describe("tabs drawn from the demo payload", () => {
   it("every tab shows its content and no renderer fails", async () => {

@@ -6,13 +6,12 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seededRandom } from "../../scripts/seeded-random.ts";
 import { addDays, iso, weekdayShort } from "../../src/core/dates.ts";
+import { type ListField, perList, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 import { freePort, launchBrowser } from "../browser/harness.ts";
 import {
   canonical,
   deviceLists,
   EXERCISES,
-  LIST_KEYS,
-  type ListField,
   type Lists,
   newSoakDevice,
   PULL_EVERY_MS,
@@ -212,10 +211,7 @@ describe("convergence", () => {
     expect(sala.running()).toBe(true);
     await sleep(2 * PULL_EVERY_MS + 2000);
 
-    const expected = Object.fromEntries(LIST_KEYS.map(([, f]) => [f, new Map<string, unknown>()])) as Record<
-      ListField,
-      Map<string, unknown>
-    >;
+    const expected = perList(() => new Map<string, unknown>());
     for (const e of log) expected[e.field].set(e.key, e.record);
     const want = (f: ListField) =>
       [...expected[f].entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
@@ -223,7 +219,8 @@ describe("convergence", () => {
     const holders: [string, Lists][] = [["sala", await salaLists(sala.url)]];
     for (const d of devices) holders.push([d.name, await deviceLists(d.page)]);
     for (const [who, lists] of holders) {
-      for (const [, f] of LIST_KEYS) expect(canonical(f, lists[f]), `${who}: ${f}`).toEqual(want(f));
+      for (const { field: f } of SYNCED_LISTS)
+        expect(canonical(f, lists[f]), `${who}: ${f}`).toEqual(want(f));
     }
     for (const d of devices) expect(d.dialogs.filter((m) => !m.startsWith("Limpar os campos"))).toEqual([]);
 

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seededRandom } from "../../scripts/seeded-random.ts";
 import { addDays, iso } from "../../src/core/dates.ts";
+import { SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 import { freePort, launchBrowser } from "../browser/harness.ts";
 import {
   acceptDialogs,
@@ -14,7 +15,6 @@ import {
   deviceLists,
   EXERCISES,
   type FaultProxy,
-  LIST_KEYS,
   openPage,
   type ProxyFault,
   pick,
@@ -142,7 +142,7 @@ describe("sala faults", () => {
       );
       const mine = await deviceLists(page);
       const theirs = await salaLists(`http://127.0.0.1:${new URL(sala.url).port}`);
-      for (const [, f] of LIST_KEYS)
+      for (const { field: f } of SYNCED_LISTS)
         expect(canonical(f, theirs[f]), `${what}: ${f}`).toEqual(canonical(f, mine[f]));
       await nothingLost(mine, `${what}, device`);
       await nothingLost(theirs, `${what}, sala`);

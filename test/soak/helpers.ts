@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { iso } from "../../src/core/dates.ts";
-import { MERGE_KEYS } from "../../src/core/merge.ts";
+import { type ListField, perList, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 import type { DashboardPayload, ProgramDay } from "../../src/core/types.ts";
 import { TEST_BUILD } from "../browser/harness.ts";
 import { makePayload } from "../fixtures/payload.ts";
@@ -21,23 +21,13 @@ const BIN = join(ROOT, "bin/brevane.js");
 export const SOAK_PIN = "482913";
 export const PULL_EVERY_MS = 8000;
 
-/** The five stored keys, in the order of the snapshot's fields. */
-export const LIST_KEYS = [
-  ["bv-weights", "weights"],
-  ["bv-lifts", "lifts"],
-  ["bv-recovery", "recovery"],
-  ["bv-routine", "routine"],
-  ["bv-adjust", "adjust"],
-] as const;
-
-export type ListField = (typeof LIST_KEYS)[number][1];
 export type Lists = Record<ListField, Record<string, unknown>[]>;
 
-const KEY_FNS = new Map(MERGE_KEYS);
+const IDENTITIES = perList((l) => l.identity);
 
 /** The merge identity of a record of list `field`. */
 export function recordKey(field: ListField, record: Record<string, unknown>): string {
-  return KEY_FNS.get(field)!(record as never);
+  return IDENTITIES[field](record);
 }
 
 /** A list as a table from identity key to record; a key met twice is a fault of its own. */
@@ -197,15 +187,17 @@ export async function salaLists(url: string): Promise<Lists> {
   const res = await fetch(`${url}/api/state`, { headers: { "x-brevane-pin": SOAK_PIN } });
   if (!res.ok) throw new Error(`GET /api/state answered ${res.status}`);
   const body = (await res.json()) as Record<string, Record<string, unknown>[]>;
-  return Object.fromEntries(LIST_KEYS.map(([, f]) => [f, body[f] ?? []])) as Lists;
+  return perList((l) => body[l.field] ?? []);
 }
 
 /** The five lists stored on the device of `page`. */
 export function deviceLists(page: Page): Promise<Lists> {
   return page.evaluate(
     (keys) =>
-      Object.fromEntries(keys.map(([k, f]) => [f, JSON.parse(localStorage.getItem(k) ?? "[]")])) as never,
-    LIST_KEYS as unknown as [string, string][],
+      Object.fromEntries(
+        keys.map(({ key, field }) => [field, JSON.parse(localStorage.getItem(key) ?? "[]")]),
+      ) as never,
+    SYNCED_LISTS.map(({ key, field }) => ({ key, field })),
   );
 }
 

@@ -2,9 +2,10 @@
 // so the page runs on) and its errors, and a few readers of its stored keys.
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { SYNC_KEYS } from "../../src/core/synced-lists.ts";
 import type { TestSite } from "../browser/harness.ts";
 
-export const LISTS = ["bv-weights", "bv-lifts", "bv-recovery", "bv-routine", "bv-adjust"];
+export const LISTS = [...SYNC_KEYS];
 export const SAVE_FAILED = "Não foi possível salvar neste navegador.";
 export const IMPORT_FAILED = "Não deu para ler esse arquivo.";
 export const TABS = ["evolucao", "rotina", "dieta", "receitas", "treino", "suplementos", "insights"];

@@ -10,6 +10,7 @@ import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seededRandom } from "../../scripts/seeded-random.ts";
 import { MAX_BODY_BYTES } from "../../server/app.ts";
+import { type ListField, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 import { makePayload } from "../fixtures/payload.ts";
 import { serveArgs, tempDir } from "../unit/server/helpers.ts";
 
@@ -123,10 +124,10 @@ afterAll(() => {
   if (proc && proc.exitCode === null && proc.signalCode === null) proc.kill("SIGTERM");
 });
 
-const LISTS = ["weights", "lifts", "recovery", "routine", "adjust"] as const;
+const LISTS = SYNCED_LISTS.map((l) => l.field);
 
 /** Records the sala would keep if a push carrying them were accepted: new identities, recent stamps. */
-function freshLists(n: number): Record<(typeof LISTS)[number], unknown[]> {
+function freshLists(n: number): Record<ListField, unknown[]> {
   const ts = 1_900_000_000_000 + n;
   const day = `2027-${String((n % 12) + 1).padStart(2, "0")}-${String((n % 28) + 1).padStart(2, "0")}`;
   return {

@@ -13,12 +13,11 @@ import {
   weekVolume,
 } from "../../../src/analytics/index.ts";
 import { addDays } from "../../../src/core/dates.ts";
-import { LS_L, LS_R, LS_W } from "../../../src/core/keys.ts";
 import { setPayload } from "../../../src/core/payload.ts";
 import { useStore } from "../../../src/core/store.ts";
 import { memoryKeyValueStore } from "../../../src/platform/kv.ts";
 import { liftDay, makePayload } from "../../fixtures/payload.ts";
-import { daily, recoveryEntry, session, weighIns } from "../../fixtures/records.ts";
+import { daily, recoveryEntry, session, storedLists, weighIns } from "../../fixtures/records.ts";
 
 const TODAY = "2026-03-15";
 const ago = (k: number) => addDays(TODAY, -k);
@@ -48,11 +47,13 @@ describe("the argument-free figures read the payload, the store and the clock", 
       { ...session(ago(1), [["Supino reto", 100, 10]]), sets: [], _deleted: true },
     ];
     useStore(
-      memoryKeyValueStore({
-        [LS_W]: JSON.stringify(weighIns(ago(4), [80, 79.8, 79.6])),
-        [LS_L]: JSON.stringify(lifts),
-        [LS_R]: JSON.stringify([recoveryEntry(ago(1), { sleep: 6 }), recoveryEntry(TODAY, { feel: 4 })]),
-      }),
+      memoryKeyValueStore(
+        storedLists({
+          weights: weighIns(ago(4), [80, 79.8, 79.6]),
+          lifts,
+          recovery: [recoveryEntry(ago(1), { sleep: 6 }), recoveryEntry(TODAY, { feel: 4 })],
+        }),
+      ),
     );
   });
 

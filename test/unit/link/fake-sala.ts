@@ -1,6 +1,7 @@
 // An in-memory stand-in of the sala for unit tests: answers the page's requests through a stubbed fetch.
 
-import { MERGE_KEYS, mergeByKey } from "../../../src/core/merge.ts";
+import { mergeByKey } from "../../../src/core/merge.ts";
+import { perList, SYNCED_LISTS } from "../../../src/core/synced-lists.ts";
 
 export interface FakeSala {
   lists: Record<string, unknown[]>;
@@ -19,7 +20,7 @@ export interface FakeSala {
 
 export function fakeSala(init: Partial<FakeSala> = {}): FakeSala {
   const sala: FakeSala = {
-    lists: { weights: [], lifts: [], recovery: [], routine: [], adjust: [] },
+    lists: perList(() => []),
     saved: "2026-12-30T10:00:00.000Z",
     pin: null,
     fault: null,
@@ -53,8 +54,8 @@ export function fakeSala(init: Partial<FakeSala> = {}): FakeSala {
       return json(200, { ...sala.lists, saved: sala.saved });
     if (url.pathname === "/api/state" && method === "PUT") {
       const snap = JSON.parse(String(opts.body));
-      for (const [field, keyfn] of MERGE_KEYS)
-        sala.lists[field] = mergeByKey(sala.lists[field], snap[field], keyfn);
+      for (const { field, identity } of SYNCED_LISTS)
+        sala.lists[field] = mergeByKey(sala.lists[field], snap[field], identity);
       return json(200, { saved: sala.saved });
     }
     if (url.pathname === "/api/polar-sync" && method === "POST") return json(202, {});
