@@ -1,22 +1,25 @@
-// The whole page after years of use, in headless chromium with the CPU slowed 4× (a mid-range phone):
-// start-up to the end of its full redraw, one full redraw, the save one keystroke schedules, the size
-// of one push body and the page's own weight. A benchmark, not a test: it prints medians next to the targets.
+// The whole page after years of use, in headless chromium with the CPU slowed 4× (a mid-range phone), and
+// the sala taking what one keystroke pushes. Prints every figure next to its target, with the floors the
+// page cannot go below (an empty page; the page's own HTML without its script). A benchmark, not a test.
 //
 //   npx tsx bench/page.ts
 
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { performance as clock } from "node:perf_hooks";
 import { gzipSync } from "node:zlib";
-import { chromium, type Page } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { buildSite, DEFAULT_SETTINGS } from "../scripts/build_dashboard.ts";
 import { today } from "../src/core/clock.ts";
 import { serveStatic } from "../test/browser/static-server.ts";
 import { storedLists } from "../test/fixtures/records.ts";
 import { generateHistory } from "./data.ts";
+import { PINNED, send, startSala, stopSala } from "./sala.ts";
 
 const RUNS = 7;
-const TARGETS = { startup: 400, redraw: 100, keystroke: 10, weightKb: 80 };
+const LONG_RUNS = 5;
+const SALA_RUNS = 41;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -28,15 +31,153 @@ async function slowPage(page: Page): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 }
 
-async function main(): Promise<void> {
-  const end = today();
-  const { payload, lists } = generateHistory({ years: 3, seed: 20261230, end });
-  const work = await mkdtemp(join(tmpdir(), "bv-bench-page-"));
-  const payloadPath = join(work, "payload.json");
+interface Site {
+  url: string;
+  stored: Record<string, string>;
+  /** The full snapshot of the stored lists, as a first push sends it. */
+  snapshot: string;
+  close(): Promise<void>;
+}
+
+/** A built page over `years` of history, with two floor pages beside it. */
+async function siteOver(years: number, work: string): Promise<Site> {
+  const { payload, lists } = generateHistory({ years, seed: 20261230, end: today() });
+  const payloadPath = join(work, `payload-${years}.json`);
   await writeFile(payloadPath, JSON.stringify(payload));
-  const site = join(work, "site");
-  await buildSite({ payloadPath, outDir: site, settings: { ...DEFAULT_SETTINGS, build: "20261230-000000" } });
-  const server = await serveStatic(site);
+  const dir = join(work, `site-${years}`);
+  await buildSite({ payloadPath, outDir: dir, settings: { ...DEFAULT_SETTINGS, build: "20261230-000000" } });
+  const html = await readFile(join(dir, "index.html"), "utf8");
+  const script = html.lastIndexOf("<script>");
+  const end = html.indexOf("</script>", script) + "</script>".length;
+  await writeFile(join(dir, "no-script.html"), html.slice(0, script) + html.slice(end));
+  await writeFile(join(dir, "empty.html"), '<!doctype html><meta charset="utf-8"><title>x</title>');
+  const server = await serveStatic(dir);
+  return {
+    url: server.url,
+    stored: storedLists(lists),
+    snapshot: JSON.stringify({ v: 4, saved: new Date().toISOString(), ...lists }),
+    close: server.close,
+  };
+}
+
+interface Run {
+  drawn: number;
+  dcl: number;
+  elements: number;
+  redraw: number;
+  keystroke: number;
+  /** What the second keystroke's push carried (the first push after a start may be whole). */
+  pushed: string;
+}
+
+async function until(done: () => boolean): Promise<void> {
+  const give = Date.now() + 30_000;
+  while (!done()) {
+    if (Date.now() > give) throw new Error("the page never pushed");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const weightField = '#treino input[inputmode="decimal"]';
+
+async function typeLoad(page: Page, load: string): Promise<number> {
+  await page.evaluate((sel) => {
+    performance.clearMeasures("bv-persist");
+    document.querySelector<HTMLInputElement>(sel)?.select();
+  }, weightField);
+  await page.focus(weightField);
+  await page.keyboard.type(load);
+  await page.waitForFunction(() => performance.getEntriesByName("bv-persist", "measure").length > 0);
+  return page.evaluate(() => performance.getEntriesByName("bv-persist", "measure")[0].duration);
+}
+
+async function measureRun(browser: Browser, site: Site, run: number): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  const pushes: string[] = [];
+  // The page pushes to its own origin; a stand-in answers like a sala, and its pulls find no sala.
+  await context.route("**/api/**", (route) => {
+    const req = route.request();
+    if (req.method() !== "PUT") return route.fulfill({ status: 404 });
+    pushes.push(req.postData() ?? "");
+    return route.fulfill({ status: 200, contentType: "application/json", body: '{"saved":""}' });
+  });
+  try {
+    // Written from a page of its own on the same origin, so the writing is not timed as start-up.
+    const seed = await context.newPage();
+    await seed.goto(`${site.url}empty.html`);
+    await seed.evaluate((items: Record<string, string>) => {
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, site.stored);
+    await seed.close();
+
+    const page = await context.newPage();
+    await slowPage(page);
+    await page.goto(`${site.url}#treino`);
+    await page.waitForFunction(() => performance.getEntriesByName("bv-startup-redrawn").length > 0);
+    const start = await page.evaluate(() => ({
+      drawn: performance.getEntriesByName("bv-startup-redrawn")[0].startTime,
+      dcl: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
+        .domContentLoadedEventEnd,
+      elements: document.getElementsByTagName("*").length,
+    }));
+    // "Tema" runs one full redraw; the runs keep the theme cycling.
+    const redraw = await page.evaluate(() => {
+      const t = performance.now();
+      document.getElementById("themeBtn")?.click();
+      return performance.now() - t;
+    });
+    const keystroke = await typeLoad(page, String(60 + run * 2.5));
+    await until(() => pushes.length >= 1);
+    await typeLoad(page, String(61 + run * 2.5));
+    await until(() => pushes.length >= 2);
+    return { ...start, redraw, keystroke, pushed: pushes[pushes.length - 1] };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Navigation to DOMContentLoaded of a page that draws nothing, at the same slowed CPU. */
+async function floor(browser: Browser, url: string): Promise<number> {
+  const out: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const page = await browser.newPage();
+    await slowPage(page);
+    await page.goto(url);
+    out.push(
+      await page.evaluate(
+        () =>
+          (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
+            .domContentLoadedEventEnd,
+      ),
+    );
+    await page.close();
+  }
+  return median(out);
+}
+
+/** Median time of the sala taking each body, after it holds the whole history. */
+async function salaPut(snapshot: string, bodies: string[]): Promise<number> {
+  const dir = await mkdtemp(join(tmpdir(), "bv-bench-sala-"));
+  const { proc, port } = await startSala(join(dir, "data"));
+  try {
+    await send(port, "PUT", "/api/state", snapshot, PINNED);
+    for (let i = 0; i < 10; i++) await send(port, "PUT", "/api/state", bodies[i % bodies.length], PINNED);
+    const ms: number[] = [];
+    for (let i = 0; i < SALA_RUNS; i++) {
+      const t = clock.now();
+      const status = await send(port, "PUT", "/api/state", bodies[i % bodies.length], PINNED);
+      ms.push(clock.now() - t);
+      if (status !== 200) throw new Error(`the sala answered ${status}`);
+    }
+    return median(ms);
+  } finally {
+    await stopSala(proc);
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), "bv-bench-page-"));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: [
@@ -46,75 +187,68 @@ async function main(): Promise<void> {
       "--disable-component-update",
     ],
   });
-  const stored = storedLists(lists);
+  const three = await siteOver(3, work);
+  const ten = await siteOver(10, work);
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
-    // Each run starts from the same three years. They are written from a page of their own on the same
-    // origin, so the writing is not timed as the measured page's start-up.
-    const seed = async (): Promise<void> => {
-      const page = await context.newPage();
-      await page.goto(`${server.url}/bench-seed`);
-      await page.evaluate((items: Record<string, string>) => {
-        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-      }, stored);
-      await page.close();
-    };
-    const startups: number[] = [];
-    const redraws: number[] = [];
-    const saves: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await seed();
-      const page = await context.newPage();
-      await slowPage(page);
-      await page.goto(`${server.url}#treino`);
-      await page.waitForFunction(() => performance.getEntriesByName("bv-startup-redrawn").length > 0);
-      startups.push(
-        await page.evaluate(() => performance.getEntriesByName("bv-startup-redrawn")[0].startTime),
-      );
-      // "Tema" runs one full redraw; two presses per run keep the theme cycling.
-      redraws.push(
-        await page.evaluate(() => {
-          const t = performance.now();
-          document.getElementById("themeBtn")?.click();
-          return performance.now() - t;
-        }),
-      );
-      // A real keystroke into a set's weight: the debounced save it schedules records its main-thread
-      // time as the measure "bv-persist".
-      const weight = '#treino input[inputmode="decimal"]';
-      await page.evaluate((sel) => {
-        performance.clearMeasures("bv-persist");
-        document.querySelector<HTMLInputElement>(sel)?.select();
-      }, weight);
-      await page.focus(weight);
-      await page.keyboard.type(String(60 + run * 2.5));
-      await page.waitForFunction(() => performance.getEntriesByName("bv-persist", "measure").length > 0);
-      saves.push(
-        await page.evaluate(() => performance.getEntriesByName("bv-persist", "measure")[0].duration),
-      );
-      await page.close();
-    }
-    const push = JSON.stringify({ v: 4, saved: new Date().toISOString(), ...lists }).length;
-    const html = await readFile(join(site, "index.html"), "utf8");
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await measureRun(browser, three, i));
+    const longRuns: Run[] = [];
+    for (let i = 0; i < LONG_RUNS; i++) longRuns.push(await measureRun(browser, ten, i));
+    const empty = await floor(browser, `${three.url}empty.html`);
+    const noScript = await floor(browser, `${three.url}no-script.html`);
+    const put = await salaPut(
+      three.snapshot,
+      runs.map((r) => r.pushed),
+    );
+    const putWhole = await salaPut(three.snapshot, [three.snapshot]);
+
+    const of = (pick: (r: Run) => number, list = runs) => median(list.map(pick));
+    const drawn = of((r) => r.drawn);
+    const pushedKb = median(runs.map((r) => r.pushed.length)) / 1024;
+    const html = await readFile(join(work, "site-3", "index.html"), "utf8");
     const own = html.replace(/(<script type="application\/json" id="payload">)[\s\S]*?(<\/script>)/, "$1$2");
-    const weight = gzipSync(own).length / 1024;
+
     const line = (name: string, value: string, target: string) =>
-      console.log(`  ${name.padEnd(44)} ${value.padStart(10)}   target ${target}`);
+      console.log(`  ${name.padEnd(56)} ${value.padStart(10)}   ${target}`);
+    const ms = (v: number, d = 0) => `${v.toFixed(d)} ms`;
     console.log(
-      `Page over 3 years (${lists.lifts.length} sessions, ${lists.weights.length} weigh-ins), chromium, CPU 4× slower, median of ${RUNS}`,
+      `Page over 3 years, chromium, CPU 4× slower, median of ${RUNS} (10 years: ${LONG_RUNS}); sala on loopback`,
+    );
+    line("navigation to the visible tab drawn", ms(drawn), "target < 400 ms, stretch < 250");
+    line("navigation to DOMContentLoaded", ms(of((r) => r.dcl)), "target < 500 ms, stretch < 350");
+    line(
+      "one redrawAll",
+      ms(
+        of((r) => r.redraw),
+        1,
+      ),
+      "target < 60 ms, stretch < 30",
     );
     line(
-      "start-up to the end of its redrawAll",
-      `${median(startups).toFixed(0)} ms`,
-      `< ${TARGETS.startup} ms`,
+      "one keystroke's save, main thread",
+      ms(
+        of((r) => r.keystroke),
+        1,
+      ),
+      "target < 8 ms, stretch < 4",
     );
-    line("one redrawAll", `${median(redraws).toFixed(1)} ms`, `< ${TARGETS.redraw} ms`);
-    line("one keystroke's save", `${median(saves).toFixed(1)} ms`, `< ${TARGETS.keystroke} ms`);
-    line("one push body", `${(push / 1024).toFixed(0)} KB`, "(reported)");
-    line("page weight (HTML, script, CSS; gzipped)", `${weight.toFixed(1)} KB`, `< ${TARGETS.weightKb} KB`);
+    line("elements in the page after start-up", String(of((r) => r.elements)), "target < 4000");
+    line("sala PUT, a keystroke's change", ms(put, 1), `target < 5 ms (body ${pushedKb.toFixed(1)} KB)`);
+    line(
+      "growth: start-up, ten years ÷ three years",
+      (of((r) => r.drawn, longRuns) / drawn).toFixed(2),
+      "target < 1.25, stretch < 1.1",
+    );
+    console.log("  floors and context");
+    line("navigation to DOMContentLoaded, an empty page", ms(empty), "floor");
+    line("navigation to DOMContentLoaded, the HTML without script", ms(noScript), "floor");
+    line("navigation to the visible tab drawn, ten years", ms(of((r) => r.drawn, longRuns)), "");
+    line("sala PUT, a full three-year snapshot", ms(putWhole, 1), "");
+    line("page weight (HTML, script, CSS; gzipped)", `${(gzipSync(own).length / 1024).toFixed(1)} KB`, "");
   } finally {
     await browser.close();
-    await server.close();
+    await three.close();
+    await ten.close();
     await rm(work, { recursive: true, force: true });
   }
 }

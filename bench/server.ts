@@ -3,35 +3,12 @@
 //
 //   npx tsx bench/server.ts
 
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { generateHistory } from "./data.ts";
-
-const ROOT = resolve(import.meta.dirname, "..");
-const PIN = "482019";
-
-const agent = new Agent({ keepAlive: true, maxSockets: 256 });
-
-function send(
-  port: number,
-  method: string,
-  path: string,
-  body?: string,
-  headers: Record<string, string> = {},
-): Promise<number> {
-  return new Promise((ok, fail) => {
-    const req = request({ host: "127.0.0.1", port, method, path, agent, headers }, (res) => {
-      res.resume();
-      res.on("end", () => ok(res.statusCode ?? 0));
-    });
-    req.on("error", fail);
-    req.end(body);
-  });
-}
+import { agent, PIN, send, startSala, stopSala } from "./sala.ts";
 
 async function median(times: number, fn: (i: number) => Promise<number>): Promise<number> {
   const ms: number[] = [];
@@ -60,35 +37,6 @@ async function perSecond(port: number, path: string, concurrency: number, second
   };
   await Promise.all(Array.from({ length: concurrency }, worker));
   return done / ((performance.now() - t0) / 1000);
-}
-
-async function startSala(dataDir: string): Promise<{ proc: ChildProcess; port: number }> {
-  const proc = spawn(
-    process.execPath,
-    [
-      join(ROOT, "bin/brevane.js"),
-      "serve",
-      "--payload",
-      join(ROOT, "demo/payload.json"),
-      "--data",
-      dataDir,
-      "--host",
-      "127.0.0.1",
-      "--port",
-      "0",
-    ],
-    { cwd: ROOT, env: { ...process.env, BREVANE_PIN: PIN }, stdio: ["ignore", "pipe", "ignore"] },
-  );
-  const port = await new Promise<number>((ok, fail) => {
-    let out = "";
-    proc.stdout!.on("data", (c) => {
-      out += c;
-      const m = out.match(/Brevane: http:\/\/127\.0\.0\.1:(\d+)/);
-      if (m) ok(Number(m[1]));
-    });
-    proc.on("exit", (code) => fail(new Error(`the sala ended with ${code}`)));
-  });
-  return { proc, port };
 }
 
 const dir = mkdtempSync(join(tmpdir(), "brevane-bench-"));
@@ -128,8 +76,7 @@ try {
   );
   console.log(`GET /api/health: ${Math.round(rps)} requests/s, 64 concurrent keep-alive (target > 5000)`);
 } finally {
-  proc.kill("SIGTERM");
-  await new Promise((r) => proc.on("exit", r));
+  await stopSala(proc);
   rmSync(dir, { recursive: true, force: true });
   agent.destroy();
 }

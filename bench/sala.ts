@@ -1,0 +1,63 @@
+// The real sala on loopback for the benchmarks: started through the command line with a fixed PIN, and a
+// keep-alive request helper.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { Agent, request } from "node:http";
+import { join, resolve } from "node:path";
+
+const ROOT = resolve(import.meta.dirname, "..");
+export const PIN = "482019";
+export const PINNED = { "content-type": "application/json", "x-brevane-pin": PIN };
+
+export const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+
+export function send(
+  port: number,
+  method: string,
+  path: string,
+  body?: string,
+  headers: Record<string, string> = {},
+): Promise<number> {
+  return new Promise((ok, fail) => {
+    const req = request({ host: "127.0.0.1", port, method, path, agent, headers }, (res) => {
+      res.resume();
+      res.on("end", () => ok(res.statusCode ?? 0));
+    });
+    req.on("error", fail);
+    req.end(body);
+  });
+}
+
+export async function startSala(dataDir: string): Promise<{ proc: ChildProcess; port: number }> {
+  const proc = spawn(
+    process.execPath,
+    [
+      join(ROOT, "bin/brevane.js"),
+      "serve",
+      "--payload",
+      join(ROOT, "demo/payload.json"),
+      "--data",
+      dataDir,
+      "--host",
+      "127.0.0.1",
+      "--port",
+      "0",
+    ],
+    { cwd: ROOT, env: { ...process.env, BREVANE_PIN: PIN }, stdio: ["ignore", "pipe", "ignore"] },
+  );
+  const port = await new Promise<number>((ok, fail) => {
+    let out = "";
+    proc.stdout!.on("data", (c) => {
+      out += c;
+      const m = out.match(/Brevane: http:\/\/127\.0\.0\.1:(\d+)/);
+      if (m) ok(Number(m[1]));
+    });
+    proc.on("exit", (code) => fail(new Error(`the sala ended with ${code}`)));
+  });
+  return { proc, port };
+}
+
+export async function stopSala(proc: ChildProcess): Promise<void> {
+  proc.kill("SIGTERM");
+  await new Promise((r) => proc.on("exit", r));
+}
