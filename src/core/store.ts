@@ -7,6 +7,7 @@ import { runWhenIdle } from "../platform/idle.ts";
 import { memoryKeyValueStore } from "../platform/kv.ts";
 import type { KeyValueStore } from "../platform/types.ts";
 import { nowTs } from "./clock.ts";
+import { isDeletionMark } from "./deletion.ts";
 import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W } from "./keys.ts";
 import { D } from "./payload.ts";
 import { applyingRemote } from "./remote.ts";
@@ -195,9 +196,11 @@ function byDate<T extends { date: string }>(list: T[]): T[] {
 /** A record a date-ordered view can place: a damaged one without a date text would break every screen. */
 const dated = (r: { date?: unknown }): boolean => typeof r.date === "string";
 
-/** A date-ordered view, kept with the stored text; each caller gets its own array to reorder. */
+/** A date-ordered view without deletion marks, kept with the stored text; each caller gets its own array. */
 function sortedView<T extends { date: string }>(key: string, keep: (r: T) => boolean = () => true): T[] {
-  return derive(key, "byDate", (list) => byDate((list as T[]).filter((r) => dated(r) && keep(r)))).slice();
+  return derive(key, "byDate", (list) =>
+    byDate((list as T[]).filter((r) => dated(r) && !isDeletionMark(r) && keep(r))),
+  ).slice();
 }
 
 let seedsFrom: readonly unknown[] | undefined;
@@ -217,7 +220,10 @@ interface WeightsView {
   list: WeightEntry[];
 }
 
-/** The payload's seeds and the device's weigh-ins in date order, shared: read it, never change it. */
+/**
+ * The payload's seeds and the device's weigh-ins in date order, deleted ones left out, shared: read it,
+ * never change it.
+ */
 export function weightsView(): readonly WeightEntry[] {
   const base = seedWeights();
   const p = current(LS_W);
@@ -225,7 +231,12 @@ export function weightsView(): readonly WeightEntry[] {
   if (held?.base !== base) {
     const table = new Map<string, WeightEntry>();
     for (const s of base) table.set(s.date, s);
-    for (const w of view<WeightEntry>(LS_W)) if (dated(w)) table.set(w.date, w);
+    for (const w of view<WeightEntry>(LS_W)) {
+      if (!dated(w)) continue;
+      // A deleted weigh-in hides the payload's seed of its date too.
+      if (isDeletionMark(w)) table.delete(w.date);
+      else table.set(w.date, w);
+    }
     held = { base, list: byDate([...table.values()]) };
     p.derived.set("allWeights", held);
   }

@@ -236,6 +236,8 @@ export interface WeightEntry {
   kg: number;
   waist: number | null;
   _ts?: number;
+  /** Set on a deletion mark, which then holds only the fields that name it (see core/deletion.ts). */
+  _deleted?: true;
 }
 
 export interface LiftSet {
@@ -261,6 +263,8 @@ export interface RecoveryEntry {
   sore: number | null;
   feel?: number | null;
   _ts?: number;
+  /** Set on a deletion mark, which then holds only the fields that name it (see core/deletion.ts). */
+  _deleted?: true;
 }
 
 export type RoutineMark = "done" | "miss";
@@ -269,6 +273,8 @@ export interface RoutineDay {
   date: string;
   marks: Record<string, RoutineMark>;
   _ts?: number;
+  /** Set on a deletion mark, which then holds only the fields that name it (see core/deletion.ts). */
+  _deleted?: true;
 }
 
 export type AdjustmentKind = "calorias" | "volume";
@@ -278,6 +284,8 @@ export interface Adjustment {
   kind: AdjustmentKind;
   text: string;
   _ts?: number;
+  /** Set on a deletion mark, which then holds only the fields that name it (see core/deletion.ts). */
+  _deleted?: true;
 }
 
 export interface SyncLists {

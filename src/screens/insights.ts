@@ -3,7 +3,9 @@
 
 import { afterAdjust, liveAlerts, weeklyReportText } from "../analytics/index.ts";
 import { brDate } from "../core/dates.ts";
+import { isDeletionMark } from "../core/deletion.ts";
 import { LS_ADJ } from "../core/keys.ts";
+import { adjustKey } from "../core/merge.ts";
 import { D } from "../core/payload.ts";
 import { allAdjust, load, save, touch } from "../core/store.ts";
 import type { Adjustment, AdjustmentKind } from "../core/types.ts";
@@ -58,8 +60,12 @@ export function saveAdjustment(): void {
     alertUser("Informe data e o que mudou.");
     return;
   }
-  const list = load<Adjustment>(LS_ADJ);
-  list.push(touch({ date, kind, text }));
+  const note: Adjustment = { date, kind, text };
+  // A note registered again after its deletion takes the mark's place.
+  const list = load<Adjustment>(LS_ADJ).filter(
+    (a) => !(isDeletionMark(a) && adjustKey(a) === adjustKey(note)),
+  );
+  list.push(touch(note));
   save(LS_ADJ, list);
   if (field) field.value = "";
   flash("adj-msg", "Salvo ✓", 2200);

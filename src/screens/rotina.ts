@@ -4,6 +4,7 @@ import { roleColor } from "../charts/color.ts";
 import { timeChart } from "../charts/timeChart.ts";
 import { today } from "../core/clock.ts";
 import { addDays, brDate, weekdayShort } from "../core/dates.ts";
+import { isDeletionMark } from "../core/deletion.ts";
 import { DASH, roundHalfUp } from "../core/format.ts";
 import { LS_RT } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
@@ -56,7 +57,8 @@ export function routineItems(isoDate: string): RoutineItem[] {
 function routineByDate(): ReadonlyMap<string, RoutineDay> {
   return derive(LS_RT, "routineByDate", (list) => {
     const byDate = new Map<string, RoutineDay>();
-    for (const r of list as RoutineDay[]) if (!byDate.has(r.date)) byDate.set(r.date, r);
+    for (const r of list as RoutineDay[])
+      if (!byDate.has(r.date) && !isDeletionMark(r)) byDate.set(r.date, r);
     return byDate;
   });
 }
@@ -71,6 +73,11 @@ export function setRoutineMark(isoDate: string, id: string, value: RoutineMark |
   if (!rec) {
     rec = { date: isoDate, marks: {} };
     list.push(rec);
+  }
+  if (rec._deleted) {
+    // Marking a deleted day starts it afresh.
+    if (isDeletionMark(rec)) rec.marks = {};
+    delete rec._deleted;
   }
   if (!rec.marks || typeof rec.marks !== "object") rec.marks = {};
   if (value) rec.marks[id] = value;

@@ -2,6 +2,7 @@
 // protocol cards and buy table.
 
 import { brDate } from "../core/dates.ts";
+import { isDeletionMark } from "../core/deletion.ts";
 import { DASH, fmt } from "../core/format.ts";
 import { LS_R } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
@@ -23,6 +24,11 @@ function entryIn(list: RecoveryEntry[], date: string): RecoveryEntry {
   if (!entry) {
     entry = { date, tools: [], sleep: null, sore: null };
     list.push(entry);
+  }
+  if (entry._deleted) {
+    // Writing on a deleted day starts it afresh.
+    if (isDeletionMark(entry)) Object.assign(entry, { tools: [], sleep: null, sore: null });
+    delete entry._deleted;
   }
   if (!Array.isArray(entry.tools)) entry.tools = [];
   return entry;

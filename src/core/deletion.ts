@@ -1,0 +1,38 @@
+// Deleting a logged record everywhere: a deletion mark takes the record's place under the same identity,
+// with a fresh stamp and no measured values, so it travels with the sync and the backup and wins or loses
+// by stamp like any record. Pure: no storage, no clock.
+//
+// A mark keeps only the identity fields (and a lift session's empty `sets`): pages of earlier builds show
+// it as an empty row, and a value left on it would count in their averages (a null weight reads as 0 kg).
+// Such a page also writes on top of a mark it shows, leaving the flag on a record that has values again:
+// a record with values is therefore never taken for a mark, whatever its flag says.
+
+/** The fields that name a record rather than measure it, in every list. */
+const NAMING_FIELDS: ReadonlySet<string> = new Set(["date", "day", "kind", "text", "_ts", "_deleted"]);
+
+function filled(v: unknown): boolean {
+  if (v === null || v === undefined || v === "") return false;
+  if (Array.isArray(v)) return v.length > 0;
+  if (typeof v === "object") return Object.keys(v).length > 0;
+  return true;
+}
+
+/** True for a deletion mark: flagged, and holding nothing but the fields that name it. */
+export function isDeletionMark(record: unknown): boolean {
+  if (record === null || typeof record !== "object") return false;
+  const r = record as Record<string, unknown>;
+  if (r._deleted !== true) return false;
+  for (const k in r) if (!NAMING_FIELDS.has(k) && filled(r[k])) return false;
+  return true;
+}
+
+/** The mark that stands for the deletion of `record`: its naming fields, `_deleted`, no stamp yet. */
+export function deletionMarkOf<T extends object>(record: T): T {
+  const r = record as Record<string, unknown>;
+  const mark: Record<string, unknown> = {};
+  for (const k of ["date", "day", "kind", "text"]) if (r[k] !== undefined) mark[k] = r[k];
+  // The model mark, a cleared lift day, keeps its empty list of sets: readers of sessions expect one.
+  if ("sets" in r) mark.sets = [];
+  mark._deleted = true;
+  return mark as T;
+}
