@@ -32,8 +32,13 @@ function tabButtons(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(".tabs [data-tab]")];
 }
 
-function currentHash(): string {
-  return decodeURIComponent(location.hash.replace(/^#/, ""));
+/** The address hash without "#"; a hash that does not decode ("#%", "#%E0") counts as none. */
+export function currentHash(): string {
+  try {
+    return decodeURIComponent(location.hash.replace(/^#/, ""));
+  } catch {
+    return "";
+  }
 }
 
 function fallbackTab(): string {
