@@ -20,6 +20,7 @@ import { prefersDarkScheme } from "./platform/color-scheme.ts";
 import { browserCredentialStore } from "./platform/credentials.ts";
 import { nativeKeepAwake } from "./platform/keep-awake.ts";
 import { localKeyValueStore, requestPersistentStorage, sessionKeyValueStore } from "./platform/kv.ts";
+import { showPageTop } from "./platform/page.ts";
 import { markTiming } from "./platform/perf.ts";
 import { webAudioTone } from "./platform/tone.ts";
 import { browserVibration } from "./platform/vibration.ts";
@@ -196,6 +197,7 @@ function start(): void {
   bootSalaThenSync();
 
   attachResize();
+  showPageTop();
 }
 
 start();

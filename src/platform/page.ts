@@ -37,3 +37,18 @@ export function openInNewWindow(url: string): void {
 export function buildTimeOrigin(): unknown {
   return (globalThis as { BV_API_ORIGIN?: unknown }).BV_API_ORIGIN;
 }
+
+/**
+ * Shows the top of the page. The tab hashes equal their sections' ids, so the browser scrolls to the
+ * shown section when the page loads, and restores an earlier position on a reload.
+ */
+export function showPageTop(): void {
+  history.scrollRestoration = "manual";
+  const top = () => window.scrollTo(0, 0);
+  top();
+  // Chrome keeps the hash's element in view through the layouts of loading and once more after the load
+  // event, so the top is shown again on the frame after it.
+  window.addEventListener("load", () => requestAnimationFrame(() => requestAnimationFrame(top)), {
+    once: true,
+  });
+}

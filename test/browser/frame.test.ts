@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { count, waitFor } from "./link-helpers.ts";
 
 let browser: Browser;
 let site: TestSite;
@@ -71,6 +72,40 @@ describe("tabs and history", () => {
     expect(page.url()).toBe(`${site.url}#rotina`);
     await page.close();
   });
+
+  it.each(["#%", "#%E0"])("takes the hash %s, which does not decode, for none and starts", async (hash) => {
+    const pulls = () => count(site.sala, (r) => r.method === "GET" && r.path === "/api/state");
+    const before = pulls();
+    const { page, errors } = await open(hash);
+    expect(await shownTab(page)).toEqual(["evolucao"]);
+    expect(page.url()).toBe(`${site.url}#evolucao`);
+    expect(await page.textContent("#buildStamp")).not.toBe("");
+    await waitFor(() => pulls() > before, "the first pull");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each(["#evolucao", "#insights"])(
+    "shows the top of the page at start with %s, also after a reload",
+    async (hash) => {
+      const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+      const settledScroll = () =>
+        page.evaluate(async () => {
+          if (document.readyState !== "complete") await new Promise((ok) => addEventListener("load", ok));
+          for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+          return [scrollY, document.getElementById(location.hash.slice(1))?.offsetTop ?? 0];
+        });
+      await page.goto(site.url + hash);
+      const [y, sectionTop] = await settledScroll();
+      expect(sectionTop).toBeGreaterThan(0);
+      expect(y).toBe(0);
+      await page.evaluate(() => scrollTo(0, 300));
+      await page.reload();
+      expect((await settledScroll())[0]).toBe(0);
+      expect(page.url()).toBe(site.url + hash);
+      await page.close();
+    },
+  );
 
   it("follows a typed address hash", async () => {
     const { page } = await open("#rotina");
