@@ -2,6 +2,8 @@
 // of the other required keys. The first problem found is reported as one line.
 
 import { isDateText } from "../src/core/dates.ts";
+import { POLAR_SERIES } from "../src/core/payload.ts";
+import { isSeriesList } from "../src/core/series.ts";
 
 type Kind = "date" | "list" | "non-empty list" | "record";
 
@@ -55,6 +57,10 @@ export function payloadProblem(p: unknown): string | null {
   if (!isRecord(p)) return "the payload must be a JSON object";
   for (const [key, kind] of REQUIRED) {
     if (!fits(p[key], kind)) return `key \`${key}\` must be ${KIND_TEXT[kind]}`;
+  }
+  // The same points the backup import takes, so that the page's own backup always reads back in.
+  for (const key of POLAR_SERIES) {
+    if (!isSeriesList(p[key])) return `key \`${key}\` must be a list of [date, number or null] points`;
   }
   const program = p.program as unknown[];
   for (let i = 0; i < program.length; i++) {

@@ -1,3 +1,4 @@
+import { isDateText } from "./dates.ts";
 import type { SeriesPoint } from "./types.ts";
 
 /** Trailing mean over the point and up to win − 1 points before it; one point per input point. */
@@ -11,4 +12,23 @@ export function movingAvg(points: readonly SeriesPoint[], win: number): SeriesPo
     out.push([points[i][0], sum / (i - from + 1)]);
   }
   return out;
+}
+
+/** A point as a payload or a backup may hold it: a date text and a number, or null for a missed reading. */
+export function isSeriesEntry(p: unknown): p is [string, number | null] {
+  return (
+    Array.isArray(p) &&
+    p.length === 2 &&
+    isDateText(p[0]) &&
+    (p[1] === null || (typeof p[1] === "number" && Number.isFinite(p[1])))
+  );
+}
+
+export function isSeriesList(v: unknown): v is [string, number | null][] {
+  return Array.isArray(v) && v.every(isSeriesEntry);
+}
+
+/** The readings of a series: a missed reading is left out, since the statistics count every point. */
+export function readingsOf(series: readonly [string, number | null][]): SeriesPoint[] {
+  return series.filter((p): p is SeriesPoint => p[1] !== null);
 }

@@ -1,10 +1,10 @@
 // Importing a backup: the whole file is checked first, so that a file that would fail half-way changes
 // nothing; a file that passes replaces each list it carries whole and the Polar series it carries.
 
-import { isDateText } from "../core/dates.ts";
 import { MAX_NESTING, nestedDeeperThan } from "../core/nesting.ts";
-import { replacePolarSeries } from "../core/payload.ts";
+import { POLAR_SERIES, type PolarSeriesName, replacePolarSeries } from "../core/payload.ts";
 import { holdsRiskyKey } from "../core/risky-keys.ts";
+import { isSeriesList, readingsOf } from "../core/series.ts";
 import { save } from "../core/store.ts";
 import { SYNCED_LISTS } from "../core/synced-lists.ts";
 import type { SeriesPoint } from "../core/types.ts";
@@ -14,9 +14,6 @@ import { redrawAll } from "./redraw.ts";
 
 export const IMPORT_DONE = "Backup importado.";
 export const IMPORT_FAILED = "Não deu para ler esse arquivo.";
-
-const POLAR_FIELDS = ["rhr", "hrv", "sleep", "steps"] as const;
-type PolarField = (typeof POLAR_FIELDS)[number];
 
 type Doc = Record<string, unknown>;
 
@@ -33,20 +30,6 @@ function isListOfRecords(v: unknown): v is Doc[] {
   return Array.isArray(v) && v.every(isRecord);
 }
 
-function isSeries(v: unknown): v is SeriesPoint[] {
-  return (
-    Array.isArray(v) &&
-    v.every(
-      (p) =>
-        Array.isArray(p) &&
-        p.length === 2 &&
-        isDateText(p[0]) &&
-        typeof p[1] === "number" &&
-        Number.isFinite(p[1]),
-    )
-  );
-}
-
 /** The parsed document when every part it carries has the right shape, else null. */
 export function checkBackup(text: string): Doc | null {
   let doc: unknown;
@@ -56,13 +39,18 @@ export function checkBackup(text: string): Doc | null {
     return null;
   }
   if (!isRecord(doc) || nestedDeeperThan(doc, MAX_NESTING) || holdsRiskyKey(text)) return null;
+  let lists = 0;
   for (const { field } of SYNCED_LISTS) {
-    if (carried(doc[field]) && !isListOfRecords(doc[field])) return null;
+    if (!carried(doc[field])) continue;
+    if (!isListOfRecords(doc[field])) return null;
+    lists++;
   }
+  // Any JSON object would otherwise "import", changing nothing and saying it worked.
+  if (lists === 0) return null;
   if (carried(doc.polar)) {
     const polar = doc.polar;
     if (!isRecord(polar)) return null;
-    for (const f of POLAR_FIELDS) if (carried(polar[f]) && !isSeries(polar[f])) return null;
+    for (const f of POLAR_SERIES) if (carried(polar[f]) && !isSeriesList(polar[f])) return null;
   }
   return doc;
 }
@@ -70,8 +58,11 @@ export function checkBackup(text: string): Doc | null {
 function apply(doc: Doc): void {
   for (const { key, field } of SYNCED_LISTS) if (carried(doc[field])) save(key, doc[field]);
   if (isRecord(doc.polar)) {
-    const series: Partial<Record<PolarField, SeriesPoint[]>> = {};
-    for (const f of POLAR_FIELDS) if (carried(doc.polar[f])) series[f] = doc.polar[f] as SeriesPoint[];
+    const series: Partial<Record<PolarSeriesName, SeriesPoint[]>> = {};
+    for (const f of POLAR_SERIES) {
+      const list = doc.polar[f];
+      if (carried(list) && isSeriesList(list)) series[f] = readingsOf(list);
+    }
     replacePolarSeries(series);
   }
   redrawAll();

@@ -40,12 +40,18 @@ describe("payload check", () => {
       "key `program[0].exercises` must be a list",
     ],
     ["not an object", [1, 2], "the payload must be a JSON object"],
+    [
+      "a series point with a text value",
+      { ...makePayload(), hrv: [["2026-12-01", "61"]] },
+      "key `hrv` must be a list of [date, number or null] points",
+    ],
   ])("%s", (_, payload, want) => {
     expect(payloadProblem(payload)).toBe(want);
   });
 
-  it("passes the fixture", () => {
+  it("passes the fixture, also with a missed reading in a series", () => {
     expect(payloadProblem(makePayload())).toBeNull();
+    expect(payloadProblem({ ...makePayload(), rhr: [["2026-12-01", null]] })).toBeNull();
   });
 });
 

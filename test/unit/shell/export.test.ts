@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W } from "../../../src/core/keys.ts";
-import { D, setPayload } from "../../../src/core/payload.ts";
+import { D, readPayload, setPayload } from "../../../src/core/payload.ts";
 import { onSyncedListSaved, useStore } from "../../../src/core/store.ts";
 import type { RoutineItem } from "../../../src/core/types.ts";
 import { useDialogs } from "../../../src/platform/dialogs.ts";
@@ -232,8 +232,20 @@ describe("import", () => {
     expect(alerts).toEqual(["Backup importado."]);
   });
 
-  it("replaces the Polar series it carries, in memory only", () => {
-    importBackupText(JSON.stringify({ polar: { hrv: [["2026-12-01", 61]], rhr: null } }));
+  it("replaces the Polar series it carries, in memory only, leaving out missed readings", () => {
+    importBackupText(
+      JSON.stringify({
+        adjust: [],
+        polar: {
+          hrv: [
+            ["2026-11-30", null],
+            ["2026-12-01", 61],
+          ],
+          rhr: null,
+        },
+      }),
+    );
+    expect(alerts).toEqual(["Backup importado."]);
     expect(D.hrv).toEqual([["2026-12-01", 61]]);
     expect(D.rhr).toEqual([["2026-12-01", 52]]);
     expect([...kv.data.keys()].some((k) => k.includes("polar") || k.includes("hrv"))).toBe(false);
@@ -250,7 +262,10 @@ describe("import", () => {
     ],
     ["a list holding a non-record", JSON.stringify({ weights: [{ date: "2026-12-01", kg: 79 }, 5] })],
     ["a Polar series of bad pairs", JSON.stringify({ weights: [], polar: { hrv: [["2026-12-01", "61"]] } })],
-    ["a Polar series without a date", JSON.stringify({ polar: { steps: [[1, 2]] } })],
+    ["a Polar series without a date", JSON.stringify({ weights: [], polar: { steps: [[1, 2]] } })],
+    ["an object holding none of the five lists", '{"hello":1}'],
+    ["only Polar series", JSON.stringify({ polar: { hrv: [["2026-12-01", 61]] } })],
+    ["lists that are all null", JSON.stringify({ weights: null, lifts: 0, recovery: "" })],
     [
       "a record nested deeper than the sala takes",
       `{"weights":[],"lifts":[{"date":"2026-12-01","day":"SEG","sets":[${'{"a":'.repeat(40)}1${"}".repeat(40)}]}]}`,
@@ -299,6 +314,24 @@ describe("import", () => {
       "Não foi possível salvar neste navegador.",
       "Backup importado.",
     ]);
+  });
+
+  it("takes back the page's own backup when the payload's series hold missed readings", () => {
+    readPayload(
+      JSON.stringify({
+        ...makePayload(),
+        sleep: [
+          ["2026-12-01", null],
+          ["2026-12-02", 7.5],
+        ],
+      }),
+    );
+    const text = backupText();
+    const withGap = JSON.parse(text);
+    withGap.polar.sleep.unshift(["2026-11-30", null]);
+    for (const doc of [text, JSON.stringify(withGap)]) importBackupText(doc);
+    expect(alerts).toEqual(["Backup importado.", "Backup importado."]);
+    expect(D.sleep).toEqual([["2026-12-02", 7.5]]);
   });
 
   it("a backup taken, the lists cleared, the backup imported gives back the same five lists", () => {
