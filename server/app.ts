@@ -185,6 +185,12 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     ...(opts.https ? { https: opts.https } : {}),
   });
 
+  for (const r of store.setAside) {
+    app.log.warn(
+      `set aside the stored ${r.list} record ${r.key}: ${r.reason}; it is kept in the table "refused"`,
+    );
+  }
+
   let site = opts.site;
   const job = polarJob({
     command: opts.polarCommand,

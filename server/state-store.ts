@@ -8,6 +8,7 @@ import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import Database from "better-sqlite3";
 import { mergeByKey, stampOf } from "../src/core/merge.ts";
+import { holdsRiskyKey } from "../src/core/risky-keys.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
 
@@ -23,6 +24,13 @@ interface Held {
   text: string;
 }
 
+/** A stored record that the sala would refuse today, set aside when the store was opened. */
+export interface SetAside {
+  list: string;
+  key: string;
+  reason: string;
+}
+
 export interface StateStore {
   /** The GET answer: the five lists, first stored first, and `saved`, as JSON text. */
   stateText(): string;
@@ -33,6 +41,8 @@ export interface StateStore {
   polarFinished(): string;
   setPolarFinished(text: string): void;
   historyCount(): number;
+  /** The records moved to the table of refused records (kept, never served) when the store was opened. */
+  setAside: readonly SetAside[];
   close(): void;
 }
 
@@ -56,6 +66,14 @@ CREATE TABLE IF NOT EXISTS snapshots (
   body BLOB NOT NULL
 );
 CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS refused (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  list TEXT NOT NULL,
+  key TEXT NOT NULL,
+  body TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
 `;
 
 function openDatabase(file: string): Database.Database {
@@ -80,8 +98,50 @@ function openDatabase(file: string): Database.Database {
   return db;
 }
 
+/** Why a record already stored would be refused by a push today, or null. */
+function storedProblem(text: string): string | null {
+  if (holdsRiskyKey(text)) return "it holds a forbidden key";
+  return null;
+}
+
+/**
+ * Moves every stored record that a push would now be refused for into the table of refused records, kept
+ * but never served: a device that pulled such a record would push it back and be refused from then on.
+ */
+function setAsideRefused(db: Database.Database, now: number): SetAside[] {
+  const found: (SetAside & { body: string })[] = [];
+  const rows = db.prepare("SELECT list, key, body FROM records").iterate() as Iterable<{
+    list: string;
+    key: string;
+    body: string;
+  }>;
+  for (const row of rows) {
+    const reason = storedProblem(row.body);
+    if (reason) found.push({ ...row, reason });
+  }
+  if (found.length === 0) return [];
+  const keep = db.prepare("INSERT INTO refused (list, key, body, reason, at) VALUES (?, ?, ?, ?, ?)");
+  const drop = db.prepare("DELETE FROM records WHERE list = ? AND key = ?");
+  db.transaction(() => {
+    for (const f of found) {
+      keep.run(f.list, f.key, f.body, f.reason, now);
+      drop.run(f.list, f.key);
+    }
+  }).immediate();
+  return found.map(({ list, key, reason }) => ({ list, key, reason }));
+}
+
 export function openStateStore(dataDir: string, opts: { now: () => number }): StateStore {
   const db = openDatabase(join(dataDir, DB_FILE));
+  let setAside: SetAside[];
+  try {
+    setAside = setAsideRefused(db, opts.now());
+  } catch (e) {
+    db.close();
+    throw storeError(
+      `cannot set aside refused records in ${join(dataDir, DB_FILE)}: ${(e as Error).message}`,
+    );
+  }
   const held = perList(() => new Map<string, Held>());
   const rows = db.prepare("SELECT list, key, body FROM records ORDER BY seq").all() as {
     list: string;
@@ -176,6 +236,7 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
       polarFinished = text;
     },
     historyCount: () => countSnapshots.get() as number,
+    setAside,
     close() {
       if (db.open) db.close();
     },

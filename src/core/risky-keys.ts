@@ -1,8 +1,11 @@
 // Keys that could reach an object's prototype if a record were ever merged into another object. The sala
 // refuses a push that holds one, so the page must not take one in either.
 
-/** A cheap scan of the JSON text: only a text that matches needs its keys looked at one by one. */
-export const MENTIONS_RISKY_KEY = /"(?:__proto__|constructor)"\s*:/;
+/**
+ * A cheap scan of the JSON text: only a text that matches needs its keys looked at one by one, after
+ * parsing. Any escape sequence counts, since a key can spell "__proto__" with escapes ("\u005f_proto__").
+ */
+export const MENTIONS_RISKY_KEY = /"(?:__proto__|constructor)"\s*:|\\u/;
 
 export function isRiskyKey(key: string, value: unknown): boolean {
   return (

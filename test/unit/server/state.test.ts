@@ -170,6 +170,8 @@ describe("bad input changes nothing", () => {
       400,
       JSON.stringify(snapshot({})).replace('"weights":[]', '"weights":[{"date":"d9","__proto__":{"kg":1}}]'),
     ],
+    ["a record with __proto__ spelled with escapes", 400, withWeight('"kg":80,"\\u005f_proto__":{"kg":1}')],
+    ["a __proto__ key spelled with escapes", 400, withWeight('"kg":80,"__pr\\u006fto__":{"kg":1}')],
     [
       "a constructor.prototype key",
       400,
@@ -310,5 +312,47 @@ describe("history", () => {
     }
     // The 120 pushes of the last two hours and the 30 daily ones still inside the 30 days.
     expect(count()).toBe(120 + 30);
+  });
+});
+
+describe("stored records a push would now be refused for", () => {
+  it("are set aside at start, kept but never served, with one log line each, and the device heals", async () => {
+    sala = await makeSala();
+    await push(sala.app, snapshot({ weights: [w("2026-01-01", 1)] }));
+    await sala.app.close();
+    // What an earlier build stored from a key spelled with escapes: written back plain.
+    const poisoned = '{"date":"2026-01-02","kg":80,"__proto__":{"kg":1},"_ts":2}';
+    const db = new Database(join(sala.dataDir, DB_FILE));
+    db.prepare(
+      "INSERT INTO records (list, key, seq, ts, body) VALUES ('weights', '2026-01-02', 9, 2, ?)",
+    ).run(poisoned);
+    db.close();
+
+    const logged: string[] = [];
+    const stream = { write: (line: string) => logged.push(line) };
+    sala = await makeSala({ logger: { level: "info", stream } }, sala.root);
+    const pulled = await lists();
+    expect(pulled.weights).toEqual([w("2026-01-01", 1)]);
+    const lines = logged.filter((l) => l.includes("set aside"));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain("weights record 2026-01-02");
+    // A device that pulled the record before pushes it back; only the poisoned record is refused, and a
+    // device that pulls now gets a snapshot it can push.
+    expect((await push(sala.app, snapshot({ weights: pulled.weights }))).statusCode).toBe(200);
+
+    const kept = new Database(join(sala.dataDir, DB_FILE), { readonly: true });
+    try {
+      expect(kept.prepare("SELECT list, key, body FROM refused").all()).toEqual([
+        { list: "weights", key: "2026-01-02", body: poisoned },
+      ]);
+    } finally {
+      kept.close();
+    }
+
+    // A second start finds nothing more to set aside.
+    await sala.app.close();
+    logged.length = 0;
+    sala = await makeSala({ logger: { level: "info", stream } }, sala.root);
+    expect(logged.filter((l) => l.includes("set aside"))).toEqual([]);
   });
 });

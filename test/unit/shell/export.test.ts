@@ -275,6 +275,10 @@ describe("import", () => {
       '{"weights":[{"date":"2026-12-01","kg":79,"__proto__":{"x":1}}]}',
     ],
     [
+      "a record with a __proto__ key spelled with escapes",
+      '{"weights":[{"date":"2026-12-01","kg":79,"\\u005f_proto__":{"x":1}}]}',
+    ],
+    [
       "a record with a constructor.prototype key",
       '{"adjust":[{"date":"2026-12-01","kind":"volume","text":"x","constructor":{"prototype":{}}}]}',
     ],
