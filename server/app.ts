@@ -52,6 +52,8 @@ export interface AppOptions {
   now?: () => number;
   logger?: boolean | Record<string, unknown>;
   https?: { cert: Buffer; key: Buffer } | null;
+  /** Released once the app has closed: `serve` holds the data folder for as long as it runs. */
+  dataLock?: { release(): void };
 }
 
 function httpError(statusCode: number, message: string): Error {
@@ -204,6 +206,7 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
   app.addHook("onClose", async () => {
     await job.stop();
     store.close();
+    opts.dataLock?.release();
   });
 
   const guard = pinGuard({ check: pinChecker(opts.pin), now, limits: opts.pinLimits });

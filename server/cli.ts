@@ -6,8 +6,9 @@ import { resolve } from "node:path";
 import { type ParseArgsConfig, parseArgs } from "node:util";
 import type { FastifyInstance } from "fastify";
 import { buildSite, buildStamp } from "../scripts/build_dashboard.ts";
-import { nowDate } from "../src/core/clock.ts";
+import { nowDate, nowTs } from "../src/core/clock.ts";
 import { buildApp, type SiteInfo } from "./app.ts";
+import { DataFolderLockedError, type DataLock, lockDataFolder } from "./data-lock.ts";
 import { generatePin, hashPin, isPinText, PIN_FILE, type PinHash, readPinHash, writePinHash } from "./pin.ts";
 import { splitCommand } from "./polar-job.ts";
 import { backupDatabase } from "./state-store.ts";
@@ -223,6 +224,35 @@ export async function serve(args: string[]): Promise<Serving> {
     };
   }
   const dataDir = usableDataDir(f.data as string);
+  let lock: DataLock;
+  try {
+    lock = lockDataFolder(dataDir, nowTs);
+  } catch (e) {
+    if (e instanceof DataFolderLockedError) throw userError(e.message);
+    throw e;
+  }
+  try {
+    return await serveLocked(f, { settings, payloadPath, port, host, polarCommand, https, dataDir, lock });
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
+}
+
+async function serveLocked(
+  f: Flags,
+  o: {
+    settings: ReturnType<typeof buildSettings>;
+    payloadPath: string;
+    port: number;
+    host: string;
+    polarCommand: string[] | null;
+    https: { cert: Buffer; key: Buffer } | null;
+    dataDir: string;
+    lock: DataLock;
+  },
+): Promise<Serving> {
+  const { settings, payloadPath, port, host, polarCommand, https, dataDir, lock } = o;
   const pins = pinSource(dataDir);
   const siteDir = resolve(dataDir, "site");
 
@@ -252,6 +282,7 @@ export async function serve(args: string[]): Promise<Serving> {
       pin: pins.pin,
       https,
       logger: { level: "info", stream: process.stderr },
+      dataLock: lock,
     });
   } catch (e) {
     if ((e as Error).name === "StoreError") {

@@ -79,7 +79,7 @@ const put = (url: string, pin: string, body: unknown) =>
 const get = (url: string, pin: string) => fetch(`${url}/api/state`, { headers: { "x-brevane-pin": pin } });
 
 describe("brevane serve", () => {
-  it("prints its address and a new PIN once; pin set, backup and a graceful stop work while it runs", async () => {
+  it("prints its address and a new PIN once; a second serve on its folder is refused; pin set, backup and a graceful stop work while it runs", async () => {
     const dir = payloadDir();
     const sala = await startSala(dir);
     expect(sala.lines).toHaveLength(2);
@@ -90,6 +90,18 @@ describe("brevane serve", () => {
     expect(
       (await put(sala.url, pin, snapshot({ weights: [{ date: "2026-12-01", kg: 80, _ts: 1 }] }))).status,
     ).toBe(200);
+
+    // A second sala on the same folder would answer pushes that the first one's writes then lose.
+    const second = await run(serveArgs(dir));
+    expect(second.code).toBe(1);
+    expect(second.stderr.trim().split("\n")).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^brevane: the data folder ${join(dir, "data")} is in use by another sala \\(process ${sala.proc.pid} `,
+        ),
+      ),
+    ]);
+    expect((await get(sala.url, pin)).status).toBe(200);
 
     const newPin = pin === "135790" ? "975310" : "135790";
     const set = await run(["pin", "set", "--data", join(dir, "data")], { stdin: `${newPin}\n` });
