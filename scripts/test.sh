@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole test suite: types, unit tests, then the browser tests in Debian's chromium.
+# The whole test suite: format and lint, types, unit tests, then the browser tests in Debian's chromium.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -13,5 +13,6 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   fi
 fi
 
+npx biome ci --error-on-warnings .
 npx tsc --noEmit
 npx vitest run --project unit --project browser

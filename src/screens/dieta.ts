@@ -16,7 +16,7 @@ let activeDiet: number | null = null;
 /** The plan shown at start: the first primary one, else the first. */
 export function chooseInitialDiet(): void {
   const i = (D.diets ?? []).findIndex((d) => d.primary);
-  activeDiet = i >= 0 ? i : 0;
+  activeDiet = Math.max(i, 0);
 }
 
 const round = (v: number): string => String(roundHalfUp(v));
