@@ -7,7 +7,7 @@ import { basename, dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import * as esbuild from "esbuild";
-import { payloadProblem } from "./payload-check.ts";
+import { payloadProblems, problemLine } from "../server/plans/check.ts";
 
 export interface BuildSettings {
   homeAddress: string;
@@ -42,10 +42,9 @@ export const DEFAULT_SETTINGS: BuildSettings = {
   owner: "Você",
 };
 
-function buildError(message: string): Error {
-  const err = new Error(message);
-  err.name = "BuildError";
-  return err;
+/** A build that cannot go on; `lines` holds the payload's problems, one a line, when it has any. */
+function buildError(message: string, lines: string[] = []): Error {
+  return Object.assign(new Error(message), { name: "BuildError", lines });
 }
 
 function pad2(n: number): string {
@@ -74,8 +73,11 @@ async function readPayloadFile(path: string): Promise<Record<string, unknown>> {
       `${path}: payload is not valid JSON (${(err as Error).message}); fix the file and build again`,
     );
   }
-  const problem = payloadProblem(payload);
-  if (problem) throw buildError(`${path}: ${problem}; fix the payload and build again`);
+  const problems = payloadProblems(payload);
+  if (problems.length > 0) {
+    const count = problems.length === 1 ? "1 problem" : `${problems.length} problems`;
+    throw buildError(`${path}: ${count}; fix the payload and build again`, problems.map(problemLine));
+  }
   return payload as Record<string, unknown>;
 }
 

@@ -3,13 +3,14 @@
 
 import { accessSync, constants, mkdirSync, readFileSync, statSync } from "node:fs";
 import { resolve } from "node:path";
-import { type ParseArgsConfig, parseArgs } from "node:util";
 import type { FastifyInstance } from "fastify";
 import { buildSite, buildStamp } from "../scripts/build_dashboard.ts";
 import { nowDate, nowTs } from "../src/core/clock.ts";
 import { buildApp, type SiteInfo } from "./app.ts";
+import { type Flags, parseFlags, userError } from "./cli-args.ts";
 import { DataFolderLockedError, type DataLock, lockDataFolder } from "./data-lock.ts";
 import { generatePin, hashPin, isPinText, PIN_FILE, type PinHash, readPinHash, writePinHash } from "./pin.ts";
+import { runCheck, runInit } from "./plans/commands.ts";
 import { splitCommand } from "./polar-job.ts";
 import { backupDatabase } from "./state-store.ts";
 
@@ -18,12 +19,9 @@ const USAGE = `usage:
   brevane serve [--payload FILE] [--data DIR] [--host HOST] [--port N] [--polar-cmd "CMD ARGS"]
                 [--allow-host NAME]... [--allow-origin ORIGIN]... [--tls-cert FILE --tls-key FILE] [the build flags]
   brevane pin set [--data DIR]       (reads a new 6-digit PIN from standard input)
-  brevane backup --out FILE [--data DIR]`;
-
-/** A mistake of the user's: its message is the whole line shown. */
-function userError(message: string): Error {
-  return Object.assign(new Error(message), { name: "UserError" });
-}
+  brevane backup --out FILE [--data DIR]
+  brevane init [--dir DIR]           (a starter plans.json and plans.schema.json)
+  brevane check --plans FILE         (every problem of a plans file, one a line)`;
 
 const BUILD_FLAGS = {
   payload: { type: "string", default: "demo/payload.json" },
@@ -45,16 +43,6 @@ const SERVE_FLAGS = {
   "tls-cert": { type: "string" },
   "tls-key": { type: "string" },
 } as const;
-
-type Flags = Record<string, unknown>;
-
-function parseFlags(args: string[], options: NonNullable<ParseArgsConfig["options"]>): Flags {
-  try {
-    return parseArgs({ args, options, strict: true, allowPositionals: false }).values;
-  } catch (e) {
-    throw userError(`${(e as Error).message.split("\n")[0]}; see brevane --help`);
-  }
-}
 
 function buildSettings(f: Flags) {
   const home = f["home-address"] as string;
@@ -377,6 +365,8 @@ export async function runCli(argv: string[]): Promise<number> {
         process.stdout.write(`PIN: ${s.freshPin} (new; write it down, it is not shown again)\n`);
     } else if (command === "pin" && rest[0] === "set") await runPinSet(rest.slice(1));
     else if (command === "backup") await runBackup(rest);
+    else if (command === "init") runInit(rest);
+    else if (command === "check") return runCheck(rest);
     else if (command === "--help" || command === "-h" || command === "help")
       process.stdout.write(`${USAGE}\n`);
     else throw userError(`unknown command ${command ?? "(none)"}; see brevane --help`);
@@ -384,6 +374,8 @@ export async function runCli(argv: string[]): Promise<number> {
   } catch (e) {
     const err = e as Error;
     const known = err.name === "UserError" || err.name === "BuildError";
+    const lines = (err as { lines?: string[] }).lines ?? [];
+    if (known && lines.length > 0) process.stderr.write(`${lines.join("\n")}\n`);
     process.stderr.write(
       `brevane: ${known ? err.message : `unexpected error: ${err.stack ?? err.message}`}\n`,
     );

@@ -3,9 +3,7 @@
 // node by node: allowed elements are recreated with only their allowed attributes, anything else is
 // replaced by its text.
 
-const INLINE = new Set(["B", "STRONG", "I", "EM", "CODE", "BR"]);
-const DROPPED_WHOLE = new Set(["SCRIPT", "STYLE", "TEMPLATE", "NOSCRIPT", "IFRAME", "OBJECT", "SVG", "MATH"]);
-const SAFE_LINK = /^(?:https?:|mailto:)/i;
+import { DROPPED_WHOLE_TAGS, INLINE_TAGS, SAFE_LINK } from "../core/markup.ts";
 
 function rebuild(from: Node, into: Node): void {
   for (const child of from.childNodes) {
@@ -15,8 +13,8 @@ function rebuild(from: Node, into: Node): void {
     }
     if (child.nodeType !== Node.ELEMENT_NODE) continue;
     const tag = (child as Element).tagName.toUpperCase();
-    if (DROPPED_WHOLE.has(tag)) continue;
-    if (INLINE.has(tag)) {
+    if (DROPPED_WHOLE_TAGS.has(tag)) continue;
+    if (INLINE_TAGS.has(tag)) {
       const clean = document.createElement(tag.toLowerCase());
       rebuild(child, clean);
       into.appendChild(clean);

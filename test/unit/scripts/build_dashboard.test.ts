@@ -4,7 +4,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildSite, DEFAULT_SETTINGS, payloadBlockText } from "../../../scripts/build_dashboard.ts";
-import { payloadProblem } from "../../../scripts/payload-check.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 
 let work: string;
@@ -23,48 +22,18 @@ function without(key: string): Record<string, unknown> {
   return p;
 }
 
-describe("payload check", () => {
-  it.each([
-    ["no program", without("program"), "key `program` must be a non-empty list"],
-    ["empty diets", { ...makePayload(), diets: [] }, "key `diets` must be a non-empty list"],
-    [
-      "bad generated",
-      { ...makePayload(), generated: "30/12/2026" },
-      "key `generated` must be a date text YYYY-MM-DD",
-    ],
-    ["no recipes", without("recipes"), "key `recipes` must be a list"],
-    ["subject a list", { ...makePayload(), subject: [] }, "key `subject` must be an object"],
-    [
-      "day without exercises",
-      { ...makePayload(), program: [{ short: "SEG", name: "x", meta: "", kind: "rest" }] },
-      "key `program[0].exercises` must be a list",
-    ],
-    ["not an object", [1, 2], "the payload must be a JSON object"],
-    [
-      "a series point with a text value",
-      { ...makePayload(), hrv: [["2026-12-01", "61"]] },
-      "key `hrv` must be a list of [date, number or null] points",
-    ],
-  ])("%s", (_, payload, want) => {
-    expect(payloadProblem(payload)).toBe(want);
-  });
-
-  it("passes the fixture, also with a missed reading in a series", () => {
-    expect(payloadProblem(makePayload())).toBeNull();
-    expect(payloadProblem({ ...makePayload(), rhr: [["2026-12-01", null]] })).toBeNull();
-  });
-});
-
 describe("buildSite", () => {
-  it("refuses a payload without program in one line and writes nothing", async () => {
+  it("refuses a payload without program, naming the problem, and writes nothing", async () => {
     const payloadPath = join(work, "bad.json");
     await writeFile(payloadPath, JSON.stringify(without("program")));
     const outDir = join(work, "bad-site");
     const err = await buildSite({ payloadPath, outDir, settings: DEFAULT_SETTINGS }).catch((e: Error) => e);
     expect((err as Error).name).toBe("BuildError");
     expect((err as Error).message).toContain("bad.json");
-    expect((err as Error).message).toContain("`program`");
     expect((err as Error).message).not.toContain("\n");
+    expect((err as Error & { lines: string[] }).lines).toEqual([
+      "program: expected a list of at least 1 entry, missing",
+    ]);
     expect(existsSync(outDir)).toBe(false);
   });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { makeDemoPayload } from "../../../scripts/make_demo_payload.ts";
-import { payloadProblem } from "../../../scripts/payload-check.ts";
+import { payloadProblems } from "../../../server/plans/check.ts";
 import { isDateText } from "../../../src/core/dates.ts";
 import type { DashboardPayload } from "../../../src/core/types.ts";
 
@@ -44,7 +44,7 @@ describe("the demo payload", () => {
   });
 
   it("has every field start-up reads, in the form it reads them", () => {
-    expect(payloadProblem(D)).toBeNull();
+    expect(payloadProblems(D)).toEqual([]);
     expect(isDateText(D.generated)).toBe(true);
     expect(D.build).toMatch(/^\d{8}-\d{6}$/);
     expect(D.diets.length).toBeGreaterThan(0);

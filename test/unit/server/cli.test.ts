@@ -209,7 +209,7 @@ describe("user errors end with one line and status 1", () => {
         writeFileSync(join(d, "payload.json"), JSON.stringify({ ...makePayload(), diets: [] }));
         return [];
       },
-      /diets/,
+      /payload\.json: 1 problem; fix the payload and build again$/,
     ],
     [
       "a port in use",
