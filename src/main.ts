@@ -25,21 +25,20 @@ import { markTiming } from "./platform/perf.ts";
 import { webAudioTone } from "./platform/tone.ts";
 import { browserVibration } from "./platform/vibration.ts";
 import { browserWakeLock } from "./platform/wake-lock.ts";
+import { PAGE_SCREENS } from "./screen-list.ts";
 import { chooseInitialDiet, renderDieta } from "./screens/dieta.ts";
 import { attachWeighInForm, renderEvolucao } from "./screens/evolucao.ts";
-import { attachInsightsForms, renderInsights } from "./screens/insights.ts";
-import { renderReceitas } from "./screens/receitas.ts";
+import { attachInsightsForms } from "./screens/insights.ts";
 import {
   attachRoutineDateField,
   rememberRoutineStartDate,
   renderRoutine,
   routineItems,
 } from "./screens/rotina.ts";
-import { renderSupps } from "./screens/suplementos.ts";
 import { openSyncChannel } from "./shell/broadcast.ts";
 import { attachExportButtons } from "./shell/export-buttons.ts";
 import { buildStampText } from "./shell/footer.ts";
-import { hooks, renderers, resizeRenderers } from "./shell/hooks.ts";
+import { hooks, resizeRenderers } from "./shell/hooks.ts";
 import { byId } from "./shell/kit.ts";
 import {
   attachChannelReaction,
@@ -48,14 +47,15 @@ import {
   attachStoredKeyReaction,
 } from "./shell/lifecycle.ts";
 import { redrawAll } from "./shell/redraw.ts";
+import { useScreens } from "./shell/screens.ts";
 import { attachTabHandlers, publishNativeHooks, showFirstTab } from "./shell/tabs.ts";
 import { cycleTheme, restoreTheme } from "./shell/theme.ts";
 import { announceAppliedUpdate } from "./shell/updated-flag.ts";
 import { attachTimerHandlers, attachTreinoHandlers } from "./workout/actions.ts";
 import { holdWake, useAlarmOutputs } from "./workout/alarm.ts";
 import { renderTreino } from "./workout/day-screen.ts";
-import { renderHistory, renderProgress } from "./workout/history.ts";
-import { attachRecoveryHandlers, renderRecovery } from "./workout/recovery.ts";
+import { renderProgress } from "./workout/history.ts";
+import { attachRecoveryHandlers } from "./workout/recovery.ts";
 import { paintRest, resumeRest } from "./workout/rest.ts";
 import { paintSession, resumeSession } from "./workout/session.ts";
 import { flushPendingPersist, persistWorkout } from "./workout/set-log.ts";
@@ -94,12 +94,6 @@ function wire(): void {
   hooks.paintRest = paintRest;
   hooks.holdWake = holdWake;
   hooks.renderTreino = renderTreino;
-  hooks.renderProgress = renderProgress;
-  hooks.renderHistory = renderHistory;
-  hooks.renderRecovery = renderRecovery;
-  hooks.renderEvolucao = renderEvolucao;
-  hooks.renderRoutine = renderRoutine;
-  hooks.renderInsights = renderInsights;
   hooks.flushToSala = flushToSala;
   hooks.maybeApplyPendingUpdate = maybeApplyPendingUpdate;
   hooks.checkAppUpdate = () => void checkAppUpdate();
@@ -108,16 +102,7 @@ function wire(): void {
   useCredentialStore(browserCredentialStore());
   useSessionStore(sessionKeyValueStore());
 
-  renderers.push(
-    ["renderEvolucao", renderEvolucao],
-    ["renderRoutine", renderRoutine],
-    ["renderDieta", renderDieta],
-    ["renderReceitas", renderReceitas],
-    ["renderTreino", renderTreino],
-    ["renderSupps", renderSupps],
-    ["renderRecovery", renderRecovery],
-    ["renderInsights", renderInsights],
-  );
+  useScreens(PAGE_SCREENS);
   resizeRenderers.push(
     ["renderEvolucao", renderEvolucao],
     ["renderDieta", renderDieta],

@@ -5,7 +5,7 @@ import { nowTs } from "../core/clock.ts";
 import { LS_STAMP } from "../core/keys.ts";
 import { mergeByKey } from "../core/merge.ts";
 import { applyingRemote, asRemote } from "../core/remote.ts";
-import { keyValueStore, listText, save, view } from "../core/store.ts";
+import { batchChanges, keyValueStore, save, view } from "../core/store.ts";
 import { perList, SYNCED_LISTS } from "../core/synced-lists.ts";
 import type { StateSnapshot, SyncLists } from "../core/types.ts";
 import { httpText, jsonOf } from "../platform/http.ts";
@@ -13,6 +13,7 @@ import { onFocus, onNetworkBack, pageVisible } from "../platform/notices.ts";
 import { isLocalFile } from "../platform/page.ts";
 import { hooks } from "../shell/hooks.ts";
 import { redrawAll } from "../shell/redraw.ts";
+import { holdDrawing } from "../shell/screens.ts";
 import { api } from "./api.ts";
 import { noteServerSaved, setSyncState } from "./indicators.ts";
 import { apiOrigin, apiUrl } from "./origin.ts";
@@ -145,24 +146,21 @@ export async function pushServerState(): Promise<boolean> {
   }
 }
 
-function storedListsText(): string {
-  return `[${SYNCED_LISTS.map((l) => listText(l.key)).join(",")}]`;
-}
-
 /**
- * The store now holds the merged copy, and the screens show it. Rebuilding under `applyingRemote` keeps
- * the workout form's older rows from being saved over a newer session of the same day that just came in.
+ * Merges the sala's copy and redraws what it changed. Drawing under `applyingRemote` keeps the workout
+ * form's older rows from being saved over a newer session of the same day that just came in. While a
+ * workout is live only the screens reading a changed list redraw (never the day's form under the thumb);
+ * otherwise a pull that changed anything redraws the whole page once.
  */
-function redrawAfterPull(): void {
+function mergeAndRedraw(data: unknown): void {
   asRemote(() => {
     try {
-      if (!hooks.workoutLive()) {
-        redrawAll();
+      if (hooks.workoutLive()) {
+        batchChanges(() => applyServerState(data));
         return;
       }
-      hooks.renderHistory();
-      hooks.renderRoutine();
-      hooks.renderEvolucao();
+      const changed = holdDrawing(() => batchChanges(() => applyServerState(data)));
+      if (changed.size > 0) redrawAll();
     } catch {
       // A screen that cannot draw the pulled copy shows it at the next redraw.
     }
@@ -179,12 +177,10 @@ export async function pullServerState(): Promise<void> {
     const data = JSON.parse(res.body) as unknown;
     // Keystrokes not saved yet get their stamp before the merge, so they are weighed like any change.
     hooks.flushWorkoutSave();
-    const before = storedListsText();
-    applyServerState(data);
-    noteServerSaved(savedOf(data));
     // Rebuilding the screens every 8 s for nothing would take the field out from under a thumb that is
     // typing, and with it the keystroke in flight: only a pull that changed a list redraws.
-    if (storedListsText() !== before) redrawAfterPull();
+    mergeAndRedraw(data);
+    noteServerSaved(savedOf(data));
     if (hasPendingChanges()) void pushServerState();
   } catch {
     if (hasPendingChanges()) setSyncState("offline", "offline — guardando");

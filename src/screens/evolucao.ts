@@ -13,8 +13,6 @@ import { allWeights, load, save, touch } from "../core/store.ts";
 import type { SeriesPoint, WeightEntry } from "../core/types.ts";
 import { alertUser } from "../platform/dialogs.ts";
 import { byId, clear, findingBlock, flash, legend, statTile, type Tone, table } from "../shell/kit.ts";
-import { renderDieta } from "./dieta.ts";
-import { renderInsights } from "./insights.ts";
 
 const POLAR_TABLE_ROWS = 40;
 const PATTERN_WINDOW = 60;
@@ -264,9 +262,6 @@ export function saveWeighIn(): void {
     if (f) f.value = "";
   }
   flash("w-msg", "Salvo ✓", 2200);
-  renderEvolucao();
-  renderDieta();
-  renderInsights();
 }
 
 export function attachWeighInForm(): void {

@@ -69,7 +69,6 @@ export function saveAdjustment(): void {
   save(LS_ADJ, list);
   if (field) field.value = "";
   flash("adj-msg", "Salvo ✓", 2200);
-  renderInsights();
 }
 
 function showReport(): string {

@@ -201,7 +201,6 @@ function itemRow(it: RoutineItem, date: string, state: string, rest: boolean): H
   );
   const act = () => {
     setRoutineMark(date, it.id, cycleMark(state));
-    renderRoutine();
   };
   row.addEventListener("click", act);
   row.addEventListener("keydown", (ev) => {

@@ -24,21 +24,12 @@ export const hooks = {
   paintRest: (): void => undefined,
   holdWake: (_on: boolean): void => undefined,
   renderTreino: (): void => undefined,
-  renderProgress: (): void => undefined,
-  renderHistory: (): void => undefined,
-  renderRecovery: (): void => undefined,
-  renderEvolucao: (): void => undefined,
-  renderRoutine: (): void => undefined,
-  renderInsights: (): void => undefined,
   checkAppUpdate: (): void => undefined,
   maybeApplyPendingUpdate: (): void => undefined,
   pullServerState: (): void => undefined,
   /** Pushes at once; true only when the push reached the sala. */
   flushToSala: async (): Promise<boolean> => false,
 };
-
-/** The screen renderers in the order `redrawAll` runs them. */
-export const renderers: Renderer[] = [];
 
 /** The width-dependent renderers the resize redraw runs, in order. */
 export const resizeRenderers: Renderer[] = [];

@@ -11,6 +11,7 @@ import type { SeriesPoint } from "../core/types.ts";
 import { alertUser } from "../platform/dialogs.ts";
 import { readFileText } from "../platform/file-read.ts";
 import { redrawAll } from "./redraw.ts";
+import { holdDrawing } from "./screens.ts";
 
 export const IMPORT_DONE = "Backup importado.";
 export const IMPORT_FAILED = "Não deu para ler esse arquivo.";
@@ -56,7 +57,10 @@ export function checkBackup(text: string): Doc | null {
 }
 
 function apply(doc: Doc): void {
-  for (const { key, field } of SYNCED_LISTS) if (carried(doc[field])) save(key, doc[field]);
+  // Every screen is redrawn below, once.
+  holdDrawing(() => {
+    for (const { key, field } of SYNCED_LISTS) if (carried(doc[field])) save(key, doc[field]);
+  });
   if (isRecord(doc.polar)) {
     const series: Partial<Record<PolarSeriesName, SeriesPoint[]>> = {};
     for (const f of POLAR_SERIES) {

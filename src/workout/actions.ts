@@ -6,8 +6,9 @@ import { alertUser, confirmUser } from "../platform/dialogs.ts";
 import { broadcast } from "../shell/broadcast.ts";
 import { hooks } from "../shell/hooks.ts";
 import { byId, toast } from "../shell/kit.ts";
+import { drawStaleScreens } from "../shell/screens.ts";
 import { renderTreino } from "./day-screen.ts";
-import { renderHistory, renderProgress } from "./history.ts";
+import { renderProgress } from "./history.ts";
 import { saveLifts, storedLifts } from "./lifts-view.ts";
 import { NO_DATE } from "./recovery.ts";
 import { nudgeRest, paintRest, stopRest } from "./rest.ts";
@@ -42,9 +43,8 @@ export async function saveWorkoutClicked(): Promise<void> {
     (ok) => ok,
     () => false,
   );
-  renderHistory();
-  renderProgress();
-  hooks.renderInsights();
+  // The saves made while typing put off the redraws of what they changed; the person asks for them now.
+  drawStaleScreens();
   toast((await pushed) ? "Treino salvo na sala" : "Treino salvo neste celular");
 }
 
@@ -73,7 +73,6 @@ export function clearFieldsClicked(): void {
   persistTimers();
   broadcast();
   renderTreino();
-  hooks.renderInsights();
 }
 
 export function treinoDateChanged(): void {

@@ -9,7 +9,7 @@ import { byId, clear, el, pill, statTile, textEl } from "../shell/kit.ts";
 import { renderHistory, renderProgress } from "./history.ts";
 import { sortedLifts } from "./lifts-view.ts";
 import { type LastSession, lastForOf, nextHintOf } from "./progress.ts";
-import { gunLogged, renderRecovery, toggleGun } from "./recovery.ts";
+import { gunLogged, toggleGun } from "./recovery.ts";
 import { schemeText } from "./rest-text.ts";
 import { paintSession } from "./session.ts";
 import { onSetDone } from "./set-done.ts";
@@ -92,7 +92,6 @@ function renderGunCard(day: ProgramDay | undefined): void {
     pill(done ? "Feito" : "Marcar feito", done, () => {
       toggleGun(treinoDate());
       renderTreino();
-      renderRecovery();
     }),
   );
   card.append(head);

@@ -9,7 +9,6 @@ import { D } from "../core/payload.ts";
 import { allRecovery, load, save, touch } from "../core/store.ts";
 import type { RecoveryEntry } from "../core/types.ts";
 import { alertUser } from "../platform/dialogs.ts";
-import { hooks } from "../shell/hooks.ts";
 import { byId, type Cell, clear, el, findingBlock, flash, pill, table, tag } from "../shell/kit.ts";
 
 export const NO_DATE = "Informe a data.";
@@ -84,7 +83,7 @@ export function renderRecovery(): void {
     pills.replaceChildren(
       ...tools.map((t) => {
         const b = pill(t.name, used.includes(t.id), () => {
-          if (toggleTool(date, t.id)) renderRecovery();
+          toggleTool(date, t.id);
         });
         b.title = plainOf(t.protocol ?? "");
         return b;
@@ -197,9 +196,6 @@ export function saveRecovery(): void {
   touch(entry);
   save(LS_R, list);
   flash("r-saved", "Salvo ✓", SAVED_FLASH_MS);
-  renderRecovery();
-  hooks.renderEvolucao();
-  hooks.renderInsights();
 }
 
 export function attachRecoveryHandlers(): void {

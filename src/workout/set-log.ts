@@ -7,6 +7,7 @@ import type { LiftSession, LiftSet } from "../core/types.ts";
 import { measureTiming } from "../platform/perf.ts";
 import { broadcast } from "../shell/broadcast.ts";
 import { flash, markLive } from "../shell/kit.ts";
+import { holdDrawing } from "../shell/screens.ts";
 import { saveLifts, sortedLifts, storedLifts } from "./lifts-view.ts";
 import { type LastSession, lastForOf } from "./progress.ts";
 import { shownDayCode, treinoDate, workoutDirty } from "./state.ts";
@@ -102,6 +103,13 @@ export function persistWorkout(opts: WorkoutPersistOptions = {}): void {
 }
 
 function persistForm(opts: WorkoutPersistOptions): void {
+  // A quiet save (a keystroke's, a tab change's) redraws nothing: what it changed is drawn when the
+  // person saves, or at the next full redraw.
+  if (opts.silent) holdDrawing(() => saveForm(opts));
+  else saveForm(opts);
+}
+
+function saveForm(opts: WorkoutPersistOptions): void {
   if (applyingRemote) return;
   persistTimers();
   const date = opts.date || treinoDate();

@@ -8,9 +8,11 @@ import {
   allRecovery,
   allRoutine,
   allWeights,
+  batchChanges,
   listText,
   load,
   loadObj,
+  onListsChanged,
   onSyncedListSaved,
   SAVE_FAILED,
   save,
@@ -92,6 +94,35 @@ describe("save", () => {
     expect(touch({ date: "2026-12-01" })).toEqual({ date: "2026-12-01", _ts: 1_700_000_000_000 });
     expect(touch(null)).toBeNull();
     expect(touch(3)).toBe(3);
+  });
+});
+
+describe("subscriptions", () => {
+  it("tell each reader once per change of a list it reads, never for a save that changed nothing", () => {
+    const told: string[][] = [];
+    const off = onListsChanged([LS_W, LS_R], (keys) => told.push([...keys]));
+    save(LS_L, [{ date: "2026-12-01", day: "SEG", sets: [] }]);
+    save(LS_W, [{ date: "2026-12-01", kg: 80 }]);
+    save(LS_W, [{ date: "2026-12-01", kg: 80 }]);
+    save(LS_R, []);
+    expect(told).toEqual([[LS_W]]);
+    batchChanges(() => {
+      save(LS_W, [{ date: "2026-12-02", kg: 79 }]);
+      save(LS_R, [{ date: "2026-12-02", tools: [] }]);
+      save(LS_W, [{ date: "2026-12-03", kg: 78 }]);
+    });
+    expect(told).toEqual([[LS_W], [LS_W, LS_R]]);
+    off();
+    save(LS_W, []);
+    expect(told).toHaveLength(2);
+  });
+
+  it("a failed write tells nobody: the readers still show the stored list", () => {
+    const told = vi.fn();
+    onListsChanged([LS_W], told);
+    kv.failWrites = true;
+    save(LS_W, [{ date: "2026-12-01", kg: 80 }]);
+    expect(told).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LS_L, LS_QUEUED, LS_STAMP, LS_W } from "../../../src/core/keys.ts";
+import { LS_ADJ, LS_L, LS_QUEUED, LS_R, LS_RT, LS_STAMP, LS_W } from "../../../src/core/keys.ts";
 import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
 import { type FakeSala, fakeSala } from "./fake-sala.ts";
 
@@ -163,9 +163,8 @@ describe("pull", () => {
       { date: "2026-12-30", kg: 79, waist: null, _ts: 6 },
     ];
     let redraws = 0;
-    link.hooks.renderEvolucao = () => redraws++;
-    const { renderers } = await import("../../../src/shell/hooks.ts");
-    renderers.push(["renderEvolucao", () => redraws++]);
+    const { useScreens } = await import("../../../src/shell/screens.ts");
+    useScreens([{ name: "renderEvolucao", reads: [LS_W], draw: () => redraws++ }]);
     await link.sync.pullServerState();
     expect(JSON.parse(kv.data.get(LS_W)!).map((w: { kg: number }) => w.kg)).toEqual([81, 79]);
     expect(redraws).toBe(1);
@@ -176,16 +175,27 @@ describe("pull", () => {
     expect(redraws).toBe(1);
   });
 
-  it("during a live workout redraws only history, Rotina and Evolução", async () => {
+  it("during a live workout redraws only the screens reading a changed list, never the day's form", async () => {
     sala.lists.weights = [{ date: "2026-12-30", kg: 79, waist: null, _ts: 6 }];
+    sala.lists.routine = [{ date: "2026-12-30", marks: { a: "done" }, _ts: 6 }];
     const drawn: string[] = [];
     link.hooks.workoutLive = () => true;
-    link.hooks.renderHistory = () => drawn.push("history");
-    link.hooks.renderRoutine = () => drawn.push("routine");
-    link.hooks.renderEvolucao = () => drawn.push("evolucao");
-    link.hooks.renderTreino = () => drawn.push("treino");
+    const { useScreens } = await import("../../../src/shell/screens.ts");
+    const screen = (name: string, reads: string[], part?: boolean) => ({
+      name,
+      reads,
+      part,
+      draw: () => drawn.push(name),
+    });
+    useScreens([
+      screen("evolucao", [LS_W, LS_R]),
+      screen("rotina", [LS_RT]),
+      screen("treino", []),
+      screen("history", [LS_L], true),
+      screen("insights", [LS_W, LS_L, LS_R, LS_ADJ]),
+    ]);
     await link.sync.pullServerState();
-    expect(drawn).toEqual(["history", "routine", "evolucao"]);
+    expect(drawn).toEqual(["evolucao", "rotina", "insights"]);
   });
 
   it("a pull that fails in transport shows offline only with pending changes", async () => {

@@ -4,6 +4,8 @@ import { useStore } from "../../../src/core/store.ts";
 import type { DashboardPayload } from "../../../src/core/types.ts";
 import { useDialogs } from "../../../src/platform/dialogs.ts";
 import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
+import { PAGE_SCREENS } from "../../../src/screen-list.ts";
+import { useScreens } from "../../../src/shell/screens.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 
 /** Puts a tab's real partial on the page, a fresh store and the payload in place; returns the alerts. */
@@ -14,6 +16,7 @@ export function mountTab(
   document.body.innerHTML = `<p id="phaseline"></p>${readFileSync(`public/sections/${key}.html`, "utf8")}`;
   const kv = memoryKeyValueStore();
   useStore(kv);
+  useScreens(PAGE_SCREENS);
   setPayload(makePayload(overrides));
   const alerts: string[] = [];
   useDialogs({ alert: (m) => alerts.push(m), confirm: () => true });

@@ -17,8 +17,8 @@ import {
   routineCsv,
   weightsCsv,
 } from "../../../src/shell/export.ts";
-import { renderers } from "../../../src/shell/hooks.ts";
 import { importBackupText, importFromPicker } from "../../../src/shell/import.ts";
+import { useScreens } from "../../../src/shell/screens.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 
 let kv: MemoryStore;
@@ -30,7 +30,7 @@ beforeEach(() => {
   setPayload(makePayload({ rhr: [["2026-12-01", 52]] }));
   alerts = [];
   useDialogs({ alert: (m) => alerts.push(m), confirm: () => true });
-  renderers.length = 0;
+  useScreens([]);
 });
 
 describe("CSV files", () => {
@@ -211,7 +211,7 @@ describe("import", () => {
 
   it("a file with only weights replaces the weigh-ins, leaves the rest, and redraws", () => {
     const draw = vi.fn();
-    renderers.push(["renderEvolucao", draw]);
+    useScreens([{ name: "renderEvolucao", reads: [LS_W], draw }]);
     const pushes = vi.fn();
     onSyncedListSaved(pushes);
     importBackupText(JSON.stringify({ weights: [{ date: "2026-12-01", kg: 79 }] }));

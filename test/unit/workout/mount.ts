@@ -10,6 +10,8 @@ import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.
 import { memoryTone } from "../../../src/platform/tone.ts";
 import { memoryVibration } from "../../../src/platform/vibration.ts";
 import { memoryWakeLock } from "../../../src/platform/wake-lock.ts";
+import { PAGE_SCREENS } from "../../../src/screen-list.ts";
+import { useScreens } from "../../../src/shell/screens.ts";
 import { useAlarmOutputs } from "../../../src/workout/alarm.ts";
 import {
   setActiveDay,
@@ -39,6 +41,7 @@ export function mountTreino(
   document.body.innerHTML = `${PARTIAL}<div id="toast"></div>`;
   const kv = memoryKeyValueStore(opts.lifts ? { [LS_L]: JSON.stringify(opts.lifts) } : {});
   useStore(kv);
+  useScreens(PAGE_SCREENS);
   setPayload(opts.payload ?? makePayload());
   const alerts: string[] = [];
   const confirms: string[] = [];

@@ -1,0 +1,29 @@
+// The page's screens in `redrawAll`'s order, each with the stored lists it reads: a save of one of them
+// redraws it.
+
+import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W } from "./core/keys.ts";
+import { renderDieta } from "./screens/dieta.ts";
+import { renderEvolucao } from "./screens/evolucao.ts";
+import { renderInsights } from "./screens/insights.ts";
+import { renderReceitas } from "./screens/receitas.ts";
+import { renderRoutine } from "./screens/rotina.ts";
+import { renderSupps } from "./screens/suplementos.ts";
+import type { Screen } from "./shell/screens.ts";
+import { renderTreino } from "./workout/day-screen.ts";
+import { renderHistory, renderProgress } from "./workout/history.ts";
+import { renderRecovery } from "./workout/recovery.ts";
+
+export const PAGE_SCREENS: readonly Screen[] = [
+  { name: "renderEvolucao", reads: [LS_W, LS_R], draw: renderEvolucao },
+  { name: "renderRoutine", reads: [LS_RT], draw: renderRoutine },
+  { name: "renderDieta", reads: [LS_W], draw: renderDieta },
+  { name: "renderReceitas", reads: [], draw: renderReceitas },
+  // The day's form is rebuilt by its own actions only: a save of what is being typed must not rebuild the
+  // rows under the thumb.
+  { name: "renderTreino", reads: [], draw: renderTreino },
+  { name: "renderProgress", reads: [LS_L], draw: renderProgress, part: true },
+  { name: "renderHistory", reads: [LS_L], draw: renderHistory, part: true },
+  { name: "renderSupps", reads: [], draw: renderSupps },
+  { name: "renderRecovery", reads: [LS_R], draw: renderRecovery },
+  { name: "renderInsights", reads: [LS_W, LS_L, LS_R, LS_ADJ], draw: renderInsights },
+];
