@@ -1,0 +1,29 @@
+// Why a file could not be imported. Each message is the one line shown to the person, in Portuguese on
+// the page and on the sala alike, since the same parsers run in both.
+
+export const KNOWN_FORMATS =
+  "Strong, Hevy, FitNotes, lifts.csv do Brevane (treinos); Apple Health, Health Connect, Google Fit, openScale, weight.csv do Brevane (pesagens)";
+
+/** Nothing in the file matches a known layout. */
+export class UnknownFormatError extends Error {
+  constructor() {
+    super(`Formato não reconhecido. Formatos conhecidos: ${KNOWN_FORMATS}.`);
+    this.name = "UnknownFormatError";
+  }
+}
+
+/** A workout file that does not say whether its loads are in kilograms or pounds. */
+export class UnitNeededError extends Error {
+  constructor(format: string) {
+    super(`O arquivo do ${format} não diz a unidade das cargas: escolha kg ou lb.`);
+    this.name = "UnitNeededError";
+  }
+}
+
+/** A file of a known kind whose insides cannot be read (a broken zip, an XML cut short). */
+export class DamagedFileError extends Error {
+  constructor(what: string) {
+    super(`Não deu para ler o arquivo (${what}).`);
+    this.name = "DamagedFileError";
+  }
+}

@@ -1,0 +1,55 @@
+// The rules every workout file shares: warm-ups left out and counted, sets with only a distance or a
+// time skipped and counted, loads in kilograms, effort as repetitions in reserve.
+
+import type { ImportedSet, LiftFile, WeightUnit } from "./records.ts";
+import { kgOf, rirOfRpe } from "./values.ts";
+
+export interface LiftRow {
+  date: string | null;
+  exercise: string;
+  warmup: boolean;
+  weight: number | null;
+  unit: WeightUnit;
+  reps: number;
+  rpe: number | null;
+  /** Distance or time given for the set (either one above zero). */
+  distanceOrTime: boolean;
+  day?: string;
+  set?: number;
+  rir?: number | null;
+  /** A row of Brevane's own file is a set even without load and reps, as the form saved it. */
+  keepEmpty?: boolean;
+}
+
+export function liftCollector(format: string): { add(row: LiftRow): void; file(): LiftFile } {
+  const sets: ImportedSet[] = [];
+  let warmups = 0;
+  let timeOnly = 0;
+  return {
+    add(row) {
+      if (row.date === null || row.exercise === "") return;
+      if (row.warmup) {
+        warmups++;
+        return;
+      }
+      const weight = row.weight === null ? 0 : kgOf(row.weight, row.unit);
+      if (weight === 0 && row.reps === 0 && !row.keepEmpty) {
+        if (row.distanceOrTime) timeOnly++;
+        return;
+      }
+      const s: ImportedSet = {
+        date: row.date,
+        exercise: row.exercise,
+        weight,
+        reps: row.reps,
+        rir: row.rir !== undefined ? row.rir : rirOfRpe(row.rpe),
+      };
+      if (row.day !== undefined) s.day = row.day;
+      if (row.set !== undefined) s.set = row.set;
+      sets.push(s);
+    },
+    file: () => ({ kind: "lifts", format, sets, warmups, timeOnly }),
+  };
+}
+
+export const positive = (n: number | null): boolean => n !== null && n > 0;

@@ -1,0 +1,45 @@
+// What the parsers hand over: sets and weigh-ins as read, before they are placed into sessions and dates.
+
+export type WeightUnit = "kg" | "lb";
+
+export interface ImportedSet {
+  date: string;
+  exercise: string;
+  /** kg, rounded to 0.01; 0 when the file gives none. */
+  weight: number;
+  reps: number;
+  rir: number | null;
+  /** Only Brevane's own file carries these; other apps' sets get their day and number when placed. */
+  day?: string;
+  set?: number;
+}
+
+export interface LiftFile {
+  kind: "lifts";
+  format: string;
+  sets: ImportedSet[];
+  warmups: number;
+  /** Sets with only a distance or a time, which the lift history has no place for. */
+  timeOnly: number;
+}
+
+export interface ImportedWeighIn {
+  date: string;
+  kg: number;
+  /** Sorts the weigh-ins of one date by the time of day; the earliest is kept. */
+  at: string;
+  waist?: number | null;
+}
+
+export interface WeightFile {
+  kind: "weights";
+  format: string;
+  weighIns: ImportedWeighIn[];
+}
+
+export type ImportFile = LiftFile | WeightFile;
+
+export interface ReadOptions {
+  /** The unit of a workout file that does not say it. */
+  unit?: WeightUnit;
+}

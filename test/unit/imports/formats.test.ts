@@ -1,0 +1,154 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { UnitNeededError, UnknownFormatError } from "../../../src/imports/errors.ts";
+import { readHealthConnectRows } from "../../../src/imports/health-connect.ts";
+import { readImportText } from "../../../src/imports/read-text.ts";
+import type { LiftFile, ReadOptions, WeightFile } from "../../../src/imports/records.ts";
+import { liftsCsv, weightsCsv } from "../../../src/shell/export.ts";
+
+const sample = (name: string) =>
+  readFileSync(new URL(`../../fixtures/imports/${name}`, import.meta.url), "utf8");
+
+function lifts(name: string, opts: ReadOptions = {}): LiftFile {
+  const file = readImportText(sample(name), opts);
+  if (file.kind !== "lifts") throw new Error(`${name} read as ${file.kind}`);
+  return file;
+}
+
+function weights(name: string): WeightFile {
+  const file = readImportText(sample(name));
+  if (file.kind !== "weights") throw new Error(`${name} read as ${file.kind}`);
+  return file;
+}
+
+const brief = (f: LiftFile) => f.sets.map((s) => [s.date, s.exercise, s.weight, s.reps, s.rir]);
+
+describe("workout files", () => {
+  it("reads Strong's ';' layout: BOM, CRLF, decimal commas, warm-ups out, drop and failure sets in, timer and note rows skipped", () => {
+    const f = lifts("strong-android.csv");
+    expect(f.format).toBe("Strong");
+    expect(brief(f)).toEqual([
+      ["2025-03-03", "Squat (Barbell)", 100, 5, 2],
+      ["2025-03-03", "Squat (Barbell)", 102.5, 5, 2],
+      ["2025-03-03", "Bench Press (Barbell)", 80, 8, null],
+      ["2025-03-03", "Bench Press (Barbell)", 60, 12, null],
+      ["2025-03-03", "Bench Press (Barbell)", 60, 6, 0],
+      ["2025-03-05", "Deadlift (Barbell)", 140, 3, null],
+    ]);
+    expect([f.warmups, f.timeOnly]).toEqual([1, 1]);
+  });
+
+  it("reads Strong's ',' layout with a unit column in pounds, quoted commas and all", () => {
+    expect(brief(lifts("strong-unit-column.csv"))).toEqual([
+      ["2024-11-04", "Bench Press (Barbell)", 102.06, 5, 1],
+      ["2024-11-04", "Bench Press (Barbell)", 61.23, 10, null],
+    ]);
+  });
+
+  it("asks for the unit of a Strong file without one, and uses the one given", () => {
+    expect(() => lifts("strong-no-unit.csv")).toThrow(UnitNeededError);
+    expect(brief(lifts("strong-no-unit.csv", { unit: "lb" }))).toEqual([
+      ["2024-06-10", "Leg Press", 90.72, 10, null],
+    ]);
+    expect(brief(lifts("strong-no-unit.csv", { unit: "kg" }))[0][2]).toBe(200);
+  });
+
+  it("reads Hevy in pounds with its dates, set types and RPE, a line break inside a quoted field", () => {
+    const f = lifts("hevy-lbs.csv");
+    expect(brief(f)).toEqual([
+      ["2025-12-03", "Overhead Press (Barbell)", 43.09, 8, 3],
+      ["2025-12-03", "Overhead Press (Barbell)", 43.09, 5, 0],
+    ]);
+    expect([f.warmups, f.timeOnly]).toEqual([1, 1]);
+  });
+
+  it("reads FitNotes, keeping a body-weight set and skipping a cardio row", () => {
+    const f = lifts("fitnotes.csv");
+    expect(brief(f)).toEqual([
+      ["2025-01-07", "Flat Barbell Bench Press", 60, 8, null],
+      ["2025-01-07", "Flat Barbell Bench Press", 60, 7, null],
+      ["2025-01-07", "Pull Up", 0, 10, null],
+    ]);
+    expect(f.timeOnly).toBe(1);
+  });
+});
+
+describe("weigh-in files", () => {
+  it("reads Apple Health's body mass only, a correlation's copy once, pounds in kg", () => {
+    const f = weights("apple-health-export.xml");
+    expect(f.weighIns).toEqual([
+      { date: "2024-01-02", kg: 82.4, at: "07:30:00" },
+      { date: "2024-01-02", kg: 83.6, at: "21:00:00" },
+      { date: "2024-01-03", kg: 81.65, at: "06:50:00" },
+    ]);
+  });
+
+  it("reads openScale with its waist and time of day", () => {
+    expect(weights("openscale.csv").weighIns).toEqual([
+      { date: "2025-02-01", kg: 81.9, at: "19:30:00", waist: null },
+      { date: "2025-02-01", kg: 81.2, at: "07:05:00", waist: 88.5 },
+      { date: "2025-02-02", kg: 81, at: "07:10:00", waist: null },
+    ]);
+  });
+
+  it("reads Google Fit's daily metrics and its weight data points, nothing else", () => {
+    expect(weights("google-fit-daily.csv").weighIns).toEqual([{ date: "2024-05-01", kg: 80.25, at: "" }]);
+    const points = weights("google-fit-weight.json").weighIns;
+    expect(points.map((w) => w.kg)).toEqual([79.8]);
+  });
+
+  it("dates Health Connect's rows by the phone's own zone offset", () => {
+    const at = Date.UTC(2024, 0, 2, 2, 30);
+    const f = readHealthConnectRows([
+      { weight: 82_400, time: at, zone_offset: -3 * 3600 },
+      { weight: 82_000, time: at, zone_offset: 0 },
+      { weight: null, time: at, zone_offset: 0 },
+    ]);
+    expect(f.weighIns).toEqual([
+      { date: "2024-01-01", kg: 82.4, at: "23:30:00" },
+      { date: "2024-01-02", kg: 82, at: "02:30:00" },
+    ]);
+  });
+});
+
+describe("Brevane's own files", () => {
+  it("reads back what the exports wrote", () => {
+    const sessions = [
+      {
+        date: "2025-04-01",
+        day: "TER",
+        sets: [
+          { exercise: "Supino reto", set: 1, weight: 62.5, reps: 8, rir: 2 },
+          { exercise: "Supino reto", set: 2, weight: 0, reps: 0, rir: null },
+        ],
+      },
+    ];
+    const l = readImportText(liftsCsv(sessions));
+    expect(l).toMatchObject({ kind: "lifts", format: "Brevane", warmups: 0 });
+    expect((l as LiftFile).sets).toEqual(
+      sessions[0].sets.map((s) => ({ ...s, date: "2025-04-01", day: "TER" })),
+    );
+    const w = readImportText(
+      weightsCsv([
+        { date: "2025-04-01", kg: 80.3, waist: 90 },
+        { date: "2025-04-02", kg: 80, waist: null },
+      ]),
+    );
+    expect((w as WeightFile).weighIns).toEqual([
+      { date: "2025-04-01", kg: 80.3, at: "", waist: 90 },
+      { date: "2025-04-02", kg: 80, at: "", waist: null },
+    ]);
+  });
+});
+
+describe("unknown files", () => {
+  it.each([
+    ["a CSV of something else", "name,price\nbread,3\n"],
+    ["JSON of something else", '{"v":3,"weights":[]}'],
+    ["XML of something else", '<?xml version="1.0"?><gpx></gpx>'],
+    ["empty text", ""],
+  ])("refuses %s with the formats known", (_, text) => {
+    expect(() => readImportText(text)).toThrow(UnknownFormatError);
+    expect(() => readImportText(text)).toThrow(/Formatos conhecidos: Strong, Hevy, FitNotes/);
+  });
+});
