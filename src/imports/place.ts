@@ -1,0 +1,123 @@
+// Sets and weigh-ins as read, placed into the record lists: one session per date and program day, one
+// weigh-in per date, never over what the person already logged. Running it again on the same file
+// finds every date held and adds nothing.
+
+import { weekdayShort } from "../core/dates.ts";
+import type { LiftSession, LiftSet, ProgramDay, WeightEntry } from "../core/types.ts";
+import type { LiftFile, WeightFile } from "./records.ts";
+
+/** From a name in the file to the program's name for the same exercise. */
+export type NameMap = Record<string, string>;
+
+export interface NameCount {
+  name: string;
+  sets: number;
+}
+
+export interface LiftPlan {
+  kind: "lifts";
+  format: string;
+  sessions: LiftSession[];
+  sets: number;
+  exercises: number;
+  /** Exercises whose name, after the map, is one of the program's. */
+  linked: number;
+  warmups: number;
+  timeOnly: number;
+  /** Date and day pairs of the file that already held a session (or a cleared day) and were left alone. */
+  kept: number;
+}
+
+export interface WeightPlan {
+  kind: "weights";
+  format: string;
+  weights: WeightEntry[];
+  /** Further weigh-ins of a date already given by an earlier one of that day. */
+  sameDay: number;
+  kept: number;
+}
+
+export type ImportPlan = LiftPlan | WeightPlan;
+
+/** The file's exercise names with their number of sets, in order of first appearance. */
+export function namesOf(file: LiftFile): NameCount[] {
+  const counts = new Map<string, number>();
+  for (const s of file.sets) counts.set(s.exercise, (counts.get(s.exercise) ?? 0) + 1);
+  return [...counts].map(([name, sets]) => ({ name, sets }));
+}
+
+export function programNames(program: readonly ProgramDay[]): string[] {
+  return [...new Set(program.flatMap((d) => d.exercises.map((e) => e.name)))];
+}
+
+/** The program day trained on a date: the one of that weekday, else the weekday's code. */
+function dayOf(date: string, program: readonly ProgramDay[]): string {
+  const code = weekdayShort(date);
+  return program.find((d) => d.short === code)?.short ?? code;
+}
+
+export function planLifts(
+  file: LiftFile,
+  ctx: { program: readonly ProgramDay[]; stored: readonly LiftSession[]; names: NameMap; now: number },
+): LiftPlan {
+  const held = new Set(ctx.stored.map((s) => `${s.date}|${s.day}`));
+  const sessions = new Map<string, LiftSession>();
+  const keptKeys = new Set<string>();
+  const numbers = new Map<string, number>();
+  for (const s of file.sets) {
+    const day = s.day ?? dayOf(s.date, ctx.program);
+    const key = `${s.date}|${day}`;
+    if (held.has(key)) {
+      keptKeys.add(key);
+      continue;
+    }
+    let session = sessions.get(key);
+    if (!session) {
+      session = { date: s.date, day, sets: [], _ts: ctx.now };
+      sessions.set(key, session);
+    }
+    const mapped = ctx.names[s.exercise];
+    const exercise = mapped !== undefined && mapped.trim() !== "" ? mapped : s.exercise;
+    const countKey = `${key}|${exercise}`;
+    const set = s.set ?? (numbers.get(countKey) ?? 0) + 1;
+    numbers.set(countKey, set);
+    const row: LiftSet = { exercise, set, weight: s.weight, reps: s.reps, rir: s.rir };
+    session.sets.push(row);
+  }
+  const list = [...sessions.values()];
+  const exercises = new Set(list.flatMap((x) => x.sets.map((s) => s.exercise)));
+  const known = new Set(programNames(ctx.program));
+  return {
+    kind: "lifts",
+    format: file.format,
+    sessions: list,
+    sets: list.reduce((n, x) => n + x.sets.length, 0),
+    exercises: exercises.size,
+    linked: [...exercises].filter((e) => known.has(e)).length,
+    warmups: file.warmups,
+    timeOnly: file.timeOnly,
+    kept: keptKeys.size,
+  };
+}
+
+export function planWeights(
+  file: WeightFile,
+  ctx: { stored: readonly WeightEntry[]; now: number },
+): WeightPlan {
+  const held = new Set(ctx.stored.map((w) => w.date));
+  const earliest = new Map<string, { kg: number; at: string; waist: number | null }>();
+  let read = 0;
+  for (const w of file.weighIns) {
+    read++;
+    const first = earliest.get(w.date);
+    if (!first || w.at < first.at) earliest.set(w.date, { kg: w.kg, at: w.at, waist: w.waist ?? null });
+  }
+  const weights: WeightEntry[] = [];
+  let kept = 0;
+  for (const [date, w] of earliest) {
+    if (held.has(date)) kept++;
+    else weights.push({ date, kg: w.kg, waist: w.waist, _ts: ctx.now });
+  }
+  weights.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  return { kind: "weights", format: file.format, weights, sameDay: read - earliest.size, kept };
+}

@@ -1,0 +1,34 @@
+// The one line shown before anything is written, on the page before the person confirms and on the sala
+// by a dry run.
+
+import { grouped } from "../core/format.ts";
+import type { ImportPlan } from "./place.ts";
+
+const count = (n: number, one: string, many: string): string => `${grouped(n)} ${n === 1 ? one : many}`;
+
+export function importSummary(plan: ImportPlan): string {
+  const kept = count(plan.kept, "dia já registrado mantido", "dias já registrados mantidos");
+  if (plan.kind === "weights") {
+    const parts = [count(plan.weights.length, "pesagem", "pesagens")];
+    if (plan.sameDay > 0)
+      parts.push(
+        count(plan.sameDay, "pesagem a mais no mesmo dia ignorada", "pesagens a mais no mesmo dia ignoradas"),
+      );
+    return `${[...parts, kept].join("; ")}.`;
+  }
+  const read = [
+    count(plan.sessions.length, "sessão", "sessões"),
+    count(plan.sets, "série", "séries"),
+    `${count(plan.exercises, "exercício", "exercícios")} (${count(plan.linked, "ligado", "ligados")} ao programa)`,
+  ].join(", ");
+  const parts = [read, count(plan.warmups, "aquecimento ignorado", "aquecimentos ignorados")];
+  if (plan.timeOnly > 0)
+    parts.push(
+      count(
+        plan.timeOnly,
+        "série só de distância ou tempo ignorada",
+        "séries só de distância ou tempo ignoradas",
+      ),
+    );
+  return `${[...parts, kept].join("; ")}.`;
+}

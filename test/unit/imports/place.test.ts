@@ -1,0 +1,177 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { namesOf, planLifts, planWeights } from "../../../src/imports/place.ts";
+import { readImportText } from "../../../src/imports/read-text.ts";
+import type { ImportedSet, LiftFile, WeightFile } from "../../../src/imports/records.ts";
+import { importSummary } from "../../../src/imports/summary.ts";
+import { liftDay, restDay } from "../../fixtures/payload.ts";
+
+const NOW = 1_767_000_000_000;
+const program = [liftDay("SEG"), restDay("TER"), liftDay("QUA")];
+const set = (date: string, exercise: string, weight = 50): ImportedSet => ({
+  date,
+  exercise,
+  weight,
+  reps: 8,
+  rir: null,
+});
+const liftFile = (sets: ImportedSet[], warmups = 0): LiftFile => ({
+  kind: "lifts",
+  format: "Strong",
+  sets,
+  warmups,
+  timeOnly: 0,
+});
+
+describe("placing sets into sessions", () => {
+  it("makes one stamped session per date and day, numbering sets per exercise in file order", () => {
+    const plan = planLifts(
+      liftFile([
+        set("2025-03-03", "Squat"),
+        set("2025-03-03", "Bench"),
+        set("2025-03-03", "Squat", 60),
+        set("2025-03-04", "Squat"),
+      ]),
+      { program, stored: [], names: {}, now: NOW },
+    );
+    expect(plan.sessions).toEqual([
+      {
+        date: "2025-03-03",
+        day: "SEG",
+        _ts: NOW,
+        sets: [
+          { exercise: "Squat", set: 1, weight: 50, reps: 8, rir: null },
+          { exercise: "Bench", set: 1, weight: 50, reps: 8, rir: null },
+          { exercise: "Squat", set: 2, weight: 60, reps: 8, rir: null },
+        ],
+      },
+      {
+        date: "2025-03-04",
+        day: "TER",
+        _ts: NOW,
+        sets: [{ exercise: "Squat", set: 1, weight: 50, reps: 8, rir: null }],
+      },
+    ]);
+  });
+
+  it("falls back to the weekday code when the program has no day for it", () => {
+    const plan = planLifts(liftFile([set("2025-03-08", "Squat")]), {
+      program,
+      stored: [],
+      names: {},
+      now: NOW,
+    });
+    expect(plan.sessions[0].day).toBe("SÁB");
+  });
+
+  it("maps names to the program's and counts the exercises linked", () => {
+    const file = liftFile([
+      set("2025-03-03", "Squat (Barbell)"),
+      set("2025-03-03", "Bench"),
+      set("2025-03-03", "Curl"),
+    ]);
+    const plan = planLifts(file, {
+      program,
+      stored: [],
+      names: { "Squat (Barbell)": "Agachamento livre", Bench: "Supino reto", Curl: "" },
+      now: NOW,
+    });
+    expect(plan.sessions[0].sets.map((s) => s.exercise)).toEqual([
+      "Agachamento livre",
+      "Supino reto",
+      "Curl",
+    ]);
+    expect([plan.exercises, plan.linked]).toEqual([3, 2]);
+    expect(namesOf(file)).toEqual([
+      { name: "Squat (Barbell)", sets: 1 },
+      { name: "Bench", sets: 1 },
+      { name: "Curl", sets: 1 },
+    ]);
+  });
+
+  it("keeps what is logged (a cleared day too) and adds nothing the second time", () => {
+    const file = readImportText(
+      readFileSync(new URL("../../fixtures/imports/strong-android.csv", import.meta.url), "utf8"),
+    );
+    const stored = [
+      {
+        date: "2025-03-03",
+        day: "SEG",
+        sets: [{ exercise: "Supino reto", set: 1, weight: 70, reps: 6, rir: 1 }],
+        _ts: 5,
+      },
+    ];
+    const first = planLifts(file as LiftFile, { program, stored, names: {}, now: NOW });
+    expect(first.sessions.map((s) => s.date)).toEqual(["2025-03-05"]);
+    expect(first.kept).toBe(1);
+    const again = planLifts(file as LiftFile, {
+      program,
+      stored: [...stored, ...first.sessions],
+      names: {},
+      now: NOW + 1,
+    });
+    expect([again.sessions.length, again.kept]).toEqual([0, 2]);
+    const cleared = [{ date: "2025-03-05", day: "QUA", sets: [], _ts: 9, _deleted: true as const }];
+    expect(planLifts(file as LiftFile, { program, stored: cleared, names: {}, now: NOW }).kept).toBe(1);
+  });
+});
+
+describe("placing weigh-ins", () => {
+  const weighIns = (file: WeightFile["weighIns"]): WeightFile => ({
+    kind: "weights",
+    format: "openScale",
+    weighIns: file,
+  });
+
+  it("keeps the earliest of a date, leaves held dates alone and is idempotent", () => {
+    const file = weighIns([
+      { date: "2025-02-01", kg: 81.9, at: "19:30:00" },
+      { date: "2025-02-01", kg: 81.2, at: "07:05:00", waist: 88.5 },
+      { date: "2025-02-02", kg: 81, at: "07:10:00" },
+      { date: "2025-01-31", kg: 82, at: "" },
+    ]);
+    const stored = [{ date: "2025-02-02", kg: 80.5, waist: null, _ts: 3 }];
+    const plan = planWeights(file, { stored, now: NOW });
+    expect(plan.weights).toEqual([
+      { date: "2025-01-31", kg: 82, waist: null, _ts: NOW },
+      { date: "2025-02-01", kg: 81.2, waist: 88.5, _ts: NOW },
+    ]);
+    expect([plan.sameDay, plan.kept]).toEqual([1, 1]);
+    expect(planWeights(file, { stored: [...stored, ...plan.weights], now: NOW }).weights).toEqual([]);
+  });
+
+  it("counts an Apple weigh-in repeated in a correlation once", () => {
+    const file = readImportText(
+      readFileSync(new URL("../../fixtures/imports/apple-health-export.xml", import.meta.url), "utf8"),
+    );
+    const plan = planWeights(file as WeightFile, { stored: [], now: NOW });
+    expect(plan.weights.map((w) => [w.date, w.kg])).toEqual([
+      ["2024-01-02", 82.4],
+      ["2024-01-03", 81.65],
+    ]);
+    expect(importSummary(plan)).toBe(
+      "2 pesagens; 1 pesagem a mais no mesmo dia ignorada; 0 dias já registrados mantidos.",
+    );
+  });
+});
+
+describe("the summary line", () => {
+  it.each([
+    [
+      { sessions: 212, sets: 4380, exercises: 38, linked: 12, warmups: 140, timeOnly: 0, kept: 3 },
+      "212 sessões, 4.380 séries, 38 exercícios (12 ligados ao programa); 140 aquecimentos ignorados; 3 dias já registrados mantidos.",
+    ],
+    [
+      { sessions: 1, sets: 1, exercises: 1, linked: 1, warmups: 1, timeOnly: 2, kept: 1 },
+      "1 sessão, 1 série, 1 exercício (1 ligado ao programa); 1 aquecimento ignorado; 2 séries só de distância ou tempo ignoradas; 1 dia já registrado mantido.",
+    ],
+  ])("reads %o as a line", (c, line) => {
+    const plan = {
+      kind: "lifts" as const,
+      format: "Strong",
+      ...c,
+      sessions: Array.from({ length: c.sessions }, () => ({ date: "", day: "", sets: [] })),
+    };
+    expect(importSummary(plan)).toBe(line);
+  });
+});
