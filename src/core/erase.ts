@@ -23,7 +23,10 @@ export function eraseRecord(key: string, record: object): Erased {
   const { identity } = listOf(key);
   const id = identity(record);
   const stored = load<object>(key);
-  const replaced = stored.filter((r) => identity(r) === id && !isDeletionMark(r));
+  const held = stored.filter((r) => identity(r) === id && !isDeletionMark(r));
+  // A record shown but not stored (a payload's seed weigh-in) comes back as a stored one: an undo must
+  // outstamp the mark on every device.
+  const replaced = held.length > 0 ? held : [{ ...record }];
   const list = stored.filter((r) => identity(r) !== id);
   list.push(touch(deletionMarkOf(record), key));
   save(key, list);

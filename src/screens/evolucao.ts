@@ -12,7 +12,18 @@ import { movingAvg } from "../core/series.ts";
 import { allWeights, load, save, touch } from "../core/store.ts";
 import type { SeriesPoint, WeightEntry } from "../core/types.ts";
 import { alertUser } from "../platform/dialogs.ts";
-import { byId, clear, findingBlock, flash, legend, statTile, type Tone, table } from "../shell/kit.ts";
+import { ERASE_BUTTON, eraseEntry } from "../shell/erase-entry.ts";
+import {
+  byId,
+  clear,
+  findingBlock,
+  flash,
+  legend,
+  onRowTap,
+  statTile,
+  type Tone,
+  table,
+} from "../shell/kit.ts";
 
 const POLAR_TABLE_ROWS = 40;
 const PATTERN_WINDOW = 60;
@@ -153,17 +164,29 @@ export function renderEvolucao(): void {
 
   timeChart("c-weight", weightChartOptions(weights));
   legend("l-weight", weightLegend(weights.length));
+  const shown = [...weights].reverse();
+  const host = byId("t-weight");
   table(
-    byId("t-weight"),
-    [{ label: "Data" }, { label: "Peso (kg)", num: true }, { label: "Cintura (cm)", num: true }],
-    [...weights]
-      .reverse()
-      .map((w) => [
-        { text: brDate(w.date) },
-        { text: fmt(w.kg, 1) },
-        { text: w.waist ? fmt(w.waist, 1) : DASH },
-      ]),
+    host,
+    [
+      { label: "Data" },
+      { label: "Peso (kg)", num: true },
+      { label: "Cintura (cm)", num: true },
+      { label: "" },
+    ],
+    shown.map((w) => [
+      { text: brDate(w.date) },
+      { text: fmt(w.kg, 1) },
+      { text: w.waist ? fmt(w.waist, 1) : DASH },
+      { button: ERASE_BUTTON, act: "erase" },
+    ]),
   );
+  onRowTap(host, (i, act) => {
+    const w = shown[i];
+    if (!w) return;
+    if (act === "erase") eraseEntry(LS_W, w);
+    else fillWeighInForm(w);
+  });
 
   for (const c of polarCards()) drawPolarCard(c);
 
@@ -244,6 +267,25 @@ export function renderCorr(): void {
 function decimalField(id: string): number {
   const raw = byId<HTMLInputElement>(id)?.value ?? "";
   return Number.parseFloat(raw.replace(",", "."));
+}
+
+/** Tapping a weigh-in puts it in the form, so "Salvar" replaces it. */
+function fillWeighInForm(w: WeightEntry): void {
+  const values: [string, string][] = [
+    ["w-date", w.date],
+    ["w-kg", Number.isFinite(w.kg) ? String(w.kg) : ""],
+    [
+      "w-waist",
+      typeof w.waist === "number" && Number.isFinite(w.waist) && w.waist !== 0 ? String(w.waist) : "",
+    ],
+  ];
+  for (const [id, v] of values) {
+    const f = byId<HTMLInputElement>(id);
+    if (f) f.value = v;
+  }
+  const kg = byId<HTMLInputElement>("w-kg");
+  kg?.focus();
+  kg?.scrollIntoView?.({ block: "center" });
 }
 
 export function saveWeighIn(): void {

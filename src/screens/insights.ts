@@ -10,8 +10,9 @@ import { D } from "../core/payload.ts";
 import { allAdjust, load, save, touch } from "../core/store.ts";
 import type { Adjustment, AdjustmentKind } from "../core/types.ts";
 import { alertUser } from "../platform/dialogs.ts";
+import { ERASE_BUTTON, eraseEntry } from "../shell/erase-entry.ts";
 import { download } from "../shell/export.ts";
-import { alertBlock, byId, clear, emptyLine, findingBlock, flash, table } from "../shell/kit.ts";
+import { alertBlock, byId, clear, emptyLine, findingBlock, flash, onRowTap, table } from "../shell/kit.ts";
 
 export const NO_ALERTS =
   "Nenhum alerta agora. Peso, VFC, sono e cargas estão alinhados — ou ainda faltam dados.";
@@ -37,18 +38,23 @@ export function renderInsights(): void {
     D.rules.map(([seen, action]) => [seen, action]),
   );
 
+  const notes = allAdjust().reverse();
+  const host = byId("t-adj");
   table(
-    byId("t-adj"),
-    [{ label: "Data" }, { label: "Tipo" }, { label: "O que mudou" }, { label: "Depois" }],
-    allAdjust()
-      .reverse()
-      .map((a) => [
-        { text: brDate(a.date) },
-        { text: a.kind },
-        { text: a.text },
-        { text: afterAdjust(a.date) },
-      ]),
+    host,
+    [{ label: "Data" }, { label: "Tipo" }, { label: "O que mudou" }, { label: "Depois" }, { label: "" }],
+    notes.map((a) => [
+      { text: brDate(a.date) },
+      { text: a.kind },
+      { text: a.text },
+      { text: afterAdjust(a.date) },
+      { button: ERASE_BUTTON, act: "erase" },
+    ]),
   );
+  onRowTap(host, (i, act) => {
+    const a = notes[i];
+    if (act === "erase" && a) eraseEntry(LS_ADJ, a, a.kind);
+  });
 }
 
 export function saveAdjustment(): void {

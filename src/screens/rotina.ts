@@ -10,7 +10,8 @@ import { LS_RT } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
 import { allRoutine, derive, load, save, touch } from "../core/store.ts";
 import type { RoutineDay, RoutineItem, RoutineMark, RoutineQuantity } from "../core/types.ts";
-import { byId, clear, el, statTile, type Tone, table, textEl } from "../shell/kit.ts";
+import { ERASE_BUTTON, eraseEntry } from "../shell/erase-entry.ts";
+import { byId, clear, el, onRowTap, statTile, type Tone, table, textEl } from "../shell/kit.ts";
 
 export const ROUTINE_REST_DAYS: readonly string[] = ["QUA", "SÁB", "DOM"];
 const SLEEP_ID = "sleep";
@@ -266,23 +267,35 @@ export function renderRoutine(): void {
   });
 
   const byDate = routineByDate();
+  const days = allRoutine().reverse();
+  const host = byId("t-routine");
   table(
-    byId("t-routine"),
+    host,
     [
       { label: "Data" },
       { label: "Dia" },
       { label: "Feito", num: true },
       { label: "Falhou", num: true },
       { label: "%", num: true },
+      { label: "" },
     ],
-    allRoutine()
-      .reverse()
-      .map((r) => {
-        // One look-up of the stored list for the whole history, not one per row: each costs a storage read.
-        const s = scoreIn(byDate, r.date);
-        return [{ text: brDate(r.date) }, { text: weekdayShort(r.date) }, s.done, s.miss, roundHalfUp(s.pct)];
-      }),
+    days.map((r) => {
+      // One look-up of the stored list for the whole history, not one per row: each costs a storage read.
+      const s = scoreIn(byDate, r.date);
+      return [
+        { text: brDate(r.date) },
+        { text: weekdayShort(r.date) },
+        s.done,
+        s.miss,
+        roundHalfUp(s.pct),
+        { button: ERASE_BUTTON, act: "erase" },
+      ];
+    }),
   );
+  onRowTap(host, (i, act) => {
+    const r = days[i];
+    if (act === "erase" && r) eraseEntry(LS_RT, r);
+  });
 }
 
 /** The last 21 days' share of blocks done, one bar per logged day. */

@@ -62,12 +62,26 @@ export interface Column {
   num?: boolean;
 }
 
-/** A table cell: a number, rich text from the payload or the page, or `{ text }` for a record's plain text. */
-export type Cell = number | string | { text: string } | null | undefined;
+/** A small button in a table cell; a tap on it reaches the table's `onRowTap` handler with its `act`. */
+export interface ButtonCell {
+  button: string;
+  act: string;
+}
+
+/**
+ * A table cell: a number, rich text from the payload or the page, `{ text }` for a record's plain text,
+ * or a button.
+ */
+export type Cell = number | string | { text: string } | ButtonCell | null | undefined;
 
 function fill(c: Element, value: Cell): void {
   if (value === null || value === undefined) return;
-  if (typeof value === "object") c.textContent = value.text;
+  if (typeof value === "object" && "button" in value) {
+    const b = textEl("button", "row-btn", value.button);
+    b.type = "button";
+    b.dataset.act = value.act;
+    c.append(b);
+  } else if (typeof value === "object") c.textContent = value.text;
   else if (typeof value === "number") c.textContent = String(value);
   else appendRich(c, value);
 }
@@ -219,17 +233,66 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 export const TOAST_MS = 2600;
 
-export function toast(msg: string): void {
+/** How long a toast that offers an action stays: long enough to read it and reach the button. */
+export const ACTION_TOAST_MS = 6000;
+
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
+function hideToast(t: HTMLElement): void {
+  t.classList.remove("show", "act");
+  toastTimer = undefined;
+}
+
+/**
+ * Shows `msg`; with an `action`, the toast also holds its button (and only then takes taps), which runs
+ * the action once and hides the toast.
+ */
+export function toast(msg: string, action?: ToastAction): void {
   const t = byId("toast");
   if (!t) return;
   t.textContent = msg;
   t.classList.add("show");
+  t.classList.toggle("act", action !== undefined);
   t.dataset.shownAt = String(nowTs());
   if (toastTimer !== undefined) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => {
-    t.classList.remove("show");
-    toastTimer = undefined;
-  }, TOAST_MS);
+  if (action) {
+    const b = textEl("button", "toast-btn", action.label);
+    b.type = "button";
+    b.addEventListener("click", () => {
+      if (toastTimer !== undefined) clearTimeout(toastTimer);
+      hideToast(t);
+      action.run();
+    });
+    t.append(" ", b);
+  }
+  toastTimer = setTimeout(() => hideToast(t), action ? ACTION_TOAST_MS : TOAST_MS);
+}
+
+export type RowTap = (row: number, act: string | null) => void;
+
+const rowTaps = new WeakMap<Element, RowTap>();
+
+/**
+ * Calls `handler` with the body row's index (in the order the rows were given) when a row of the table
+ * in `container` is tapped, and with the `act` of the cell button tapped, if any. One listener per
+ * container, so a renderer sets its handler again on every draw without piling listeners up.
+ */
+export function onRowTap(container: Element | null, handler: RowTap): void {
+  if (!container) return;
+  if (!rowTaps.has(container)) {
+    container.addEventListener("click", (e) => {
+      const target = e.target instanceof Element ? e.target : null;
+      const tr = target?.closest("tbody tr");
+      if (!tr || !container.contains(tr)) return;
+      const index = Array.prototype.indexOf.call(tr.parentElement?.children ?? [], tr) as number;
+      const button = target?.closest<HTMLElement>("button[data-act]");
+      rowTaps.get(container)?.(index, button?.dataset.act ?? null);
+    });
+  }
+  rowTaps.set(container, handler);
 }
 
 /** The save badge of the session bar: shows `text` ("salvo" when empty); its colour stays the sync state's. */

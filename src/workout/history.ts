@@ -6,7 +6,9 @@ import { heldWidth, timeChart } from "../charts/timeChart.ts";
 import { brDate } from "../core/dates.ts";
 import { fmt, grouped } from "../core/format.ts";
 import type { LiftSession, SeriesPoint } from "../core/types.ts";
-import { byId, emptyLine, table } from "../shell/kit.ts";
+import { ERASE_BUTTON } from "../shell/erase-entry.ts";
+import { byId, emptyLine, onRowTap, table } from "../shell/kit.ts";
+import { eraseSession } from "./erase-session.ts";
 import { sortedLifts } from "./lifts-view.ts";
 
 const HISTORY_ROWS = 12;
@@ -83,7 +85,18 @@ export function renderHistory(): void {
       { label: "Treino" },
       { label: "Séries", num: true },
       { label: "Volume (kg)", num: true },
+      { label: "" },
     ],
-    recent.map((s) => [brDate(s.date), { text: String(s.day ?? "") }, s.sets.length, grouped(volume(s))]),
+    recent.map((s) => [
+      brDate(s.date),
+      { text: String(s.day ?? "") },
+      s.sets.length,
+      grouped(volume(s)),
+      { button: ERASE_BUTTON, act: "erase" },
+    ]),
   );
+  onRowTap(host, (i, act) => {
+    const s = recent[i];
+    if (act === "erase" && s) eraseSession(s);
+  });
 }

@@ -9,7 +9,8 @@ import { D } from "../core/payload.ts";
 import { allRecovery, load, save, touch } from "../core/store.ts";
 import type { RecoveryEntry } from "../core/types.ts";
 import { alertUser } from "../platform/dialogs.ts";
-import { byId, type Cell, clear, el, findingBlock, flash, pill, table, tag } from "../shell/kit.ts";
+import { ERASE_BUTTON, eraseEntry } from "../shell/erase-entry.ts";
+import { byId, type Cell, clear, el, findingBlock, flash, onRowTap, pill, table, tag } from "../shell/kit.ts";
 
 export const NO_DATE = "Informe a data.";
 const SAVED_FLASH_MS = 2200;
@@ -98,29 +99,34 @@ export function renderRecovery(): void {
   }
 
   const names = new Map(tools.map((t) => [t.id, t.name]));
+  const rows = entries.slice().reverse();
+  const hist = byId("r-hist");
   table(
-    byId("r-hist"),
+    hist,
     [
       { label: "Data" },
       { label: "Sono (h)", num: true },
       { label: "Dor", num: true },
       { label: "Sentiu", num: true },
       { label: "Recuperação usada" },
+      { label: "" },
     ],
-    entries
-      .slice()
-      .reverse()
-      .map((e) => {
-        const ids = Array.isArray(e.tools) ? e.tools : [];
-        return [
-          brDate(e.date),
-          typeof e.sleep === "number" ? fmt(e.sleep, 2) : DASH,
-          shown(e.sore),
-          shown(e.feel),
-          toolsCell(ids, names),
-        ];
-      }),
+    rows.map((e) => {
+      const ids = Array.isArray(e.tools) ? e.tools : [];
+      return [
+        brDate(e.date),
+        typeof e.sleep === "number" ? fmt(e.sleep, 2) : DASH,
+        shown(e.sore),
+        shown(e.feel),
+        toolsCell(ids, names),
+        { button: ERASE_BUTTON, act: "erase" },
+      ];
+    }),
   );
+  onRowTap(hist, (i, act) => {
+    const e = rows[i];
+    if (act === "erase" && e) eraseEntry(LS_R, e, undefined, () => clearFormOf(e.date));
+  });
 
   const protocols = byId("r-protocols");
   if (protocols) {
@@ -137,6 +143,15 @@ export function renderRecovery(): void {
     [{ label: "Item" }, { label: "Por quê" }, { label: "Prioridade" }],
     (D.recovery?.buy ?? []).map((b) => [b.item, b.why, b.priority]),
   );
+}
+
+/** After a deletion or its undo: the form shows what is stored for its date, so "Salvar" cannot bring back the old values. */
+function clearFormOf(date: string): void {
+  if (recoveryDate() !== date) return;
+  const entry = allRecovery().find((e) => e.date === date);
+  setField("r-sleep", entry?.sleep);
+  setField("r-sore", entry?.sore);
+  setField("r-feel", entry?.feel);
 }
 
 function plainOf(richText: string): string {

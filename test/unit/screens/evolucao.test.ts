@@ -63,7 +63,7 @@ describe("weight chart and legend", () => {
     expect(text("#c-weight")).toBe("Registre uma pesagem para começar o gráfico.");
     expect(text("#c-corr")).toBe("Precisa de Polar + algumas pesagens para o gráfico de padrões.");
     expect(text("#c-sleep")).toBe("Sem dados ainda.");
-    expect(headers("t-weight")).toEqual(["Data", "Peso (kg)", "Cintura (cm)"]);
+    expect(headers("t-weight")).toEqual(["Data", "Peso (kg)", "Cintura (cm)", ""]);
     expect(rows("t-weight")).toEqual([]);
   });
 });
@@ -83,8 +83,8 @@ describe("tiles and Polar cards", () => {
       ["Peso", "81,3 kg", "20/12/26 · só 2 pesagens no gráfico", ""],
     ]);
     expect(rows("t-weight")).toEqual([
-      ["20/12/26", "81,3", "—"],
-      ["10/12/26", "80,0", "—"],
+      ["20/12/26", "81,3", "—", "Apagar"],
+      ["10/12/26", "80,0", "—", "Apagar"],
     ]);
   });
 
@@ -184,7 +184,7 @@ describe("weigh-in form", () => {
     expect(
       ["w-date", "w-kg", "w-waist"].map((id) => (document.getElementById(id) as HTMLInputElement).value),
     ).toEqual(["2026-12-30", "", ""]);
-    expect(rows("t-weight")).toEqual([["30/12/26", "80,2", "—"]]);
+    expect(rows("t-weight")).toEqual([["30/12/26", "80,2", "—", "Apagar"]]);
     expect(text("#w-msg")).toBe("Salvo ✓");
     vi.advanceTimersByTime(2200);
     expect(text("#w-msg")).toBe("");

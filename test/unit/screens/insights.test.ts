@@ -96,9 +96,9 @@ describe("Insights", () => {
     saveAdjustment();
     expect(JSON.parse(kv.get(LS_ADJ)!)).toHaveLength(3);
     expect(rows("t-adj")).toEqual([
-      ["28/12/26", "volume", "menos séries", "aguardando 7 dias"],
-      ["28/12/26", "volume", "deload <b>60%</b>", "aguardando 7 dias"],
-      ["01/12/26", "calorias", "−150 kcal arroz", "-0,6 kg"],
+      ["28/12/26", "volume", "menos séries", "aguardando 7 dias", "Apagar"],
+      ["28/12/26", "volume", "deload <b>60%</b>", "aguardando 7 dias", "Apagar"],
+      ["01/12/26", "calorias", "−150 kcal arroz", "-0,6 kg", "Apagar"],
     ]);
     expect(document.querySelector("#t-adj b")).toBeNull();
     expect([
@@ -112,7 +112,7 @@ describe("Insights", () => {
   it("shows a table with its header only without adjustments", () => {
     mountTab("insights");
     renderInsights();
-    expect(texts("#t-adj th")).toEqual(["Data", "Tipo", "O que mudou", "Depois"]);
+    expect(texts("#t-adj th")).toEqual(["Data", "Tipo", "O que mudou", "Depois", ""]);
     expect(rows("t-adj")).toEqual([]);
   });
 
