@@ -1,5 +1,7 @@
 // What every command shares: the user's mistakes as one-line errors, and strict flag parsing.
 
+import { accessSync, constants, mkdirSync } from "node:fs";
+import { resolve } from "node:path";
 import { type ParseArgsConfig, parseArgs } from "node:util";
 
 /** A mistake of the user's: its message is the whole text shown. */
@@ -15,4 +17,18 @@ export function parseFlags(args: string[], options: NonNullable<ParseArgsConfig[
   } catch (e) {
     throw userError(`${(e as Error).message.split("\n")[0]}; see brevane --help`);
   }
+}
+
+/** The data folder, made when missing; a user error naming the fix when it cannot be used. */
+export function usableDataDir(dir: string): string {
+  const abs = resolve(dir);
+  try {
+    mkdirSync(abs, { recursive: true });
+    accessSync(abs, constants.R_OK | constants.W_OK);
+  } catch (e) {
+    throw userError(
+      `cannot use the data folder ${dir} (${(e as NodeJS.ErrnoException).code ?? "unreadable"}); pass a folder you can write with --data DIR`,
+    );
+  }
+  return abs;
 }

@@ -1,16 +1,17 @@
 // `brevane build | serve | pin set | backup`. Every mistake a user can make ends in one line naming the
 // thing and the fix, with exit status 1, and nothing half-written.
 
-import { accessSync, constants, mkdirSync, readFileSync, statSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildSite, buildStamp } from "../scripts/build_dashboard.ts";
 import { nowDate, nowTs } from "../src/core/clock.ts";
 import { buildApp, type SiteInfo } from "./app.ts";
-import { type Flags, parseFlags, userError } from "./cli-args.ts";
+import { type Flags, parseFlags, usableDataDir, userError } from "./cli-args.ts";
 import { DataFolderLockedError, type DataLock, lockDataFolder } from "./data-lock.ts";
 import { generatePin, hashPin, isPinText, PIN_FILE, type PinHash, readPinHash, writePinHash } from "./pin.ts";
 import { runCheck, runInit } from "./plans/commands.ts";
+import { runPolar } from "./polar/commands.ts";
 import { splitCommand } from "./polar-job.ts";
 import { backupDatabase } from "./state-store.ts";
 
@@ -21,7 +22,8 @@ const USAGE = `usage:
   brevane pin set [--data DIR]       (reads a new 6-digit PIN from standard input)
   brevane backup --out FILE [--data DIR]
   brevane init [--dir DIR]           (a starter plans.json and plans.schema.json)
-  brevane check --plans FILE         (every problem of a plans file, one a line)`;
+  brevane check --plans FILE         (every problem of a plans file, one a line)
+  brevane polar import PATH [--data DIR]   (a Polar account export, zip or folder)`;
 
 const BUILD_FLAGS = {
   payload: { type: "string", default: "demo/payload.json" },
@@ -72,19 +74,6 @@ function payloadPathOf(f: Flags): string {
     throw userError(`payload file ${f.payload} not found; pass an existing file with --payload FILE`);
   }
   return path;
-}
-
-function usableDataDir(dir: string): string {
-  const abs = resolve(dir);
-  try {
-    mkdirSync(abs, { recursive: true });
-    accessSync(abs, constants.R_OK | constants.W_OK);
-  } catch (e) {
-    throw userError(
-      `cannot use the data folder ${dir} (${(e as NodeJS.ErrnoException).code ?? "unreadable"}); pass a folder you can write with --data DIR`,
-    );
-  }
-  return abs;
 }
 
 async function runBuild(args: string[]): Promise<void> {
@@ -367,6 +356,7 @@ export async function runCli(argv: string[]): Promise<number> {
     else if (command === "backup") await runBackup(rest);
     else if (command === "init") runInit(rest);
     else if (command === "check") return runCheck(rest);
+    else if (command === "polar") return await runPolar(rest);
     else if (command === "--help" || command === "-h" || command === "help")
       process.stdout.write(`${USAGE}\n`);
     else throw userError(`unknown command ${command ?? "(none)"}; see brevane --help`);

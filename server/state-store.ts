@@ -76,7 +76,8 @@ CREATE TABLE IF NOT EXISTS refused (
 );
 `;
 
-function openDatabase(file: string): Database.Database {
+/** The data folder's database, checked and set up; what the other stores of the sala open too. */
+export function openDatabase(file: string): Database.Database {
   let db: Database.Database;
   try {
     db = new Database(file);

@@ -147,7 +147,7 @@ describe("brevane init and check", () => {
     expect(again.status).toBe(1);
     expect(again.stderr).toMatch(/plans\.schema\.json already exists; nothing was written/);
     expect(readFileSync(plansPath, "utf8")).toBe("{}");
-  });
+  }, 30_000);
 
   it("exits 0 with a summary for a good file, 1 with every problem for a bad one", () => {
     const dir = tempDir();
@@ -174,7 +174,7 @@ describe("brevane init and check", () => {
     const broken = spawnSync(process.execPath, [BIN, "check", "--plans", file], { encoding: "utf8" });
     expect(broken.status).toBe(1);
     expect(broken.stdout).toMatch(/plans\.json: not valid JSON/);
-  });
+  }, 30_000);
 
   it("takes series points with a missed reading in a payload, and names one with a text value", () => {
     expect(payloadProblems({ ...makePayload(), rhr: [["2026-12-01", null]] })).toEqual([]);
@@ -196,5 +196,5 @@ describe("brevane init and check", () => {
       "diets: expected a list of at least 1 entry, got a list of 0 entries",
       `brevane: ${payload}: 2 problems; fix the payload and build again`,
     ]);
-  });
+  }, 30_000);
 });

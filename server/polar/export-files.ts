@@ -1,0 +1,234 @@
+// The files of a Polar Flow account export, one JSON document each, turned into daily readings. The
+// layouts are not published as a contract, so every reader is tolerant: it looks for its fields under
+// the names the exports have used, at the top of the document or one level down, ignores anything else,
+// and takes a document that holds one day as readily as one that holds a list of days.
+
+import { isDateText } from "../../src/core/dates.ts";
+import type { Reading } from "./store.ts";
+
+export type FileKind = "activity" | "heart-rate" | "sleep" | "recovery" | "calendar";
+
+/** Why a file of the export is left out without being read. */
+export type SkipReason = "training session" | "recovery blob" | "unknown kind" | "not JSON";
+
+export class BrokenFile extends Error {}
+
+/** The kind of a file by its name, or why it is skipped. */
+export function kindOf(name: string): FileKind | SkipReason {
+  const base = name.slice(name.lastIndexOf("/") + 1);
+  if (!base.toLowerCase().endsWith(".json")) return "not JSON";
+  // The blob files share the recovery files' prefix and hold no RMSSD of their own.
+  if (base.startsWith("nightly_recovery_blob_")) return "recovery blob";
+  if (base.startsWith("nightly_recovery_")) return "recovery";
+  if (base.startsWith("sleep_result_")) return "sleep";
+  if (base.startsWith("247ohr_")) return "heart-rate";
+  if (base.startsWith("activity-")) return "activity";
+  if (base.startsWith("calendar-items-")) return "calendar";
+  if (base.startsWith("training-session-")) return "training session";
+  return "unknown kind";
+}
+
+/**
+ * JSON that may hold bare NaN tokens, which exports write for missing numbers: each NaN outside a
+ * string becomes null.
+ */
+export function parseLenientJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (first) {
+    if (!text.includes("NaN")) throw first;
+  }
+  let out = "";
+  let from = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (
+      c === 78 &&
+      text.startsWith("NaN", i) &&
+      !/[\w$]/.test(text[i - 1] ?? "") &&
+      !/[\w$]/.test(text[i + 3] ?? "")
+    ) {
+      out += `${text.slice(from, i)}null`;
+      from = i + 3;
+      i += 2;
+    }
+  }
+  return JSON.parse(out + text.slice(from));
+}
+
+type Doc = Record<string, unknown>;
+
+function isDoc(v: unknown): v is Doc {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** The first of `names` found on the document or on one of its direct sub-records. */
+function field(doc: Doc, names: readonly string[]): unknown {
+  for (const n of names) if (doc[n] !== undefined && doc[n] !== null) return doc[n];
+  for (const v of Object.values(doc)) {
+    if (!isDoc(v)) continue;
+    for (const n of names) if (v[n] !== undefined && v[n] !== null) return v[n];
+  }
+  return undefined;
+}
+
+/** The records of a document: a list's entries, the document itself, or the entries of its lists. */
+function unitsOf(doc: unknown, holds: (d: Doc) => boolean): Doc[] {
+  if (Array.isArray(doc)) return doc.filter(isDoc);
+  if (!isDoc(doc)) return [];
+  if (holds(doc)) return [doc];
+  const out: Doc[] = [];
+  for (const v of Object.values(doc)) if (Array.isArray(v)) out.push(...v.filter(isDoc).filter(holds));
+  return out;
+}
+
+function dateOf(v: unknown): string | null {
+  if (typeof v !== "string") return null;
+  const d = v.slice(0, 10);
+  return isDateText(d) ? d : null;
+}
+
+function numberOf(v: unknown): number | null {
+  return typeof v === "number" && Number.isFinite(v) ? v : null;
+}
+
+function nextDay(date: string): string {
+  const [y, m, d] = date.split("-").map(Number);
+  const next = new Date(Date.UTC(y, m - 1, d + 1));
+  return next.toISOString().slice(0, 10);
+}
+
+/** Hours of an ISO 8601 duration such as PT7H12M or PT25920S, or null. */
+export function durationHours(v: unknown): number | null {
+  if (typeof v !== "string") return null;
+  const m = v.match(
+    /^P(?:(\d+(?:\.\d+)?)D)?(?:T(?:(\d+(?:\.\d+)?)H)?(?:(\d+(?:\.\d+)?)M)?(?:(\d+(?:\.\d+)?)S)?)?$/,
+  );
+  if (!m || v === "P" || v === "PT") return null;
+  const [d, h, min, s] = m.slice(1).map((x) => (x ? Number(x) : 0));
+  return d * 24 + h + min / 60 + s / 3600;
+}
+
+const round2 = (x: number) => Math.round(x * 100) / 100;
+
+/** Fewer samples than this in a day (two hours of five-minute samples) give no resting heart rate. */
+export const MIN_HEART_RATE_SAMPLES = 24;
+
+/** The 5th percentile by nearest rank, rounded: the day's resting heart rate. */
+export function restingHeartRate(samples: number[]): number | null {
+  if (samples.length < MIN_HEART_RATE_SAMPLES) return null;
+  const sorted = [...samples].sort((a, b) => a - b);
+  return Math.round(sorted[Math.max(0, Math.ceil(sorted.length * 0.05) - 1)]);
+}
+
+const STEP_NAMES = ["stepCount", "steps", "step_count", "stepsCount"];
+const HR_NAMES = ["heartRate", "hr", "heart_rate", "value"];
+const ASLEEP_NAMES = ["asleepDuration", "asleep_duration", "sleepDuration", "sleep_duration"];
+const SLEEP_END_NAMES = ["sleepEndTime", "sleep_end_time", "sleepEnd", "endTime", "end_time"];
+const RMSSD_NAMES = [
+  "meanNightlyRecoveryRMSSD",
+  "heartRateVariabilityAvg",
+  "heart_rate_variability_avg",
+  "rmssd",
+];
+
+function activity(doc: unknown): Reading[] {
+  const out: Reading[] = [];
+  for (const u of unitsOf(doc, (d) => field(d, STEP_NAMES) !== undefined)) {
+    const date = dateOf(field(u, ["date", "startTime", "start_time"]));
+    const steps = numberOf(field(u, STEP_NAMES));
+    if (date && steps !== null && steps >= 0) out.push({ signal: "steps", date, value: Math.round(steps) });
+  }
+  return out;
+}
+
+function heartRate(doc: unknown): Reading[] {
+  const perDate = new Map<string, number[]>();
+  for (const u of unitsOf(doc, (d) => Array.isArray(d.samples))) {
+    const date = dateOf(field(u, ["date"]));
+    if (!date || !Array.isArray(u.samples)) continue;
+    const into = perDate.get(date) ?? [];
+    for (const s of u.samples) {
+      const hr = numberOf(isDoc(s) ? field(s, HR_NAMES) : s);
+      if (hr !== null && hr > 20 && hr < 250) into.push(hr);
+    }
+    perDate.set(date, into);
+  }
+  const out: Reading[] = [];
+  for (const [date, samples] of perDate) {
+    const rhr = restingHeartRate(samples);
+    if (rhr !== null) out.push({ signal: "rhr", date, value: rhr });
+  }
+  return out;
+}
+
+function sleep(doc: unknown): Reading[] {
+  const out: Reading[] = [];
+  for (const u of unitsOf(doc, (d) => field(d, ASLEEP_NAMES) !== undefined)) {
+    const hours = durationHours(field(u, ASLEEP_NAMES));
+    // A night counts for the morning it ends; without its end, the morning after the night's date.
+    const end = dateOf(field(u, SLEEP_END_NAMES));
+    const night = dateOf(field(u, ["night", "date"]));
+    const date = end ?? (night ? nextDay(night) : null);
+    if (date && hours !== null && hours > 0 && hours < 24)
+      out.push({ signal: "sleep", date, value: round2(hours) });
+  }
+  return out;
+}
+
+function recovery(doc: unknown): Reading[] {
+  const out: Reading[] = [];
+  for (const u of unitsOf(doc, (d) => field(d, RMSSD_NAMES) !== undefined)) {
+    const date = dateOf(field(u, ["night", "date"]));
+    const rmssd = numberOf(field(u, RMSSD_NAMES));
+    if (date && rmssd !== null && rmssd > 0) out.push({ signal: "hrv", date, value: Math.round(rmssd) });
+  }
+  return out;
+}
+
+/** Weigh-ins: at most one a date, the morning's (the earliest). */
+function calendar(doc: unknown): Reading[] {
+  const earliest = new Map<string, { at: string; kg: number }>();
+  const walk = (v: unknown) => {
+    if (Array.isArray(v)) {
+      for (const x of v) walk(x);
+      return;
+    }
+    if (!isDoc(v)) return;
+    const kg = numberOf(v.weight);
+    const at = typeof v.dateTime === "string" ? v.dateTime : typeof v.date === "string" ? v.date : null;
+    const date = dateOf(at);
+    if (kg !== null && kg > 0 && kg < 400 && date && at) {
+      const held = earliest.get(date);
+      if (!held || at < held.at) earliest.set(date, { at, kg });
+      return;
+    }
+    for (const x of Object.values(v)) if (typeof x === "object") walk(x);
+  };
+  walk(doc);
+  return [...earliest].map(([date, w]) => ({ signal: "weight", date, value: round2(w.kg) }));
+}
+
+const READERS: Record<FileKind, (doc: unknown) => Reading[]> = {
+  activity,
+  "heart-rate": heartRate,
+  sleep,
+  recovery,
+  calendar,
+};
+
+/** The readings of one export file; throws `BrokenFile` with the reason when it cannot be read. */
+export function readExportFile(kind: FileKind, text: string): Reading[] {
+  let doc: unknown;
+  try {
+    doc = parseLenientJson(text.replace(/^\uFEFF/, ""));
+  } catch (e) {
+    throw new BrokenFile(`not valid JSON (${(e as Error).message})`);
+  }
+  return READERS[kind](doc);
+}

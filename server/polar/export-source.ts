@@ -1,0 +1,104 @@
+// The files of a Polar export, one at a time, from the zip as downloaded or from its unpacked folder.
+// Only one file's bytes are held at once, so an export of years costs no more memory than its biggest file.
+
+import { createReadStream } from "node:fs";
+import { opendir, readFile, stat } from "node:fs/promises";
+import { join, relative } from "node:path";
+import yauzl from "yauzl";
+
+export interface ExportEntry {
+  name: string;
+  size: number;
+  read(): Promise<Buffer>;
+}
+
+/** Bigger files are named broken rather than read: no export file of a daily kind comes near it. */
+export const MAX_FILE_BYTES = 64 * 1024 * 1024;
+
+async function* folderEntries(root: string): AsyncGenerator<ExportEntry> {
+  const pending = [root];
+  while (pending.length > 0) {
+    const dir = pending.pop()!;
+    const names: string[] = [];
+    for await (const d of await opendir(dir)) {
+      if (d.isDirectory()) pending.push(join(dir, d.name));
+      else if (d.isFile()) names.push(d.name);
+    }
+    for (const name of names.sort()) {
+      const path = join(dir, name);
+      const { size } = await stat(path);
+      yield { name: relative(root, path), size, read: () => readFile(path) };
+    }
+  }
+}
+
+function openZip(path: string): Promise<yauzl.ZipFile> {
+  return new Promise((ok, fail) =>
+    yauzl.open(path, { lazyEntries: true, autoClose: true, strictFileNames: false }, (e, zip) =>
+      e ? fail(e) : ok(zip),
+    ),
+  );
+}
+
+function readEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Buffer> {
+  return new Promise((ok, fail) =>
+    zip.openReadStream(entry, (e, stream) => {
+      if (e) return fail(e);
+      const chunks: Buffer[] = [];
+      stream.on("data", (c: Buffer) => chunks.push(c));
+      stream.on("error", fail);
+      stream.on("end", () => ok(Buffer.concat(chunks)));
+    }),
+  );
+}
+
+async function* zipEntries(path: string): AsyncGenerator<ExportEntry> {
+  const zip = await openZip(path);
+  const next = () =>
+    new Promise<yauzl.Entry | null>((ok, fail) => {
+      const onEntry = (entry: yauzl.Entry) => done(() => ok(entry));
+      const onEnd = () => done(() => ok(null));
+      const onError = (e: Error) => done(() => fail(e));
+      const done = (then: () => void) => {
+        zip.off("entry", onEntry).off("end", onEnd).off("error", onError);
+        then();
+      };
+      zip.on("entry", onEntry).on("end", onEnd).on("error", onError);
+      zip.readEntry();
+    });
+  try {
+    for (let entry = await next(); entry; entry = await next()) {
+      if (entry.fileName.endsWith("/")) continue;
+      const e = entry;
+      yield { name: e.fileName, size: e.uncompressedSize, read: () => readEntry(zip, e) };
+    }
+  } finally {
+    zip.close();
+  }
+}
+
+async function isZip(path: string): Promise<boolean> {
+  const head = await new Promise<Buffer>((ok, fail) => {
+    const chunks: Buffer[] = [];
+    createReadStream(path, { start: 0, end: 3 })
+      .on("data", (c) => chunks.push(c as Buffer))
+      .on("error", fail)
+      .on("end", () => ok(Buffer.concat(chunks)));
+  });
+  return head.length === 4 && head.readUInt32LE(0) === 0x04034b50;
+}
+
+export class NotAnExport extends Error {}
+
+/** The export's files, from a zip or a folder; `NotAnExport` when the path is neither. */
+export async function exportEntries(path: string): Promise<AsyncGenerator<ExportEntry>> {
+  let info: Awaited<ReturnType<typeof stat>>;
+  try {
+    info = await stat(path);
+  } catch {
+    throw new NotAnExport(`${path} not found`);
+  }
+  if (info.isDirectory()) return folderEntries(path);
+  if (info.isFile() && (await isZip(path))) return zipEntries(path);
+  throw new NotAnExport(`${path} is neither a zip file nor a folder`);
+}

@@ -1,0 +1,89 @@
+// `brevane polar import`: every file of an export read once, its readings merged into the Polar store,
+// and an account of what was read and what was left out and why.
+
+import { BrokenFile, type FileKind, kindOf, readExportFile, type SkipReason } from "./export-files.ts";
+import { exportEntries, MAX_FILE_BYTES } from "./export-source.ts";
+import { type PolarStore, type Reading, SIGNALS, type Signal } from "./store.ts";
+
+export interface SignalSummary {
+  days: number;
+  first: string | null;
+  last: string | null;
+}
+
+export interface ImportSummary {
+  signals: Record<Signal, SignalSummary>;
+  skipped: Partial<Record<SkipReason, number>>;
+  broken: { name: string; reason: string }[];
+  changed: number;
+}
+
+/** Readings are gathered per signal and date first: a date met again in a later file takes its value. */
+export async function importExport(path: string, store: PolarStore, now: number): Promise<ImportSummary> {
+  const byDate = new Map<string, Reading>();
+  const skipped: ImportSummary["skipped"] = {};
+  const broken: ImportSummary["broken"] = [];
+  for await (const entry of await exportEntries(path)) {
+    const kind: FileKind | SkipReason = kindOf(entry.name);
+    if (
+      kind === "training session" ||
+      kind === "recovery blob" ||
+      kind === "unknown kind" ||
+      kind === "not JSON"
+    ) {
+      skipped[kind] = (skipped[kind] ?? 0) + 1;
+      continue;
+    }
+    if (entry.size > MAX_FILE_BYTES) {
+      broken.push({ name: entry.name, reason: `larger than ${MAX_FILE_BYTES / 1024 / 1024} MB` });
+      continue;
+    }
+    try {
+      const text = (await entry.read()).toString("utf8");
+      for (const r of readExportFile(kind, text)) byDate.set(`${r.signal}|${r.date}`, r);
+    } catch (e) {
+      if (!(e instanceof BrokenFile)) throw e;
+      broken.push({ name: entry.name, reason: e.message });
+    }
+  }
+  const { changed } = store.mergeReadings("export", byDate.values(), now);
+  const signals = Object.fromEntries(
+    SIGNALS.map((s) => [s, { days: 0, first: null, last: null } as SignalSummary]),
+  ) as Record<Signal, SignalSummary>;
+  for (const r of byDate.values()) {
+    const s = signals[r.signal];
+    s.days++;
+    if (s.first === null || r.date < s.first) s.first = r.date;
+    if (s.last === null || r.date > s.last) s.last = r.date;
+  }
+  return { signals, skipped, broken, changed };
+}
+
+const SIGNAL_NAMES: Record<Signal, string> = {
+  rhr: "resting heart rate",
+  hrv: "HRV",
+  sleep: "sleep",
+  steps: "steps",
+  weight: "weigh-ins",
+};
+
+/** The lines `brevane polar import` prints. */
+export function summaryLines(s: ImportSummary): string[] {
+  const lines = SIGNALS.map((k) => {
+    const v = s.signals[k];
+    return v.days === 0
+      ? `${SIGNAL_NAMES[k]}: no days`
+      : `${SIGNAL_NAMES[k]}: ${v.days} days, ${v.first} to ${v.last}`;
+  });
+  const skipped = Object.entries(s.skipped)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([reason, n]) => `${n} ${reason}`);
+  if (skipped.length > 0) lines.push(`skipped files: ${skipped.join(", ")}`);
+  for (const b of s.broken) lines.push(`broken: ${b.name}: ${b.reason}`);
+  lines.push(`stored: ${s.changed} new or changed days`);
+  return lines;
+}
+
+export function readAnything(s: ImportSummary): boolean {
+  return SIGNALS.some((k) => s.signals[k].days > 0);
+}

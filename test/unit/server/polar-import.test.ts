@@ -1,0 +1,169 @@
+import { spawnSync } from "node:child_process";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import {
+  durationHours,
+  kindOf,
+  parseLenientJson,
+  restingHeartRate,
+} from "../../../server/polar/export-files.ts";
+import { importExport, summaryLines } from "../../../server/polar/import-export.ts";
+import { openPolarStore } from "../../../server/polar/store.ts";
+import { zipOf } from "../../fixtures/zip.ts";
+import { tempDir } from "./helpers.ts";
+
+const SAMPLES = resolve(import.meta.dirname, "../../fixtures/polar-export");
+const BIN = resolve(import.meta.dirname, "../../../bin/brevane.js");
+
+function sampleZip(): string {
+  const file = join(tempDir(), "polar-user-data-export.zip");
+  const names = readdirSync(SAMPLES);
+  writeFileSync(
+    file,
+    zipOf(names.map((n) => [`polar-user-data-export/${n}`, readFileSync(join(SAMPLES, n))])),
+  );
+  return file;
+}
+
+const EXPECTED = {
+  steps: [
+    ["2025-03-01", 8123],
+    ["2025-03-02", 6400],
+    ["2025-03-03", 12045],
+  ],
+  rhr: [
+    ["2025-03-01", 53],
+    ["2025-03-02", 56],
+  ],
+  sleep: [
+    ["2025-03-02", 7.2],
+    ["2025-03-03", 6.09],
+  ],
+  hrv: [
+    ["2025-03-02", 49],
+    ["2025-03-03", 51],
+  ],
+  weight: [
+    ["2025-03-01", 80.4],
+    ["2025-03-03", 80.1],
+  ],
+};
+
+describe("the export's pieces", () => {
+  it.each([
+    ["nightly_recovery_blob_2025-03.json", "recovery blob"],
+    ["nightly_recovery_2025-03.json", "recovery"],
+    ["export/sleep_result_1.json", "sleep"],
+    ["247ohr_2025-03.json", "heart-rate"],
+    ["activity-2025-03-01.json", "activity"],
+    ["calendar-items-2025.json", "calendar"],
+    ["training-session-2025-03-01-1.json", "training session"],
+    ["account-profile.json", "unknown kind"],
+    ["activity-2025-03-01.csv", "not JSON"],
+  ])("%s is a %s file", (name, kind) => {
+    expect(kindOf(name)).toBe(kind);
+  });
+
+  it("reads bare NaN tokens as null and leaves them alone inside strings", () => {
+    expect(parseLenientJson('{"a":NaN,"b":[1,NaN],"c":"NaN \\"NaN\\"","NaNa":2}')).toEqual({
+      a: null,
+      b: [1, null],
+      c: 'NaN "NaN"',
+      NaNa: 2,
+    });
+    expect(() => parseLenientJson('{"a":NaNx}')).toThrow();
+  });
+
+  it.each([
+    ["PT7H12M", 7.2],
+    ["PT25920S", 7.2],
+    ["PT30M", 0.5],
+    ["P1DT1H", 25],
+    ["7h", null],
+    ["PT", null],
+  ])("duration %s is %s hours", (text, hours) => {
+    expect(durationHours(text)).toBe(hours);
+  });
+
+  it("takes the day's 5th percentile as resting heart rate, and no value from a few samples", () => {
+    const day = Array.from({ length: 100 }, (_, i) => 50 + i);
+    expect(restingHeartRate(day)).toBe(54);
+    expect(restingHeartRate(day.slice(0, 23))).toBeNull();
+  });
+});
+
+describe("brevane polar import", () => {
+  it.each([
+    ["the unpacked folder", () => SAMPLES],
+    ["the zip", sampleZip],
+  ])("reads %s: every signal, with skipped and broken files accounted for", async (_, pathOf) => {
+    const dataDir = tempDir();
+    const store = openPolarStore(dataDir);
+    const summary = await importExport(pathOf(), store, 1);
+    for (const [signal, points] of Object.entries(EXPECTED)) {
+      expect(store.series(signal as keyof typeof EXPECTED)).toEqual(points);
+    }
+    expect(summary.skipped).toEqual({
+      "training session": 1,
+      "recovery blob": 1,
+      "unknown kind": 1,
+    });
+    expect(summary.broken).toHaveLength(1);
+    expect(summary.broken[0].name).toMatch(/sleep_result_2025-03-03\.json$/);
+    expect(summary.broken[0].reason).toMatch(/^not valid JSON/);
+    expect(summaryLines(summary)).toEqual([
+      "resting heart rate: 2 days, 2025-03-01 to 2025-03-02",
+      "HRV: 2 days, 2025-03-02 to 2025-03-03",
+      "sleep: 2 days, 2025-03-02 to 2025-03-03",
+      "steps: 3 days, 2025-03-01 to 2025-03-03",
+      "weigh-ins: 2 days, 2025-03-01 to 2025-03-03",
+      "skipped files: 1 recovery blob, 1 training session, 1 unknown kind",
+      `broken: ${summary.broken[0].name}: ${summary.broken[0].reason}`,
+      "stored: 11 new or changed days",
+    ]);
+    store.close();
+  });
+
+  it("changes nothing the second time, keeps the web API's days, and takes a newer export's value", async () => {
+    const dataDir = tempDir();
+    const store = openPolarStore(dataDir);
+    store.mergeReadings("api", [{ signal: "hrv", date: "2025-03-03", value: 60 }], 1);
+    expect((await importExport(SAMPLES, store, 2)).changed).toBe(10);
+    expect((await importExport(SAMPLES, store, 3)).changed).toBe(0);
+    expect(store.series("hrv")).toEqual([
+      ["2025-03-02", 49],
+      ["2025-03-03", 60],
+    ]);
+    expect(store.mergeReadings("export", [{ signal: "steps", date: "2025-03-01", value: 9000 }], 4)).toEqual({
+      changed: 1,
+    });
+    expect(store.mergeReadings("api", [{ signal: "steps", date: "2025-03-01", value: 9100 }], 5)).toEqual({
+      changed: 1,
+    });
+    expect(store.series("steps")[0]).toEqual(["2025-03-01", 9100]);
+    store.close();
+  });
+
+  it("prints its summary and exits 0; names a path that is no export and exits 1", () => {
+    const dir = tempDir();
+    const ok = spawnSync(
+      process.execPath,
+      [BIN, "polar", "import", sampleZip(), "--data", join(dir, "data")],
+      {
+        encoding: "utf8",
+      },
+    );
+    expect(ok.status).toBe(0);
+    expect(ok.stdout).toMatch(/^resting heart rate: 2 days, 2025-03-01 to 2025-03-02\n/);
+    const file = join(dir, "notes.txt");
+    writeFileSync(file, "not a zip");
+    const bad = spawnSync(process.execPath, [BIN, "polar", "import", file, "--data", join(dir, "data")], {
+      encoding: "utf8",
+    });
+    expect(bad.status).toBe(1);
+    expect(bad.stderr).toBe(
+      `brevane: ${file} is neither a zip file nor a folder; pass the export zip or its unpacked folder\n`,
+    );
+  }, 30_000);
+});
