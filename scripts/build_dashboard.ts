@@ -43,8 +43,18 @@ export const DEFAULT_SETTINGS: BuildSettings = {
 };
 
 /** A build that cannot go on; `lines` holds the payload's problems, one a line, when it has any. */
-function buildError(message: string, lines: string[] = []): Error {
-  return Object.assign(new Error(message), { name: "BuildError", lines });
+export class BuildError extends Error {
+  override name = "BuildError";
+  constructor(
+    message: string,
+    readonly lines: readonly string[] = [],
+  ) {
+    super(message);
+  }
+}
+
+function buildError(message: string, lines: string[] = []): BuildError {
+  return new BuildError(message, lines);
 }
 
 function pad2(n: number): string {

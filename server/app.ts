@@ -56,8 +56,20 @@ export interface AppOptions {
   dataLock?: { release(): void };
 }
 
-function httpError(statusCode: number, message: string): Error {
-  return Object.assign(new Error(message), { statusCode, expose: true });
+/** A request refused for what it holds; Fastify answers it with `statusCode` and the message. */
+class RefusedRequest extends Error {
+  override name = "RefusedRequest";
+  readonly expose = true;
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function httpError(statusCode: number, message: string): RefusedRequest {
+  return new RefusedRequest(statusCode, message);
 }
 
 function isRecordObject(v: unknown): boolean {
@@ -114,7 +126,7 @@ function parseJsonBody(text: string): unknown {
         ? JSON.parse(text, refuseRiskyValues)
         : JSON.parse(text);
   } catch (e) {
-    if ((e as { statusCode?: number }).statusCode) throw e;
+    if (e instanceof RefusedRequest) throw e;
     throw httpError(400, "the body is not valid JSON");
   }
   if (nestedDeeperThan(value, MAX_NESTING)) {

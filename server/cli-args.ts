@@ -5,8 +5,12 @@ import { resolve } from "node:path";
 import { type ParseArgsConfig, parseArgs } from "node:util";
 
 /** A mistake of the user's: its message is the whole text shown. */
-export function userError(message: string): Error {
-  return Object.assign(new Error(message), { name: "UserError" });
+export class UserError extends Error {
+  override name = "UserError";
+}
+
+export function userError(message: string): UserError {
+  return new UserError(message);
 }
 
 export type Flags = Record<string, unknown>;

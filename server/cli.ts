@@ -4,16 +4,16 @@
 import { readFileSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildSite, buildStamp } from "../scripts/build_dashboard.ts";
+import { BuildError, buildSite, buildStamp } from "../scripts/build_dashboard.ts";
 import { nowDate, nowTs } from "../src/core/clock.ts";
 import { buildApp, type SiteInfo } from "./app.ts";
-import { type Flags, parseFlags, usableDataDir, userError } from "./cli-args.ts";
+import { type Flags, parseFlags, UserError, usableDataDir, userError } from "./cli-args.ts";
 import { DataFolderLockedError, type DataLock, lockDataFolder } from "./data-lock.ts";
 import { generatePin, hashPin, isPinText, PIN_FILE, type PinHash, readPinHash, writePinHash } from "./pin.ts";
 import { runCheck, runInit } from "./plans/commands.ts";
 import { runPolar } from "./polar/commands.ts";
 import { splitCommand } from "./polar-job.ts";
-import { backupDatabase } from "./state-store.ts";
+import { backupDatabase, StoreError } from "./state-store.ts";
 
 const USAGE = `usage:
   brevane build --payload FILE --out DIR [--home-address URL] [--home-subnet A.B.C] [--vpn-domain DOMAIN] [--owner NAME] [--build STAMP]
@@ -262,8 +262,8 @@ async function serveLocked(
       dataLock: lock,
     });
   } catch (e) {
-    if ((e as Error).name === "StoreError") {
-      throw userError(`${(e as Error).message}; restore a copy made with brevane backup, or move it away`);
+    if (e instanceof StoreError) {
+      throw userError(`${e.message}; restore a copy made with brevane backup, or move it away`);
     }
     throw e;
   }
@@ -363,9 +363,9 @@ export async function runCli(argv: string[]): Promise<number> {
     return 0;
   } catch (e) {
     const err = e as Error;
-    const known = err.name === "UserError" || err.name === "BuildError";
-    const lines = (err as { lines?: string[] }).lines ?? [];
-    if (known && lines.length > 0) process.stderr.write(`${lines.join("\n")}\n`);
+    const known = err instanceof UserError || err instanceof BuildError;
+    const lines = err instanceof BuildError ? err.lines : [];
+    if (lines.length > 0) process.stderr.write(`${lines.join("\n")}\n`);
     process.stderr.write(
       `brevane: ${known ? err.message : `unexpected error: ${err.stack ?? err.message}`}\n`,
     );

@@ -47,8 +47,12 @@ export interface StateStore {
 }
 
 /** A database that cannot be opened, checked or copied; its message is the one line shown to the user. */
-export function storeError(message: string): Error {
-  return Object.assign(new Error(message), { name: "StoreError" });
+export class StoreError extends Error {
+  override name = "StoreError";
+}
+
+export function storeError(message: string): StoreError {
+  return new StoreError(message);
 }
 
 const SCHEMA = `
@@ -93,7 +97,7 @@ export function openDatabase(file: string): Database.Database {
     db.exec(SCHEMA);
   } catch (e) {
     db.close();
-    if ((e as Error).name === "StoreError") throw e;
+    if (e instanceof StoreError) throw e;
     throw storeError(`the database ${file} is not usable: ${(e as Error).message}`);
   }
   return db;

@@ -3,7 +3,12 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildSite, DEFAULT_SETTINGS, payloadBlockText } from "../../../scripts/build_dashboard.ts";
+import {
+  BuildError,
+  buildSite,
+  DEFAULT_SETTINGS,
+  payloadBlockText,
+} from "../../../scripts/build_dashboard.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 
 let work: string;
@@ -27,13 +32,11 @@ describe("buildSite", () => {
     const payloadPath = join(work, "bad.json");
     await writeFile(payloadPath, JSON.stringify(without("program")));
     const outDir = join(work, "bad-site");
-    const err = await buildSite({ payloadPath, outDir, settings: DEFAULT_SETTINGS }).catch((e: Error) => e);
-    expect((err as Error).name).toBe("BuildError");
-    expect((err as Error).message).toContain("bad.json");
-    expect((err as Error).message).not.toContain("\n");
-    expect((err as Error & { lines: string[] }).lines).toEqual([
-      "program: expected a list of at least 1 entry, missing",
-    ]);
+    const err = await buildSite({ payloadPath, outDir, settings: DEFAULT_SETTINGS }).catch((e: unknown) => e);
+    if (!(err instanceof BuildError)) throw new Error(`expected a BuildError, got ${String(err)}`);
+    expect(err.message).toContain("bad.json");
+    expect(err.message).not.toContain("\n");
+    expect(err.lines).toEqual(["program: expected a list of at least 1 entry, missing"]);
     expect(existsSync(outDir)).toBe(false);
   });
 
