@@ -4,7 +4,7 @@
 import { isUtf8 } from "node:buffer";
 import { createReadStream } from "node:fs";
 import { hostname } from "node:os";
-import { basename } from "node:path";
+import { basename, join } from "node:path";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
@@ -15,6 +15,7 @@ import { MAX_NESTING, nestedDeeperThan } from "../src/core/nesting.ts";
 import { isRiskyKey, MENTIONS_RISKY_KEY } from "../src/core/risky-keys.ts";
 import { SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
+import { DEVICE_HEADER, DEVICES_FILE, deviceKeys } from "./device-keys.ts";
 import { registerOriginGuard } from "./origin-guard.ts";
 import { type PinHash, type PinLimits, pinChecker, pinGuard } from "./pin.ts";
 import { polarJob } from "./polar-job.ts";
@@ -52,6 +53,10 @@ export interface AppOptions {
   now?: () => number;
   logger?: boolean | Record<string, unknown>;
   https?: { cert: Buffer; key: Buffer } | null;
+  /** Proxies whose forwarded client address (`X-Forwarded-For`) is believed; none by default. */
+  trustProxy?: string[];
+  /** Store device keys in the data folder (off when the PIN itself is not stored either). */
+  storeDeviceKeys?: boolean;
   /** Released once the app has closed: `serve` holds the data folder for as long as it runs. */
   dataLock?: { release(): void };
 }
@@ -192,10 +197,17 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
         ? false
         : {
             ...(typeof opts.logger === "object" ? opts.logger : {}),
-            redact: { paths: [`req.headers["${PIN_HEADER}"]`, "req.headers.authorization"], remove: true },
+            redact: {
+              paths: [
+                `req.headers["${PIN_HEADER}"]`,
+                `req.headers["${DEVICE_HEADER}"]`,
+                "req.headers.authorization",
+              ],
+              remove: true,
+            },
           },
-    // A local reverse proxy (the VPN's https serving) forwards the real client address.
-    trustProxy: "loopback",
+    // Any local process could claim any address through this header, so only proxies named by the owner.
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
     ...(opts.https ? { https: opts.https } : {}),
   });
 
@@ -222,10 +234,21 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
   });
 
   const guard = pinGuard({ check: pinChecker(opts.pin), now, limits: opts.pinLimits });
+  const pinHash = typeof opts.pin === "function" ? opts.pin : () => opts.pin as PinHash;
+  const devices = deviceKeys({
+    file: opts.storeDeviceKeys === false ? null : join(opts.dataDir, DEVICES_FILE),
+    epoch: () => pinHash().salt,
+    now,
+  });
   const requirePin = async (req: FastifyRequest, reply: FastifyReply) => {
+    const key = req.headers[DEVICE_HEADER];
+    if (devices.accepts(typeof key === "string" ? key : undefined)) return;
     const header = req.headers[PIN_HEADER];
     const verdict = await guard(req.ip, typeof header === "string" ? header.trim() : undefined);
-    if (verdict.ok) return;
+    if (verdict.ok) {
+      reply.header(DEVICE_HEADER, devices.issue());
+      return;
+    }
     reply.header("Cache-Control", "no-store");
     if (verdict.status === 429) {
       return reply

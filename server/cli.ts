@@ -2,6 +2,7 @@
 // thing and the fix, with exit status 1, and nothing half-written.
 
 import { readFileSync, statSync } from "node:fs";
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { BuildError, buildSite, buildStamp } from "../scripts/build_dashboard.ts";
@@ -18,7 +19,8 @@ import { backupDatabase, StoreError } from "./state-store.ts";
 const USAGE = `usage:
   brevane build --payload FILE --out DIR [--home-address URL] [--home-subnet A.B.C] [--vpn-domain DOMAIN] [--owner NAME] [--build STAMP]
   brevane serve [--payload FILE] [--data DIR] [--host HOST] [--port N] [--polar-cmd "CMD ARGS"]
-                [--allow-host NAME]... [--allow-origin ORIGIN]... [--tls-cert FILE --tls-key FILE] [the build flags]
+                [--allow-host NAME]... [--allow-origin ORIGIN]... [--trust-proxy ADDRESS]...
+                [--tls-cert FILE --tls-key FILE] [the build flags]
   brevane pin set [--data DIR]       (reads a new 6-digit PIN from standard input)
   brevane backup --out FILE [--data DIR]
   brevane init [--dir DIR]           (a starter plans.json and plans.schema.json)
@@ -42,6 +44,7 @@ const SERVE_FLAGS = {
   "polar-cmd": { type: "string" },
   "allow-host": { type: "string", multiple: true, default: [] as string[] },
   "allow-origin": { type: "string", multiple: true, default: [] as string[] },
+  "trust-proxy": { type: "string", multiple: true, default: [] as string[] },
   "tls-cert": { type: "string" },
   "tls-key": { type: "string" },
 } as const;
@@ -200,6 +203,11 @@ export async function serve(args: string[]): Promise<Serving> {
       key: readTls("--tls-key", f["tls-key"] as string),
     };
   }
+  for (const a of f["trust-proxy"] as string[]) {
+    if (isIP(a) === 0) {
+      throw userError(`--trust-proxy ${a} is not an IP address; give the proxy's, such as 127.0.0.1`);
+    }
+  }
   const dataDir = usableDataDir(f.data as string);
   let lock: DataLock;
   try {
@@ -256,6 +264,8 @@ async function serveLocked(
       vpnDomain: settings.vpnDomain,
       allowHosts: f["allow-host"] as string[],
       allowOrigins: f["allow-origin"] as string[],
+      trustProxy: f["trust-proxy"] as string[],
+      storeDeviceKeys: process.env.BREVANE_PIN === undefined,
       pin: pins.pin,
       https,
       logger: { level: "info", stream: process.stderr },

@@ -16,7 +16,9 @@ export interface OriginPolicy {
 export const NATIVE_ORIGINS = ["https://localhost", "http://localhost"];
 
 const ALLOW_METHODS = "GET, HEAD, PUT, POST, OPTIONS";
-const ALLOW_HEADERS = "Content-Type, X-Brevane-Pin";
+const ALLOW_HEADERS = "Content-Type, X-Brevane-Pin, X-Brevane-Device";
+/** What a page on another origin may read of an answer beyond the basic headers. */
+const EXPOSE_HEADERS = "X-Brevane-Device, Retry-After";
 
 /** The host name of a Host header value, without port, brackets or a trailing dot, in lower case. */
 export function hostNameOf(host: string): string {
@@ -44,7 +46,7 @@ function normaliseOrigin(o: string): string {
 
 function sameOrigin(origin: string, req: FastifyRequest): boolean {
   try {
-    return new URL(origin).host === (req.host ?? "").toLowerCase();
+    return new URL(origin).host === (req.headers.host ?? "").toLowerCase();
   } catch {
     return false;
   }
@@ -57,7 +59,8 @@ function refuse(reply: FastifyReply, message: string): FastifyReply {
 export function registerOriginGuard(app: FastifyInstance, p: OriginPolicy): void {
   const allowed = new Set([...NATIVE_ORIGINS, ...p.allowOrigins].map(normaliseOrigin));
   app.addHook("onRequest", async (req, reply) => {
-    if (!hostAllowed(req.host, p)) {
+    // The Host header as sent: a forwarded host name is the sender's to choose.
+    if (!hostAllowed(req.headers.host, p)) {
       return refuse(reply, "unknown host name: start the sala with --allow-host NAME to allow it");
     }
     const origin = req.headers.origin;
@@ -75,6 +78,7 @@ export function registerOriginGuard(app: FastifyInstance, p: OriginPolicy): void
     }
     reply.header("Access-Control-Allow-Origin", origin);
     reply.header("Vary", "Origin");
+    reply.header("Access-Control-Expose-Headers", EXPOSE_HEADERS);
     if (preflight) {
       return reply
         .code(204)

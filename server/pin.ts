@@ -119,6 +119,11 @@ interface AddressRecord {
 /** Addresses with nothing pending are forgotten once the table grows past this. */
 const SWEEP_AT = 1000;
 
+/**
+ * The limits on PIN guesses. A right PIN erases nothing: an attacker sharing an address with a device
+ * (the same home router, the VPN's proxy) must not be let off by that device's requests; the device itself
+ * gets a device key on its first right PIN and is let in by it from then on, past every limit.
+ */
 export function pinGuard(opts: {
   check: (presented: string) => Promise<boolean>;
   now: () => number;
@@ -128,6 +133,10 @@ export function pinGuard(opts: {
   const byAddress = new Map<string, AddressRecord>();
   const known = new Set<string>();
   let globalFails: number[] = [];
+  // One check at a time, each judged by the limits as they stand when its turn comes: many guesses sent at
+  // once are held to the same limits as guesses sent one after another, and a guess counts only once it is
+  // known to be wrong, so many right PINs sent at once all pass.
+  let queue: Promise<unknown> = Promise.resolve();
 
   const secondsUntil = (t: number, now: number) => Math.max(1, Math.ceil((t - now) / 1000));
 
@@ -138,9 +147,7 @@ export function pinGuard(opts: {
     }
   }
 
-  // A guess is counted before its hash is compared and taken back if it was right, so that many guesses
-  // sent at once are held to the same limits as guesses sent one after another.
-  function countWrong(address: string, now: number): () => void {
+  function countWrong(address: string, now: number): void {
     const r = byAddress.get(address) ?? { wrong: 0, lockedUntil: 0, lockouts: 0 };
     byAddress.set(address, r);
     r.wrong++;
@@ -150,15 +157,9 @@ export function pinGuard(opts: {
       r.lockedUntil = now + Math.min(L.lockoutMs * 2 ** (r.lockouts - 1), L.maxLockoutMs);
       r.wrong = 0;
     }
-    return () => {
-      byAddress.delete(address);
-      const i = globalFails.lastIndexOf(now);
-      if (i >= 0) globalFails.splice(i, 1);
-    };
   }
 
-  return async (address, presented) => {
-    if (!presented) return { ok: false, status: 401 };
+  async function judge(address: string, presented: string): Promise<PinVerdict> {
     const now = opts.now();
     const r = byAddress.get(address);
     if (r && r.lockedUntil > now) {
@@ -168,13 +169,19 @@ export function pinGuard(opts: {
     if (!known.has(address) && globalFails.length >= L.globalCap) {
       return { ok: false, status: 429, retryAfter: secondsUntil(globalFails[0] + L.globalWindowMs, now) };
     }
-    const takeBack = countWrong(address, now);
-    sweep(now);
     if (await opts.check(presented)) {
-      takeBack();
       known.add(address);
       return { ok: true };
     }
+    countWrong(address, opts.now());
+    sweep(now);
     return { ok: false, status: 401 };
+  }
+
+  return (address, presented) => {
+    if (!presented) return Promise.resolve({ ok: false, status: 401 });
+    const turn = queue.then(() => judge(address, presented));
+    queue = turn.catch(() => undefined);
+    return turn;
   };
 }

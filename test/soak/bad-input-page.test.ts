@@ -198,6 +198,10 @@ describe("backup files that are not backups", () => {
       `{"lifts":[{"date":"2026-12-01","day":"SEG","sets":[${deep(100_000, '{"a":', "}")}]}]}`,
     ],
     ["a weigh-in with a __proto__ key", '{"weights":[{"date":"2026-12-01","kg":79,"__proto__":{"kg":1}}]}'],
+    [
+      "a weigh-in with a __proto__ key spelled with escapes",
+      '{"weights":[{"date":"2026-12-01","kg":79,"\\u005f_proto__":{"kg":1}}]}',
+    ],
     ["a top-level number", "5"],
     ["a top-level text", '"backup"'],
     ["null", "null"],

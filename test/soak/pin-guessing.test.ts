@@ -24,12 +24,15 @@ function cheapHash(pin: string): PinHash {
 let sala: TestSala;
 afterEach(async () => sala?.cleanup());
 
-function ask(pin: string, address: string) {
+function ask(pin: string | undefined, address: string, deviceKey?: string) {
   return sala.app.inject({
     method: "GET",
     url: "/api/state",
     remoteAddress: address,
-    headers: { "x-brevane-pin": pin },
+    headers: {
+      ...(pin === undefined ? {} : { "x-brevane-pin": pin }),
+      ...(deviceKey === undefined ? {} : { "x-brevane-device": deviceKey }),
+    },
   });
 }
 
@@ -49,7 +52,12 @@ interface Run {
  * Guesses from the given addresses, each one as soon as the sala would check it: a 429 moves that
  * address's clock to the end of its Retry-After, so no time is spent waiting and none is wasted.
  */
-async function guessFor(days: number, addresses: string[], clock: { now: number }): Promise<Run> {
+async function guessFor(
+  days: number,
+  addresses: string[],
+  clock: { now: number },
+  between: () => Promise<void> = async () => undefined,
+): Promise<Run> {
   const end = clock.now + days * DAY_MS;
   const readyAt = new Map(addresses.map((a) => [a, clock.now]));
   let checked = 0;
@@ -61,6 +69,7 @@ async function guessFor(days: number, addresses: string[], clock: { now: number 
     const at = readyAt.get(next) ?? 0;
     if (at >= end) break;
     clock.now = at;
+    await between();
     const res = await ask(guessAt(i++), next);
     if (res.statusCode === 401) checked++;
     else if (res.statusCode === 429) {
@@ -111,6 +120,30 @@ describe("guessing the PIN at the limit", () => {
     expect(locked.statusCode).toBe(429);
     clock.now += Number(locked.headers["retry-after"]) * 1000;
     expect((await ask(PIN, attacker)).statusCode).toBe(200);
+  });
+
+  it("from an address a device also uses is held the same, and the device keeps working", async () => {
+    const clock = { now: Date.UTC(2026, 11, 30, 12) };
+    sala = await makeSala({ pin: cheapHash(PIN), now: () => clock.now });
+    const shared = "127.0.0.2";
+    const key = String((await ask(PIN, shared)).headers["x-brevane-device"]);
+    // Before every guess, the device pulls with its key and a page of an earlier build sends the PIN alone.
+    let served = 0;
+    const device = async () => {
+      if ((await ask(PIN, shared, key)).statusCode === 200) served++;
+      await ask(PIN, shared);
+    };
+    const ramp = await guessFor(30, [shared], clock, device);
+    const steady = await guessFor(60, [shared], clock, device);
+    const perDay = steady.checked / steady.days;
+    report("one address shared with a device", steady, perDay);
+    const L = DEFAULT_PIN_LIMITS;
+    expect(perDay).toBeLessThanOrEqual(L.perAddress * (DAY_MS / L.maxLockoutMs));
+    expect(ramp.checked).toBeLessThanOrEqual(
+      L.perAddress * (Math.ceil(Math.log2(L.maxLockoutMs / L.lockoutMs)) + ramp.days + 1),
+    );
+    expect(served).toBe(ramp.checked + ramp.refused + steady.checked + steady.refused);
+    expect((await ask(undefined, shared, key)).statusCode).toBe(200);
   });
 
   it("from many addresses is held by the cap across all of them", async () => {

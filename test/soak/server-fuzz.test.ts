@@ -308,7 +308,12 @@ function generator(seed: number) {
       "a prototype key",
       () =>
         json(
-          splice('"_ts"', Buffer.from(`"${pick(["__proto__", "constructor"])}":{"prototype":{}},"_ts"`)),
+          splice(
+            '"_ts"',
+            Buffer.from(
+              `"${pick(["__proto__", "constructor", "\\u005f_proto__", "__pr\\u006fto__", "c\\u006fnstructor"])}":{"prototype":{}},"_ts"`,
+            ),
+          ),
           "proto",
         ),
     ],

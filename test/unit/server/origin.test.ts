@@ -26,6 +26,7 @@ describe("other origins", () => {
       expect(res.headers["access-control-allow-origin"]).toBe(origin);
       expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("x-brevane-pin");
       expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("content-type");
+      expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("x-brevane-device");
       const get = await sala.app.inject({
         method: "GET",
         url: "/api/state",
@@ -33,6 +34,11 @@ describe("other origins", () => {
       });
       expect(get.statusCode).toBe(200);
       expect(get.headers["access-control-allow-origin"]).toBe(origin);
+      // The page on the other origin must be able to read its device key and the wait of a lockout.
+      expect(String(get.headers["access-control-expose-headers"]).toLowerCase()).toContain(
+        "x-brevane-device",
+      );
+      expect(String(get.headers["access-control-expose-headers"]).toLowerCase()).toContain("retry-after");
     },
   );
 
@@ -90,6 +96,19 @@ describe("host names", () => {
       expect(res.statusCode).toBe(status);
     }
   });
+
+  it.each([[[]], [["127.0.0.1"]]])(
+    "a forwarded host name does not pass the guard (trusted proxies %j)",
+    async (trustProxy) => {
+      sala = await makeSala({ trustProxy });
+      const res = await sala.app.inject({
+        method: "GET",
+        url: "/api/health",
+        headers: { host: "evil.example", "x-forwarded-host": "127.0.0.1" },
+      });
+      expect(res.statusCode).toBe(403);
+    },
+  );
 });
 
 describe("serving", () => {

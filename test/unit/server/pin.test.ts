@@ -16,14 +16,23 @@ import { makeSala, PIN, PIN_HASH, type TestSala, tempDir } from "./helpers.ts";
 let sala: TestSala;
 afterEach(async () => sala?.cleanup());
 
-function ask(pin: string | undefined, address: string) {
+function ask(pin: string | undefined, address: string, more: Record<string, string> = {}) {
   return sala.app.inject({
     method: "GET",
     url: "/api/state",
     remoteAddress: address,
-    headers: pin === undefined ? {} : { "x-brevane-pin": pin },
+    headers: { ...(pin === undefined ? {} : { "x-brevane-pin": pin }), ...more },
   });
 }
+
+/** The device key a right PIN earns. */
+async function signIn(address: string): Promise<string> {
+  const res = await ask(PIN, address);
+  expect(res.statusCode).toBe(200);
+  return String(res.headers["x-brevane-device"]);
+}
+
+const withKey = (key: string) => ({ "x-brevane-device": key });
 
 describe("the PIN hash", () => {
   it("is stored salted, readable by the owner only, and checks the right PIN alone", async () => {
@@ -103,10 +112,92 @@ describe("wrong guesses", () => {
     expect((await ask(PIN, "127.0.3.1")).statusCode).toBe(200);
   });
 
+  it("counts a guess only once it is known to be wrong: the right PIN sent 20 times at once passes", async () => {
+    sala = await makeSala({ now: () => 1_000_000 });
+    const all = await Promise.all(Array.from({ length: 20 }, () => ask(PIN, "127.0.0.9")));
+    expect(all.map((r) => r.statusCode)).toEqual(Array(20).fill(200));
+  });
+
+  it("believes no forwarded address unless the proxy is named", async () => {
+    sala = await makeSala({ now: () => 1_000_000 });
+    for (let i = 0; i < 5; i++) {
+      const res = await ask("000000", "127.0.0.1", { "x-forwarded-for": `127.0.5.${i}` });
+      expect(res.statusCode).toBe(401);
+    }
+    expect((await ask("000000", "127.0.0.1", { "x-forwarded-for": "127.0.5.9" })).statusCode).toBe(429);
+    await sala.cleanup();
+
+    sala = await makeSala({ now: () => 1_000_000, trustProxy: ["127.0.0.1"] });
+    for (let i = 0; i < 5; i++)
+      expect((await ask("000000", "127.0.0.1", { "x-forwarded-for": "127.0.5.1" })).statusCode).toBe(401);
+    expect((await ask("000000", "127.0.0.1", { "x-forwarded-for": "127.0.5.1" })).statusCode).toBe(429);
+    expect((await ask(PIN, "127.0.0.1", { "x-forwarded-for": "127.0.5.2" })).statusCode).toBe(200);
+    expect((await ask(PIN, "127.0.0.7", { "x-forwarded-for": "127.0.5.2" })).statusCode).toBe(200);
+  });
+
   it("does not count requests without a PIN", async () => {
     sala = await makeSala({ now: () => 1_000_000 });
     for (let i = 0; i < 20; i++) expect((await ask(undefined, "127.0.0.9")).statusCode).toBe(401);
     expect((await ask(PIN, "127.0.0.9")).statusCode).toBe(200);
+  });
+});
+
+describe("device keys", () => {
+  it("a right PIN earns a key of at least 128 bits that lets the device in alone, without a guess counted", async () => {
+    sala = await makeSala({ now: () => 1_000_000 });
+    const key = await signIn("127.0.0.9");
+    expect(Buffer.from(key, "base64url").length).toBeGreaterThanOrEqual(16);
+    expect(await signIn("127.0.0.9")).not.toBe(key);
+    for (let i = 0; i < 20; i++) {
+      const res = await ask(undefined, "127.0.0.9", withKey(key));
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["x-brevane-device"]).toBeUndefined();
+    }
+    expect((await ask(undefined, "127.0.0.9", withKey(`${key.slice(0, -1)}A`))).statusCode).toBe(401);
+    // A key the sala does not know, with a wrong PIN, is a wrong guess like any other.
+    expect((await ask("000000", "127.0.0.9", withKey("x".repeat(43)))).statusCode).toBe(401);
+  });
+
+  it("guesses between a device's requests from the same address are held to a lone guesser's limits", async () => {
+    let now = 1_000_000;
+    sala = await makeSala({ now: () => now });
+    const key = await signIn("127.0.0.9");
+    let checked = 0;
+    // A day of an attacker guessing every minute from the phone's own address, each guess between a pull of
+    // the phone with its key and one of a page of an earlier build that sends the right PIN alone.
+    for (let t = 0; t < 86_400_000; t += 60_000) {
+      now = 1_000_000 + t;
+      expect((await ask(PIN, "127.0.0.9", withKey(key))).statusCode).toBe(200);
+      await ask(PIN, "127.0.0.9");
+      if ((await ask(String(100000 + checked), "127.0.0.9")).statusCode === 401) checked++;
+    }
+    // The doubling lockouts alone: 5 guesses at each of 1, 2, 4 … minutes, up to the 24 hours.
+    expect(checked).toBeLessThanOrEqual(60);
+  }, 30_000);
+
+  it("keep the owner's devices working through a restart and a storm of guesses from many addresses", async () => {
+    const now = 1_000_000;
+    sala = await makeSala({ now: () => now });
+    const key = await signIn("127.0.2.1");
+    await sala.app.close();
+    sala = await makeSala({ now: () => now }, sala.root);
+    for (let i = 0; i < 36; i++) await ask("999999", `127.0.4.${i % 6}`);
+    expect((await ask(PIN, "127.0.2.1")).statusCode).toBe(429);
+    expect((await ask(PIN, "127.0.2.1", withKey(key))).statusCode).toBe(200);
+    expect((await ask(undefined, "127.0.4.1", withKey(key))).statusCode).toBe(200);
+  });
+
+  it("are kept as digests, readable by the owner only, and all revoked by a new PIN", async () => {
+    let pin = PIN_HASH;
+    sala = await makeSala({ now: () => 1_000_000, pin: () => pin });
+    const key = await signIn("127.0.0.9");
+    const file = join(sala.dataDir, "devices.json");
+    expect(readFileSync(file, "utf8")).not.toContain(key);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    pin = hashPin("135790");
+    expect((await ask(undefined, "127.0.0.9", withKey(key))).statusCode).toBe(401);
+    pin = PIN_HASH;
+    expect((await ask(undefined, "127.0.0.9", withKey(key))).statusCode).toBe(401);
   });
 });
 
@@ -120,8 +211,9 @@ describe("the PIN stays secret", () => {
       },
     });
     sala = await makeSala({ logger: { level: "trace", stream } });
+    const key = String((await ask(PIN, "127.0.2.1")).headers["x-brevane-device"]);
     const answers = [
-      await ask(PIN, "127.0.2.1"),
+      await ask(undefined, "127.0.2.1", withKey(key)),
       await ask("111111", "127.0.2.1"),
       await sala.app.inject({
         method: "PUT",
@@ -132,7 +224,7 @@ describe("the PIN stays secret", () => {
     ];
     const seen = lines.join("") + answers.map((a) => a.body + JSON.stringify(a.headers)).join("");
     expect(lines.length).toBeGreaterThan(0);
-    for (const secret of [PIN, "111111", PIN_HASH.hash, PIN_HASH.salt, "x-brevane-pin"]) {
+    for (const secret of [PIN, "111111", PIN_HASH.hash, PIN_HASH.salt, "x-brevane-pin", key]) {
       expect(seen).not.toContain(secret);
     }
   });
