@@ -46,9 +46,11 @@ export function appleHealthReader(): TextSink<WeightFile> {
   const check = () => {
     if (failure) throw new DamagedFileError("XML do Apple Health incompleto ou corrompido");
   };
+  let first = true;
   return {
     write(chunk) {
-      parser.write(chunk);
+      parser.write(first && chunk.charCodeAt(0) === 0xfeff ? chunk.slice(1) : chunk);
+      first = false;
       check();
     },
     end() {

@@ -27,3 +27,13 @@ export class DamagedFileError extends Error {
     this.name = "DamagedFileError";
   }
 }
+
+/** Health Connect's database is read on the sala, which has SQLite; the page does not carry one. */
+export class DatabaseNeedsSalaError extends Error {
+  constructor() {
+    super(
+      "O export do Health Connect é um banco SQLite: importe-o no PC da sala com brevane import ARQUIVO.",
+    );
+    this.name = "DatabaseNeedsSalaError";
+  }
+}
