@@ -38,6 +38,11 @@ export interface StateStore {
   version(): number;
   /** Merges a checked snapshot in one transaction, together with the push's history row (`historyRow`). */
   merge(lists: SyncLists, pushRow: Buffer): { saved: string };
+  /**
+   * Adds the records whose identity is not stored yet, leaving every stored one as it is, in one
+   * transaction with the history row; answers how many each list gained.
+   */
+  addMissing(lists: Partial<SyncLists>, pushRow: Buffer): { saved: string; added: Record<ListField, number> };
   polarFinished(): string;
   setPolarFinished(text: string): void;
   historyCount(): number;
@@ -147,19 +152,40 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
       `cannot set aside refused records in ${join(dataDir, DB_FILE)}: ${(e as Error).message}`,
     );
   }
-  const held = perList(() => new Map<string, Held>());
-  const rows = db.prepare("SELECT list, key, body FROM records ORDER BY seq").all() as {
-    list: string;
-    key: string;
-    body: string;
-  }[];
-  for (const row of rows) {
-    const list = Object.hasOwn(held, row.list) ? held[row.list as ListField] : undefined;
-    list?.set(row.key, { record: JSON.parse(row.body), text: row.body });
-  }
-  let nextSeq = ((db.prepare("SELECT MAX(seq) AS m FROM records").get() as { m: number | null }).m ?? 0) + 1;
-
   const getMeta = db.prepare("SELECT value FROM meta WHERE name = ?").pluck();
+  const readRecords = db.prepare("SELECT list, key, body FROM records ORDER BY seq");
+  const readMaxSeq = db.prepare("SELECT MAX(seq) FROM records").pluck();
+
+  let held = perList(() => new Map<string, Held>());
+  let nextSeq = 1;
+  let saved = "";
+  let polarFinished = "";
+  let version = 0;
+  let cache: { version: number; text: string } | null = null;
+  let seenDataVersion = 0;
+
+  const readAll = () => {
+    const fresh = perList(() => new Map<string, Held>());
+    for (const row of readRecords.iterate() as Iterable<{ list: string; key: string; body: string }>) {
+      const list = Object.hasOwn(fresh, row.list) ? fresh[row.list as ListField] : undefined;
+      list?.set(row.key, { record: JSON.parse(row.body), text: row.body });
+    }
+    held = fresh;
+    nextSeq = ((readMaxSeq.get() as number | null) ?? 0) + 1;
+    saved = (getMeta.get("saved") as string | undefined) ?? "";
+    polarFinished = (getMeta.get("polarFinished") as string | undefined) ?? "";
+    seenDataVersion = db.pragma("data_version", { simple: true }) as number;
+  };
+  readAll();
+
+  // Commands such as `brevane import` write the same database from a process of their own while the
+  // sala runs; SQLite's data_version moves only on another connection's commit, and then the lists in
+  // memory are read again before they are answered or merged into.
+  const followOtherWriters = () => {
+    if ((db.pragma("data_version", { simple: true }) as number) === seenDataVersion) return;
+    readAll();
+    version++;
+  };
   const setMeta = db.prepare(
     "INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value",
   );
@@ -172,11 +198,9 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
     `DELETE FROM snapshots WHERE at < ? AND id < (SELECT id FROM snapshots ORDER BY id DESC LIMIT 1 OFFSET ?)`,
   );
   const countSnapshots = db.prepare("SELECT COUNT(*) FROM snapshots").pluck();
-
-  let saved = (getMeta.get("saved") as string | undefined) ?? "";
-  let polarFinished = (getMeta.get("polarFinished") as string | undefined) ?? "";
-  let version = 0;
-  let cache: { version: number; text: string } | null = null;
+  const insertMissing = db.prepare(
+    "INSERT INTO records (list, key, seq, ts, body) VALUES (?, ?, ?, ?, ?) ON CONFLICT(list, key) DO NOTHING",
+  );
 
   interface Change {
     list: ListField;
@@ -195,8 +219,28 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
     setMeta.run("saved", savedText);
   });
 
+  const commitMissing = db.transaction(
+    (lists: Partial<SyncLists>, pushRow: Buffer, at: number, savedText: string) => {
+      const added: Change[] = [];
+      let seq = ((readMaxSeq.get() as number | null) ?? 0) + 1;
+      for (const { field, identity } of SYNCED_LISTS) {
+        for (const record of lists[field] ?? []) {
+          const key = identity(record);
+          const text = JSON.stringify(record);
+          if (insertMissing.run(field, key, seq, stampOf(record), text).changes === 0) continue;
+          seq++;
+          added.push({ list: field, key, record, text });
+        }
+      }
+      addSnapshot.run(at, pushRow);
+      setMeta.run("saved", savedText);
+      return { added, seq };
+    },
+  );
+
   return {
     stateText() {
+      followOtherWriters();
       if (cache?.version !== version) {
         const parts = SYNCED_LISTS.map(({ field }) => {
           const texts: string[] = [];
@@ -207,8 +251,12 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
       }
       return cache.text;
     },
-    version: () => version,
+    version() {
+      followOtherWriters();
+      return version;
+    },
     merge(lists, pushRow) {
+      followOtherWriters();
       const changes: Change[] = [];
       for (const { field, identity } of SYNCED_LISTS) {
         const stored = held[field];
@@ -234,6 +282,19 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
       saved = savedText;
       version++;
       return { saved };
+    },
+    addMissing(lists, pushRow) {
+      followOtherWriters();
+      const at = opts.now();
+      const savedText = new Date(at).toISOString();
+      const { added, seq } = commitMissing.immediate(lists, pushRow, at, savedText);
+      for (const c of added) held[c.list].set(c.key, { record: c.record, text: c.text });
+      nextSeq = seq;
+      saved = savedText;
+      version++;
+      const counts = perList(() => 0);
+      for (const c of added) counts[c.list]++;
+      return { saved, added: counts };
     },
     polarFinished: () => polarFinished,
     setPolarFinished(text) {
