@@ -10,6 +10,7 @@ import { nowDate, nowTs } from "../src/core/clock.ts";
 import { buildApp, type SiteInfo } from "./app.ts";
 import { type Flags, parseFlags, UserError, usableDataDir, userError } from "./cli-args.ts";
 import { DataFolderLockedError, type DataLock, lockDataFolder } from "./data-lock.ts";
+import { runImport } from "./imports/command.ts";
 import { generatePin, hashPin, isPinText, PIN_FILE, type PinHash, readPinHash, writePinHash } from "./pin.ts";
 import { runCheck, runInit } from "./plans/commands.ts";
 import { runPolar } from "./polar/commands.ts";
@@ -25,7 +26,9 @@ const USAGE = `usage:
   brevane backup --out FILE [--data DIR]
   brevane init [--dir DIR]           (a starter plans.json and plans.schema.json)
   brevane check --plans FILE         (every problem of a plans file, one a line)
-  brevane polar import PATH [--data DIR]   (a Polar account export, zip or folder)`;
+  brevane polar import PATH [--data DIR]   (a Polar account export, zip or folder)
+  brevane import FILE [--data DIR] [--unit kg|lb] [--map FILE] [--print-names] [--dry-run]
+                                     (sets or weigh-ins from another app's export)`;
 
 const BUILD_FLAGS = {
   payload: { type: "string", default: "demo/payload.json" },
@@ -365,6 +368,7 @@ export async function runCli(argv: string[]): Promise<number> {
     } else if (command === "pin" && rest[0] === "set") await runPinSet(rest.slice(1));
     else if (command === "backup") await runBackup(rest);
     else if (command === "init") runInit(rest);
+    else if (command === "import") await runImport(rest);
     else if (command === "check") return runCheck(rest);
     else if (command === "polar") return await runPolar(rest);
     else if (command === "--help" || command === "-h" || command === "help")

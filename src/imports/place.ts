@@ -46,6 +46,11 @@ export function namesOf(file: LiftFile): NameCount[] {
   return [...counts].map(([name, sets]) => ({ name, sets }));
 }
 
+/** The program name a file name is mapped to, or "" to keep the file's name. */
+export function mappedName(names: NameMap, name: string): string {
+  return Object.hasOwn(names, name) && typeof names[name] === "string" ? names[name].trim() : "";
+}
+
 export function programNames(program: readonly ProgramDay[]): string[] {
   return [...new Set(program.flatMap((d) => d.exercises.map((e) => e.name)))];
 }
@@ -76,8 +81,7 @@ export function planLifts(
       session = { date: s.date, day, sets: [], _ts: ctx.now };
       sessions.set(key, session);
     }
-    const mapped = ctx.names[s.exercise];
-    const exercise = mapped !== undefined && mapped.trim() !== "" ? mapped : s.exercise;
+    const exercise = mappedName(ctx.names, s.exercise) || s.exercise;
     const countKey = `${key}|${exercise}`;
     const set = s.set ?? (numbers.get(countKey) ?? 0) + 1;
     numbers.set(countKey, set);

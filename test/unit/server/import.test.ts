@@ -1,0 +1,203 @@
+// `brevane import` on the sala's data folder, with and without a sala running on it.
+
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { strToU8, zipSync } from "fflate";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { runCli } from "../../../server/cli.ts";
+import { NAMES_FILE } from "../../../server/imports/command.ts";
+import { makePayload } from "../../fixtures/payload.ts";
+import { makeSala, pull, push, snapshot, type TestSala, tempDir } from "./helpers.ts";
+
+const FIXTURES = join(import.meta.dirname, "../../fixtures/imports");
+let sala: TestSala;
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await sala?.cleanup();
+});
+
+async function brevane(...args: string[]) {
+  let stdout = "";
+  let stderr = "";
+  vi.spyOn(process.stdout, "write").mockImplementation((c) => {
+    stdout += String(c);
+    return true;
+  });
+  vi.spyOn(process.stderr, "write").mockImplementation((c) => {
+    stderr += String(c);
+    return true;
+  });
+  const code = await runCli(args);
+  vi.restoreAllMocks();
+  return { code, stdout, stderr };
+}
+
+async function lists() {
+  return (await pull(sala.app)).json() as Record<string, Record<string, unknown>[]>;
+}
+
+/** A sala whose served site carries a program with Monday's and Wednesday's days. */
+async function salaWithProgram() {
+  sala = await makeSala();
+  mkdirSync(join(sala.dataDir, "site"), { recursive: true });
+  const payload = makePayload();
+  writeFileSync(
+    join(sala.dataDir, "site", "index.html"),
+    `<script type="application/json" id="payload">${JSON.stringify(payload)}</script>`,
+  );
+  return payload;
+}
+
+describe("brevane import of a workout file", () => {
+  it("prints the summary and writes nothing on a dry run", async () => {
+    await salaWithProgram();
+    const r = await brevane(
+      "import",
+      join(FIXTURES, "strong-android.csv"),
+      "--data",
+      sala.dataDir,
+      "--dry-run",
+    );
+    expect(r.code).toBe(0);
+    expect(r.stdout).toBe(
+      "Strong: 2 sessões, 6 séries, 3 exercícios (0 ligados ao programa); 1 aquecimento ignorado; 1 série só de distância ou tempo ignorada; 0 dias já registrados mantidos.\ndry run: nothing written\n",
+    );
+    expect((await lists()).lifts).toEqual([]);
+  });
+
+  it("adds what the running sala lacks, keeps what it holds, adds nothing the second time, remembers the names", async () => {
+    const payload = await salaWithProgram();
+    const mine = {
+      date: "2025-03-03",
+      day: "SEG",
+      sets: [{ exercise: "Supino reto", set: 1, weight: 70, reps: 6, rir: 1 }],
+      _ts: 5,
+    };
+    await push(sala.app, snapshot({ lifts: [mine] }));
+    const map = join(sala.root, "map.json");
+    writeFileSync(map, JSON.stringify({ "Deadlift (Barbell)": "Agachamento livre", constructor: "" }));
+    const file = join(FIXTURES, "strong-android.csv");
+
+    const first = await brevane("import", file, "--data", sala.dataDir, "--map", map);
+    expect(first.stdout).toContain("1 sessão, 1 série, 1 exercício (1 ligado ao programa)");
+    expect(first.stdout).toContain("1 dia já registrado mantido.");
+    const after = await lists();
+    expect(after.lifts).toEqual([
+      mine,
+      {
+        date: "2025-03-05",
+        day: "QUA",
+        sets: [{ exercise: "Agachamento livre", set: 1, weight: 140, reps: 3, rir: null }],
+        _ts: expect.any(Number),
+      },
+    ]);
+    expect(JSON.parse(readFileSync(join(sala.dataDir, NAMES_FILE), "utf8"))).toEqual({
+      "Deadlift (Barbell)": "Agachamento livre",
+    });
+    expect(payload.program.some((d) => d.short === "QUA")).toBe(true);
+
+    const again = await brevane("import", file, "--data", sala.dataDir);
+    expect(again.stdout).toContain("0 sessões");
+    expect(again.stdout).toContain("2 dias já registrados mantidos.");
+    expect((await lists()).lifts).toEqual(after.lifts);
+  });
+
+  it("lists the file's names as a map to fill in, with the remembered ones filled", async () => {
+    await salaWithProgram();
+    writeFileSync(join(sala.dataDir, NAMES_FILE), JSON.stringify({ "Squat (Barbell)": "Agachamento livre" }));
+    const r = await brevane(
+      "import",
+      join(FIXTURES, "strong-android.csv"),
+      "--data",
+      sala.dataDir,
+      "--print-names",
+    );
+    expect(JSON.parse(r.stdout)).toEqual({
+      "Squat (Barbell)": "Agachamento livre",
+      "Bench Press (Barbell)": "",
+      "Deadlift (Barbell)": "",
+    });
+    expect(r.stderr).toContain("Squat (Barbell): 2 séries");
+    expect(r.stderr).toContain("program names: Supino reto, Agachamento livre");
+  });
+
+  it.each([
+    [["import", "strong-no-unit.csv"], /não diz a unidade.*Pass --unit kg or --unit lb/],
+    [["import", "openscale.csv", "--print-names"], /--print-names is for workout files/],
+    [["import", "strong-android.csv", "--unit", "st"], /--unit st is not kg or lb/],
+    [["import", "missing.csv"], /file .*missing.csv not found/],
+    [["import"], /no file to import/],
+  ])("%j ends with one line and status 1", async (args, line) => {
+    sala = await makeSala();
+    const [cmd, name, ...rest] = args;
+    const withPath =
+      name === undefined ? [cmd] : [cmd, join(FIXTURES, name), ...rest, "--data", sala.dataDir];
+    const r = await brevane(...withPath);
+    expect(r.code).toBe(1);
+    expect(r.stderr).toMatch(line);
+    expect(r.stderr.trim().split("\n")).toHaveLength(1);
+  });
+
+  it("refuses a file of no known format, naming the formats", async () => {
+    sala = await makeSala();
+    const other = join(sala.root, "notes.csv");
+    writeFileSync(other, "a,b\n1,2\n");
+    const r = await brevane("import", other, "--data", sala.dataDir);
+    expect(r.code).toBe(1);
+    expect(r.stderr).toMatch(/^brevane: notes.csv: Formato não reconhecido\. Formatos conhecidos: Strong/);
+  });
+});
+
+describe("brevane import of weigh-ins", () => {
+  it("reads Apple Health's zip and fills the weights of the running sala", async () => {
+    sala = await makeSala();
+    const zip = join(sala.root, "export.zip");
+    const xml = readFileSync(join(FIXTURES, "apple-health-export.xml"));
+    writeFileSync(
+      zip,
+      zipSync({
+        "apple_health_export/export.xml": xml,
+        "apple_health_export/export_cda.xml": strToU8("<x/>"),
+      }),
+    );
+    const r = await brevane("import", zip, "--data", sala.dataDir);
+    expect(r.stdout).toContain("Apple Health: 2 pesagens; 1 pesagem a mais no mesmo dia ignorada");
+    expect((await lists()).weights.map((w) => [w.date, w.kg])).toEqual([
+      ["2024-01-02", 82.4],
+      ["2024-01-03", 81.65],
+    ]);
+  });
+
+  it("reads Health Connect's database out of its zip", async () => {
+    sala = await makeSala();
+    const dbFile = join(tempDir(), "health_connect_export.db");
+    const db = new Database(dbFile);
+    db.exec(
+      "CREATE TABLE weight_record_table (row_id INTEGER PRIMARY KEY, weight REAL, time INTEGER, zone_offset INTEGER)",
+    );
+    const at = Date.UTC(2024, 4, 1, 10, 0);
+    db.prepare("INSERT INTO weight_record_table (weight, time, zone_offset) VALUES (?, ?, ?)").run(
+      80_150,
+      at,
+      -10_800,
+    );
+    db.prepare("INSERT INTO weight_record_table (weight, time, zone_offset) VALUES (?, ?, ?)").run(
+      80_900,
+      at + 3_600_000,
+      -10_800,
+    );
+    db.close();
+    const zip = join(sala.root, "Health Connect.zip");
+    writeFileSync(zip, zipSync({ "health_connect_export.db": readFileSync(dbFile) }));
+    const r = await brevane("import", zip, "--data", sala.dataDir);
+    expect(r.stdout).toContain("Health Connect: 1 pesagem; 1 pesagem a mais no mesmo dia ignorada");
+    expect((await lists()).weights).toEqual([
+      { date: "2024-05-01", kg: 80.15, waist: null, _ts: expect.any(Number) },
+    ]);
+    copyFileSync(dbFile, join(sala.root, "plain.db"));
+    expect((await brevane("import", join(sala.root, "plain.db"), "--data", sala.dataDir)).stdout).toContain(
+      "0 pesagens; 1 pesagem a mais no mesmo dia ignorada; 1 dia já registrado mantido.",
+    );
+  });
+});
