@@ -5,6 +5,8 @@
 // Only standard keywords are used, plus `x-expected`: the words a problem line uses for what was
 // expected, where the keywords alone would not say it plainly.
 
+import { TAB_KEYS } from "../../src/core/types.ts";
+
 export type Schema = {
   $ref?: string;
   type?: string | string[];
@@ -181,16 +183,6 @@ const WEIGHT_SEED = record(["date", "kg"], {
   kg: { type: "number", exclusiveMinimum: 0 },
   waist: { type: ["number", "null"], minimum: 0 },
 });
-
-export const TAB_KEYS = [
-  "evolucao",
-  "rotina",
-  "dieta",
-  "receitas",
-  "treino",
-  "suplementos",
-  "insights",
-] as const;
 
 /** Sections of the plans file, in the order the starter file writes them. */
 const PLANS_PROPERTIES: Record<string, Schema> = {

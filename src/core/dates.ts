@@ -59,8 +59,3 @@ export function addDays(s: string, k: number): string {
   d.setDate(d.getDate() + k);
   return iso(d);
 }
-
-/** Whether a date text lies in the window of the last k days before `now` (ms). */
-export function inLastDays(date: string, k: number, now: number): boolean {
-  return parseISO(date).getTime() >= now - k * DAY_MS;
-}

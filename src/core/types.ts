@@ -200,7 +200,16 @@ export interface ApkInfo {
   versionName?: string;
 }
 
-export type TabKey = "evolucao" | "rotina" | "dieta" | "receitas" | "treino" | "suplementos" | "insights";
+/** The seven tabs in the order of the tab bar; each is also its address hash and its section's id. */
+export const TAB_KEYS = [
+  "evolucao",
+  "rotina",
+  "dieta",
+  "receitas",
+  "treino",
+  "suplementos",
+  "insights",
+] as const;
 
 export interface DashboardPayload {
   generated: string;

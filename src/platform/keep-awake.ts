@@ -1,25 +1,11 @@
 // The native shell's keep-awake plugin (Capacitor's KeepAwake). Absent in a browser; when present it is
 // preferred to the web wake lock, which the Android web view does not always honour.
 
+import { keepAwakePlugin } from "./native.ts";
+
 export interface KeepAwake {
   keepAwake(): void;
   allowSleep(): void;
-}
-
-interface KeepAwakePlugin {
-  keepAwake?: () => Promise<unknown>;
-  allowSleep?: () => Promise<unknown>;
-}
-
-function plugin(): KeepAwakePlugin | undefined {
-  try {
-    const cap = (globalThis as unknown as { Capacitor?: { Plugins?: { KeepAwake?: KeepAwakePlugin } } })
-      .Capacitor;
-    const p = cap?.Plugins?.KeepAwake;
-    return typeof p?.keepAwake === "function" && typeof p?.allowSleep === "function" ? p : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function call(fn: (() => Promise<unknown>) | undefined): void {
@@ -32,7 +18,7 @@ function call(fn: (() => Promise<unknown>) | undefined): void {
 
 /** The plugin when the native shell offers it, else null. */
 export function nativeKeepAwake(): KeepAwake | null {
-  const p = plugin();
-  if (!p) return null;
+  const p = keepAwakePlugin();
+  if (typeof p?.keepAwake !== "function" || typeof p.allowSleep !== "function") return null;
   return { keepAwake: () => call(p.keepAwake?.bind(p)), allowSleep: () => call(p.allowSleep?.bind(p)) };
 }

@@ -2,18 +2,9 @@
 // and a reload comes back to the same tab. While a workout is live, back and hash changes lead to Treino.
 
 import { D } from "../core/payload.ts";
+import { TAB_KEYS } from "../core/types.ts";
 import { hooks } from "./hooks.ts";
 import { toast } from "./kit.ts";
-
-export const TAB_KEYS = [
-  "evolucao",
-  "rotina",
-  "dieta",
-  "receitas",
-  "treino",
-  "suplementos",
-  "insights",
-] as const;
 
 export const BACK_DURING_WORKOUT = "Treino salvo neste celular — pode continuar";
 export const ANDROID_BACK_DURING_WORKOUT = "Treino em andamento — termine ou zere o relógio";

@@ -6,6 +6,7 @@ import { readFile } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { seededRandom } from "../../scripts/seeded-random.ts";
+import { TAB_KEYS } from "../../src/core/types.ts";
 import { launchBrowser, startSite, type TestSite } from "../browser/harness.ts";
 import {
   allStored,
@@ -17,7 +18,6 @@ import {
   setField,
   showDay,
   storedList,
-  TABS,
 } from "./page-helpers.ts";
 
 const demo = JSON.parse(await readFile("demo/payload.json", "utf8"));
@@ -425,7 +425,7 @@ describe("record texts with markup, scripts and very long lines", () => {
     const cells = await p.page.locator("#t-adj tbody td:nth-child(3)").allTextContents();
     expect([...cells].sort()).toEqual([...NOTES].sort());
     const overflow: Record<string, number> = {};
-    for (const tab of TABS) {
+    for (const tab of TAB_KEYS) {
       await p.page.click(`[data-tab="${tab}"]`);
       await p.page.waitForTimeout(200);
       const width = await p.page.evaluate(() => document.documentElement.scrollWidth);

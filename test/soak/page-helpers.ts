@@ -8,7 +8,6 @@ import type { TestSite } from "../browser/harness.ts";
 export const LISTS = [...SYNC_KEYS];
 export const SAVE_FAILED = "Não foi possível salvar neste navegador.";
 export const IMPORT_FAILED = "Não deu para ler esse arquivo.";
-export const TABS = ["evolucao", "rotina", "dieta", "receitas", "treino", "suplementos", "insights"];
 
 export interface SoakPage {
   context: BrowserContext;
