@@ -18,6 +18,8 @@ import type { SyncLists } from "../src/core/types.ts";
 import { DEVICE_HEADER, DEVICES_FILE, deviceKeys } from "./device-keys.ts";
 import { registerOriginGuard } from "./origin-guard.ts";
 import { type PinHash, type PinLimits, pinChecker, pinGuard } from "./pin.ts";
+import { endpointsFromEnv } from "./polar/api-client.ts";
+import { registerPolarCallback } from "./polar/callback-route.ts";
 import { polarJob } from "./polar-job.ts";
 import { APK_TYPE, newestRelease, type Release } from "./releases.ts";
 import { historyRow, openStateStore, type StateStore } from "./state-store.ts";
@@ -330,6 +332,8 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     return reply.code(202).send({ status: job.view().status });
   });
   app.get("/api/polar-sync", { onRequest: requirePin }, async () => job.view());
+
+  registerPolarCallback(app, { dataDir: opts.dataDir, endpoints: () => endpointsFromEnv(), now });
 
   app.get("/api/app", async (_req, reply) => {
     const r = newestRelease(opts.dataDir);

@@ -27,6 +27,8 @@ const USAGE = `usage:
   brevane init [--dir DIR]           (a starter plans.json and plans.schema.json)
   brevane check --plans FILE         (every problem of a plans file, one a line)
   brevane polar import PATH [--data DIR]   (a Polar account export, zip or folder)
+  brevane polar link --client-id ID --client-secret SECRET [--code CODE] [--data DIR]
+  brevane polar pull [--data DIR]
   brevane import FILE [--data DIR] [--unit kg|lb] [--map FILE] [--print-names] [--dry-run]
                                      (sets or weigh-ins from another app's export)`;
 

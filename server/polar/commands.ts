@@ -2,10 +2,14 @@
 
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { nowTs } from "../../src/core/clock.ts";
-import { usableDataDir, userError } from "../cli-args.ts";
+import { nowTs, today } from "../../src/core/clock.ts";
+import { parseFlags, usableDataDir, userError } from "../cli-args.ts";
+import { endpointsFromEnv, PolarApiError } from "./api-client.ts";
 import { NotAnExport } from "./export-source.ts";
 import { importExport, readAnything, summaryLines } from "./import-export.ts";
+import { completeLink, startLink } from "./link.ts";
+import { isLinked, readLink } from "./link-file.ts";
+import { pullPolar } from "./pull.ts";
 import { openPolarStore } from "./store.ts";
 
 function withPath(args: string[]): { path: string | undefined; data: string } {
@@ -43,8 +47,70 @@ async function runImport(args: string[]): Promise<number> {
   }
 }
 
+async function runLink(args: string[]): Promise<number> {
+  const f = parseFlags(args, {
+    "client-id": { type: "string" },
+    "client-secret": { type: "string" },
+    code: { type: "string" },
+    data: { type: "string", default: "./data" },
+  });
+  const clientId = f["client-id"] as string | undefined;
+  const clientSecret = f["client-secret"] as string | undefined;
+  if (!clientId || !clientSecret) {
+    throw userError(
+      "pass --client-id ID --client-secret SECRET, as Polar's admin tool shows them for your client",
+    );
+  }
+  const dataDir = usableDataDir(f.data as string);
+  const endpoints = endpointsFromEnv();
+  if (f.code === undefined) {
+    const url = startLink(dataDir, { clientId, clientSecret }, endpoints, nowTs());
+    process.stdout.write(
+      `Open this address, sign in to Polar and allow the link (within an hour):\n${url}\n` +
+        'Polar sends you back to the running sala at /polar/callback, which answers "Polar ligado".\n',
+    );
+    return 0;
+  }
+  try {
+    const user = await completeLink(
+      dataDir,
+      { clientId, clientSecret },
+      f.code as string,
+      endpoints,
+      nowTs(),
+    );
+    process.stdout.write(`Polar ligado (Polar user ${user}); brevane polar pull fetches the last weeks\n`);
+    return 0;
+  } catch (e) {
+    if (e instanceof PolarApiError) throw userError(`${e.message}; nothing was stored`);
+    throw userError(`cannot reach Polar (${(e as Error).message}); check the network and try again`);
+  }
+}
+
+async function runPull(args: string[]): Promise<number> {
+  const f = parseFlags(args, { data: { type: "string", default: "./data" } });
+  const dataDir = usableDataDir(f.data as string);
+  const link = readLink(dataDir);
+  if (!isLinked(link)) throw userError("Polar is not linked; run brevane polar link first");
+  const store = openPolarStore(dataDir);
+  try {
+    const r = await pullPolar({ link, store, endpoints: endpointsFromEnv(), today: today(), now: nowTs() });
+    if (!r.ok) throw userError(r.line);
+    process.stdout.write(`${r.lines.join("\n")}\n`);
+    return 0;
+  } catch (e) {
+    if ((e as Error).name === "UserError") throw e;
+    if (e instanceof PolarApiError) throw userError(`${e.message}; nothing more was stored`);
+    throw userError(`cannot reach Polar (${(e as Error).message}); check the network and try again`);
+  } finally {
+    store.close();
+  }
+}
+
 export async function runPolar(args: string[]): Promise<number> {
   const [sub, ...rest] = args;
   if (sub === "import") return runImport(rest);
+  if (sub === "link") return runLink(rest);
+  if (sub === "pull") return runPull(rest);
   throw userError(`unknown command polar ${sub ?? "(none)"}; see brevane --help`);
 }

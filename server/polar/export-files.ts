@@ -3,7 +3,7 @@
 // the names the exports have used, at the top of the document or one level down, ignores anything else,
 // and takes a document that holds one day as readily as one that holds a list of days.
 
-import { isDateText } from "../../src/core/dates.ts";
+import { addDays, isDateText } from "../../src/core/dates.ts";
 import type { Reading } from "./store.ts";
 
 export type FileKind = "activity" | "heart-rate" | "sleep" | "recovery" | "calendar";
@@ -97,12 +97,6 @@ function numberOf(v: unknown): number | null {
   return typeof v === "number" && Number.isFinite(v) ? v : null;
 }
 
-function nextDay(date: string): string {
-  const [y, m, d] = date.split("-").map(Number);
-  const next = new Date(Date.UTC(y, m - 1, d + 1));
-  return next.toISOString().slice(0, 10);
-}
-
 /** Hours of an ISO 8601 duration such as PT7H12M or PT25920S, or null. */
 export function durationHours(v: unknown): number | null {
   if (typeof v !== "string") return null;
@@ -174,7 +168,7 @@ function sleep(doc: unknown): Reading[] {
     // A night counts for the morning it ends; without its end, the morning after the night's date.
     const end = dateOf(field(u, SLEEP_END_NAMES));
     const night = dateOf(field(u, ["night", "date"]));
-    const date = end ?? (night ? nextDay(night) : null);
+    const date = end ?? (night ? addDays(night, 1) : null);
     if (date && hours !== null && hours > 0 && hours < 24)
       out.push({ signal: "sleep", date, value: round2(hours) });
   }

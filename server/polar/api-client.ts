@@ -1,0 +1,135 @@
+// The Polar AccessLink web API: the authorization-code link and the four daily calls. The base addresses
+// come from the environment only so that tests can point the client at a loopback stand-in.
+
+import { Buffer } from "node:buffer";
+
+export const POLAR_API = "https://www.polaraccesslink.com";
+export const POLAR_TOKEN_URL = "https://polarremote.com/v2/oauth2/token";
+export const POLAR_AUTH_URL = "https://flow.polar.com/oauth2/authorization";
+
+export interface Endpoints {
+  api: string;
+  tokenUrl: string;
+  authUrl: string;
+}
+
+export function endpointsFromEnv(env: NodeJS.ProcessEnv = process.env): Endpoints {
+  return {
+    api: (env.BREVANE_POLAR_API || POLAR_API).replace(/\/$/, ""),
+    tokenUrl: env.BREVANE_POLAR_TOKEN_URL || POLAR_TOKEN_URL,
+    authUrl: env.BREVANE_POLAR_AUTH_URL || POLAR_AUTH_URL,
+  };
+}
+
+/** The token no longer works: the person must link again. */
+export class TokenRevoked extends Error {}
+/** Polar kept answering 429 after the waits allowed. */
+export class RateLimited extends Error {}
+/** Any other answer that is not a success; the message names the call and the status, never a secret. */
+export class PolarApiError extends Error {}
+
+export function authorizationUrl(e: Endpoints, clientId: string, state: string): string {
+  const u = new URL(e.authUrl);
+  u.searchParams.set("response_type", "code");
+  u.searchParams.set("client_id", clientId);
+  u.searchParams.set("state", state);
+  return u.toString();
+}
+
+export interface TokenAnswer {
+  accessToken: string;
+  userId: string;
+}
+
+export async function exchangeCode(
+  e: Endpoints,
+  client: { clientId: string; clientSecret: string },
+  code: string,
+): Promise<TokenAnswer> {
+  const basic = Buffer.from(`${client.clientId}:${client.clientSecret}`).toString("base64");
+  const res = await fetch(e.tokenUrl, {
+    method: "POST",
+    headers: {
+      Authorization: `Basic ${basic}`,
+      "Content-Type": "application/x-www-form-urlencoded",
+      Accept: "application/json;charset=UTF-8",
+    },
+    body: new URLSearchParams({ grant_type: "authorization_code", code }).toString(),
+  });
+  if (!res.ok) {
+    throw new PolarApiError(
+      res.status === 400 || res.status === 401
+        ? `Polar refused the code or the client (${res.status}): check the client id and secret, and use a fresh code`
+        : `the token exchange answered ${res.status}`,
+    );
+  }
+  const body = (await res.json()) as { access_token?: unknown; x_user_id?: unknown };
+  if (typeof body.access_token !== "string" || body.x_user_id === undefined) {
+    throw new PolarApiError("the token exchange answered without access_token and x_user_id");
+  }
+  return { accessToken: body.access_token, userId: String(body.x_user_id) };
+}
+
+export interface ApiOptions {
+  /** Waits before giving up on 429; each wait honours Retry-After when given, within `maxWaitMs`. */
+  retries: number;
+  maxWaitMs: number;
+  sleep: (ms: number) => Promise<void>;
+}
+
+export const DEFAULT_API_OPTIONS: ApiOptions = {
+  retries: 3,
+  maxWaitMs: 60_000,
+  sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+};
+
+function waitOf(res: Response, attempt: number, max: number): number {
+  const after = Number(res.headers.get("retry-after"));
+  const ms = Number.isFinite(after) && after > 0 ? after * 1000 : 2 ** attempt * 1000;
+  return Math.min(ms, max);
+}
+
+async function call(
+  e: Endpoints,
+  token: string,
+  method: "GET" | "POST",
+  path: string,
+  opts: ApiOptions,
+  body?: unknown,
+): Promise<Response> {
+  for (let attempt = 0; ; attempt++) {
+    const res = await fetch(`${e.api}${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: "application/json",
+        ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (res.status === 401) throw new TokenRevoked();
+    if (res.status !== 429) return res;
+    await res.body?.cancel();
+    if (attempt >= opts.retries) throw new RateLimited();
+    await opts.sleep(waitOf(res, attempt, opts.maxWaitMs));
+  }
+}
+
+/** Registers the user with this client; 409 means it already was. */
+export async function registerUser(e: Endpoints, token: string, userId: string, opts = DEFAULT_API_OPTIONS) {
+  const res = await call(e, token, "POST", "/v3/users", opts, { "member-id": `brevane-${userId}` });
+  await res.body?.cancel();
+  if (!res.ok && res.status !== 409) throw new PolarApiError(`registering the user answered ${res.status}`);
+}
+
+/** A data call's JSON, or null for 204 (nothing there). */
+export async function getJson(e: Endpoints, token: string, path: string, opts = DEFAULT_API_OPTIONS) {
+  const res = await call(e, token, "GET", path, opts);
+  if (res.status === 204) return null;
+  if (res.status === 403) {
+    throw new PolarApiError(`${path.split("?")[0]} answered 403: accept the data consents in Polar Flow`);
+  }
+  if (!res.ok) throw new PolarApiError(`${path.split("?")[0]} answered ${res.status}`);
+  const text = await res.text();
+  return text.trim() === "" ? null : (JSON.parse(text) as unknown);
+}

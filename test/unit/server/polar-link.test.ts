@@ -1,0 +1,245 @@
+import { spawn } from "node:child_process";
+import { statSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { Writable } from "node:stream";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { endpointsFromEnv } from "../../../server/polar/api-client.ts";
+import { LINK_FILE, readLink, writeLink } from "../../../server/polar/link-file.ts";
+import { pullPolar, RATE_LIMIT_LINE, RELINK_LINE } from "../../../server/polar/pull.ts";
+import { openPolarStore } from "../../../server/polar/store.ts";
+import { CLIENT, type StandIn, startStandIn, TOKEN, USER_ID } from "../../fixtures/polar-standin.ts";
+import { makeSala, tempDir } from "./helpers.ts";
+
+const BIN = resolve(import.meta.dirname, "../../../bin/brevane.js");
+let standIn: StandIn;
+
+beforeEach(async () => {
+  standIn = await startStandIn();
+  for (const [k, v] of Object.entries(standIn.env())) vi.stubEnv(k, v);
+});
+
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  await standIn.close();
+});
+
+function brevane(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((done) => {
+    const p = spawn(process.execPath, [BIN, ...args], { env: { ...process.env, ...standIn.env() } });
+    let stdout = "";
+    let stderr = "";
+    p.stdout.on("data", (c) => (stdout += c));
+    p.stderr.on("data", (c) => (stderr += c));
+    p.on("close", (code) => done({ code, stdout, stderr }));
+  });
+}
+
+function linkedFolder(): string {
+  const dir = tempDir();
+  writeLink(dir, { ...CLIENT, accessToken: TOKEN, userId: String(USER_ID), linkedAt: 1 });
+  return dir;
+}
+
+describe("brevane polar link", () => {
+  it("links through the redirect to the running sala, which keeps the secrets to the owner and out of its log", async () => {
+    let log = "";
+    const sink = new Writable({
+      write(chunk, _enc, next) {
+        log += chunk;
+        next();
+      },
+    });
+    const sala = await makeSala({ logger: { level: "info", stream: sink } });
+    const data = sala.dataDir;
+    const r = await brevane([
+      "polar",
+      "link",
+      "--client-id",
+      CLIENT.clientId,
+      "--client-secret",
+      CLIENT.clientSecret,
+      "--data",
+      data,
+    ]);
+    expect(r.code).toBe(0);
+    expect(r.stdout).not.toContain(CLIENT.clientSecret);
+    const address = r.stdout.match(/^http:\/\/127\.0\.0\.1:\d+\/oauth2\/authorization\?\S+$/m)?.[0];
+    expect(address).toBeDefined();
+    const asked = new URL(address!);
+    expect(asked.searchParams.get("response_type")).toBe("code");
+    expect(asked.searchParams.get("client_id")).toBe(CLIENT.clientId);
+
+    // The person allows the link; Polar sends the browser back to the sala.
+    standIn.redirectTo = "http://127.0.0.1:8787/polar/callback";
+    const consent = await fetch(address!, { redirect: "manual" });
+    const back = new URL(consent.headers.get("location")!);
+
+    const forged = await sala.app.inject({
+      url: `/polar/callback?code=${back.searchParams.get("code")}&state=forged`,
+    });
+    expect(forged.statusCode).toBe(403);
+    expect(forged.body).toContain("Polar não ligado");
+    expect(readLink(data)?.accessToken).toBeUndefined();
+
+    const res = await sala.app.inject({ url: `${back.pathname}${back.search}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^text\/html/);
+    expect(res.body).toContain("Polar ligado");
+    expect(res.body).not.toContain(TOKEN);
+
+    const link = readLink(data)!;
+    expect(link).toMatchObject({ ...CLIENT, accessToken: TOKEN, userId: String(USER_ID) });
+    expect(link.pendingState).toBeUndefined();
+    expect(statSync(join(data, LINK_FILE)).mode & 0o777).toBe(0o600);
+    const exchange = standIn.requests.find((q) => q.path === "/v2/oauth2/token")!;
+    expect(exchange.authorization).toBe(
+      `Basic ${Buffer.from(`${CLIENT.clientId}:${CLIENT.clientSecret}`).toString("base64")}`,
+    );
+    expect(new URLSearchParams(exchange.body).get("grant_type")).toBe("authorization_code");
+    expect(standIn.requests.some((q) => q.method === "POST" && q.path === "/v3/users")).toBe(true);
+
+    // A replayed redirect finds no link waiting and is refused.
+    expect((await sala.app.inject({ url: `${back.pathname}${back.search}` })).statusCode).toBe(403);
+    for (const secret of [
+      TOKEN,
+      CLIENT.clientSecret,
+      back.searchParams.get("code")!,
+      back.searchParams.get("state")!,
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+    await sala.cleanup();
+  }, 30_000);
+
+  it("exchanges a code pasted by hand, and takes an account already registered (409)", async () => {
+    const data = tempDir();
+    for (let i = 0; i < 2; i++) {
+      // The stand-in hands out a code per visit of its authorization page.
+      standIn.redirectTo = "http://127.0.0.1:8787/polar/callback";
+      const visit = await fetch(`${standIn.url}/oauth2/authorization?state=s`, { redirect: "manual" });
+      const code = new URL(visit.headers.get("location")!).searchParams.get("code")!;
+      const args = ["polar", "link", "--client-id", CLIENT.clientId, "--client-secret", CLIENT.clientSecret];
+      const r = await brevane([...args, "--code", code, "--data", data]);
+      expect(r.stderr).toBe("");
+      expect(r.stdout).toBe(
+        `Polar ligado (Polar user ${USER_ID}); brevane polar pull fetches the last weeks\n`,
+      );
+      expect(r.code).toBe(0);
+    }
+    expect(standIn.requests.filter((q) => q.path === "/v3/users")).toHaveLength(2);
+    const bad = await brevane([
+      "polar",
+      "link",
+      "--client-id",
+      CLIENT.clientId,
+      "--client-secret",
+      "wrong",
+      "--code",
+      "x",
+      "--data",
+      data,
+    ]);
+    expect(bad.code).toBe(1);
+    expect(bad.stderr).toMatch(
+      /^brevane: Polar refused the code or the client \(401\).*nothing was stored\n$/,
+    );
+    expect(readLink(data)?.clientSecret).toBe(CLIENT.clientSecret);
+  }, 30_000);
+});
+
+describe("brevane polar pull", () => {
+  const noWait = { retries: 3, maxWaitMs: 60_000, sleep: vi.fn(async () => undefined) };
+
+  async function pull(dir: string) {
+    const store = openPolarStore(dir);
+    try {
+      const link = readLink(dir) as Parameters<typeof pullPolar>[0]["link"];
+      const r = await pullPolar({
+        link,
+        store,
+        endpoints: endpointsFromEnv(),
+        today: "2026-12-30",
+        now: 5,
+        api: noWait,
+      });
+      return {
+        r,
+        series: {
+          hrv: store.series("hrv"),
+          sleep: store.series("sleep"),
+          steps: store.series("steps"),
+          rhr: store.series("rhr"),
+        },
+      };
+    } finally {
+      store.close();
+    }
+  }
+
+  it("merges the four series of the last weeks, over the export's days, and changes nothing the second time", async () => {
+    const dir = linkedFolder();
+    const store = openPolarStore(dir);
+    store.mergeReadings(
+      "export",
+      [
+        { signal: "steps", date: "2026-12-28", value: 1 },
+        { signal: "steps", date: "2026-12-01", value: 7000 },
+      ],
+      1,
+    );
+    store.close();
+    const { r, series } = await pull(dir);
+    expect(r).toMatchObject({ ok: true, changed: 12 });
+    expect(series).toEqual({
+      hrv: [
+        ["2026-12-28", 50],
+        ["2026-12-29", 51],
+        ["2026-12-30", 52],
+      ],
+      sleep: [
+        ["2026-12-28", 7],
+        ["2026-12-29", 7.1],
+        ["2026-12-30", 7.2],
+      ],
+      steps: [
+        ["2026-12-01", 7000],
+        ["2026-12-28", 9000],
+        ["2026-12-29", 9100],
+        ["2026-12-30", 9200],
+      ],
+      rhr: [
+        ["2026-12-28", 51],
+        ["2026-12-29", 52],
+        ["2026-12-30", 53],
+      ],
+    });
+    const ranged = standIn.requests.filter((q) => q.path.includes("?"));
+    expect(ranged.map((q) => q.path)).toEqual([
+      "/v3/users/activities?from=2026-12-03&to=2026-12-30",
+      "/v3/users/continuous-heart-rate?from=2026-12-03&to=2026-12-30",
+    ]);
+    expect((await pull(dir)).r).toMatchObject({ ok: true, changed: 0 });
+  });
+
+  it.each<[string, (s: StandIn) => void, unknown]>([
+    ["a revoked token (401)", (s) => (s.revoked = true), { ok: false, line: RELINK_LINE }],
+    ["429 on every try", (s) => (s.limited = 100), { ok: false, line: RATE_LIMIT_LINE }],
+    ["429 twice, then the data", (s) => (s.limited = 2), { ok: true, changed: 12 }],
+    ["204 everywhere", (s) => (s.empty = true), { ok: true, changed: 0 }],
+  ])("%s", async (_, setUp, want) => {
+    noWait.sleep.mockClear();
+    setUp(standIn);
+    const { r } = await pull(linkedFolder());
+    expect(r).toMatchObject(want as object);
+    if (_.startsWith("429")) expect(noWait.sleep).toHaveBeenCalledWith(1000);
+  });
+
+  it("tells the person in one line to link again when the token was revoked", async () => {
+    standIn.revoked = true;
+    const r = await brevane(["polar", "pull", "--data", linkedFolder()]);
+    expect(r.code).toBe(1);
+    expect(r.stderr).toBe(`brevane: ${RELINK_LINE}\n`);
+    const never = await brevane(["polar", "pull", "--data", tempDir()]);
+    expect(never.stderr).toBe("brevane: Polar is not linked; run brevane polar link first\n");
+  }, 30_000);
+});
