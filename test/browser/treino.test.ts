@@ -168,6 +168,8 @@ describe("ticking sets", () => {
 
   it("a reload during a rest shows the time left at once", async () => {
     const page = await open(MONDAY);
+    // A paused clock keeps the reload's own duration out of the times shown after it.
+    await page.clock.pauseAt(new Date(MONDAY.getTime() + 5000));
     await page.click(`${row("Supino reto", 1)} .set-tick`);
     await page.clock.runFor(30_000);
     await page.reload();
