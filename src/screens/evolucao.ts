@@ -1,9 +1,11 @@
 // The Evolução tab: headline tiles, today's recovery, the weight trend with the weigh-in form, the
 // patterns overlay and one chart per Polar signal.
 
+import { weighInCheckOf } from "../analytics/entry-checks.ts";
 import { lastPts, recoveryScore } from "../analytics/index.ts";
 import { roleColor } from "../charts/color.ts";
 import { type ChartOptions, type ChartSeries, timeChart } from "../charts/timeChart.ts";
+import { today } from "../core/clock.ts";
 import { brDate } from "../core/dates.ts";
 import { DASH, fmt, grouped } from "../core/format.ts";
 import { LS_W } from "../core/keys.ts";
@@ -11,7 +13,7 @@ import { D } from "../core/payload.ts";
 import { movingAvg } from "../core/series.ts";
 import { allWeights, load, save, touch } from "../core/store.ts";
 import type { SeriesPoint, WeightEntry } from "../core/types.ts";
-import { alertUser } from "../platform/dialogs.ts";
+import { alertUser, confirmUser } from "../platform/dialogs.ts";
 import { ERASE_BUTTON, eraseEntry } from "../shell/erase-entry.ts";
 import {
   byId,
@@ -296,8 +298,16 @@ export function saveWeighIn(): void {
     alertUser("Informe data e peso.");
     return;
   }
+  const entry = { date, kg, waist: Number.isFinite(waist) ? waist : null };
+  // A waist of 0 stands for none, as it does in the payload's seeds.
+  const check = weighInCheckOf({ ...entry, waist: entry.waist || null }, allWeights(), today());
+  if (check && "refuse" in check) {
+    alertUser(check.refuse);
+    return;
+  }
+  if (check && !confirmUser(check.ask)) return;
   const list = load<WeightEntry>(LS_W).filter((w) => w.date !== date);
-  list.push(touch({ date, kg, waist: Number.isFinite(waist) ? waist : null }));
+  list.push(touch(entry));
   save(LS_W, list);
   for (const id of ["w-kg", "w-waist"]) {
     const f = byId<HTMLInputElement>(id);

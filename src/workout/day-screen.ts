@@ -13,6 +13,7 @@ import { gunLogged, toggleGun } from "./recovery.ts";
 import { schemeText } from "./rest-text.ts";
 import { paintSession } from "./session.ts";
 import { onSetDone } from "./set-done.ts";
+import { guardSetField } from "./set-guards.ts";
 import { fillSavedSet, persistWorkout, type SetField, savedSetsFor, schedulePersist } from "./set-log.ts";
 import {
   activeDay,
@@ -144,6 +145,7 @@ function numberField(exName: string, setN: number, kind: FieldKind): HTMLInputEl
   input.dataset.ex = exName;
   input.dataset.set = String(setN);
   input.dataset.field = kind.name;
+  guardSetField(input);
   input.addEventListener("input", onFieldInput);
   input.addEventListener("change", onFieldChange);
   return input;
