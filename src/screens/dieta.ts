@@ -7,7 +7,7 @@ import { stackedMacros } from "../charts/stackedMacros.ts";
 import { DASH, fmt, roundHalfUp } from "../core/format.ts";
 import { D } from "../core/payload.ts";
 import type { DietPlan } from "../core/types.ts";
-import { byId, clear, el, legend, pill, statTile, table } from "../shell/kit.ts";
+import { byId, clear, el, legend, pill, setText, statTile, table } from "../shell/kit.ts";
 
 const KCAL_PER_KG = 7700;
 
@@ -22,11 +22,6 @@ export function chooseInitialDiet(): void {
 const round = (v: number): string => String(roundHalfUp(v));
 const signed = (gap: number): string => (gap >= 0 ? "+" : "") + round(gap);
 const plainOrDash = (v: number | null | undefined): string => (typeof v === "number" ? String(v) : DASH);
-
-function setText(id: string, text: string): void {
-  const node = byId(id);
-  if (node) node.textContent = text;
-}
 
 function tiles(d: DietPlan, gap: number | null, kg: number | null): HTMLElement[] {
   return [

@@ -35,6 +35,12 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
   return document.getElementById(id) as T | null;
 }
 
+/** Sets the plain text of the element with that id, when it is there; the clocks call it on every tick. */
+export function setText(id: string, text: string): void {
+  const node = byId(id);
+  if (node && node.textContent !== text) node.textContent = text;
+}
+
 export function clear(node: Element): void {
   node.replaceChildren();
 }

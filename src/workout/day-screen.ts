@@ -5,7 +5,7 @@ import { brDate } from "../core/dates.ts";
 import { fmt, grouped } from "../core/format.ts";
 import { D } from "../core/payload.ts";
 import type { LiftSet, ProgramDay, ProgramExercise, SeriesPoint } from "../core/types.ts";
-import { byId, clear, el, pill, statTile, textEl } from "../shell/kit.ts";
+import { byId, clear, el, pill, setText, statTile, textEl } from "../shell/kit.ts";
 import { renderHistory, renderProgress } from "./history.ts";
 import { sortedLifts } from "./lifts-view.ts";
 import { type LastSession, lastForOf, nextHintOf } from "./progress.ts";
@@ -38,11 +38,6 @@ export function dayHint(day: ProgramDay | undefined): string {
   if (day?.kind === "lift") return LIFT_HINT;
   if (day?.kind === "cardio") return (day.cap ?? 0) >= 50 ? LONG_CARDIO_HINT : CARDIO_HINT;
   return "";
-}
-
-function setText(id: string, text: string): void {
-  const node = byId(id);
-  if (node) node.textContent = text;
 }
 
 function selectDay(i: number): void {

@@ -6,7 +6,7 @@ import { mmss } from "../core/format.ts";
 import { LS_REST } from "../core/keys.ts";
 import { loadObj } from "../core/store.ts";
 import { hooks } from "../shell/hooks.ts";
-import { byId } from "../shell/kit.ts";
+import { byId, setText } from "../shell/kit.ts";
 import { beep, holdWake } from "./alarm.ts";
 import { startSession } from "./session.ts";
 import { persistTimers, type RestMode, restState, sessionRunning } from "./timer-state.ts";
@@ -17,11 +17,6 @@ const FRESH_REST_S = 15;
 
 function timeLeft(): number {
   return restState.ends ? (restState.ends - nowTs()) / 1000 : 0;
-}
-
-function setText(id: string, text: string): void {
-  const node = byId(id);
-  if (node && node.textContent !== text) node.textContent = text;
 }
 
 export function paintRest(): void {

@@ -8,7 +8,7 @@ import { LS_SESS } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
 import { loadObj } from "../core/store.ts";
 import { hooks } from "../shell/hooks.ts";
-import { byId } from "../shell/kit.ts";
+import { byId, setText } from "../shell/kit.ts";
 import { armBackGuard } from "../shell/tabs.ts";
 import { beep, holdWake } from "./alarm.ts";
 import { loadLastWorkoutIntoEmptyFields, persistWorkout } from "./set-log.ts";
@@ -24,11 +24,6 @@ export function sessCap(): number {
   const day = shownDay();
   if (day?.cap) return day.cap;
   return day?.kind === "cardio" ? 40 : 75;
-}
-
-function setText(id: string, text: string): void {
-  const node = byId(id);
-  if (node && node.textContent !== text) node.textContent = text;
 }
 
 function show(id: string, on: boolean): void {
