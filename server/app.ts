@@ -11,6 +11,7 @@ import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { nowTs } from "../src/core/clock.ts";
 import { iso } from "../src/core/dates.ts";
+import { isRecord } from "../src/core/is-record.ts";
 import { MAX_NESTING, nestedDeeperThan } from "../src/core/nesting.ts";
 import { isRiskyKey, MENTIONS_RISKY_KEY } from "../src/core/risky-keys.ts";
 import { SYNCED_LISTS } from "../src/core/synced-lists.ts";
@@ -79,20 +80,16 @@ function httpError(statusCode: number, message: string): RefusedRequest {
   return new RefusedRequest(statusCode, message);
 }
 
-function isRecordObject(v: unknown): boolean {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
 /** The five lists of a pushed snapshot; anything else in it is ignored. */
 function checkSnapshot(body: unknown): SyncLists {
-  if (!isRecordObject(body)) throw httpError(400, "the body must be a JSON object");
+  if (!isRecord(body)) throw httpError(400, "the body must be a JSON object");
   const b = body as Record<string, unknown>;
   const lists = {} as Record<keyof SyncLists, unknown[]>;
   for (const { field: name } of SYNCED_LISTS) {
     const list = b[name];
     if (list === undefined) throw httpError(400, `the list "${name}" is missing`);
     if (!Array.isArray(list)) throw httpError(400, `"${name}" must be a list`);
-    if (!list.every(isRecordObject)) throw httpError(400, `"${name}" must hold only objects`);
+    if (!list.every(isRecord)) throw httpError(400, `"${name}" must hold only objects`);
     lists[name] = list;
   }
   return lists as unknown as SyncLists;

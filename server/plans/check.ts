@@ -2,6 +2,7 @@
 // path in the file and what was expected there, so that one run of `brevane check` is enough to fix a
 // file. Rich texts are also checked for markup that the page would drop.
 
+import { isRecord } from "../../src/core/is-record.ts";
 import { richMarkupProblems } from "./markup-check.ts";
 import { DEFS, PAYLOAD_SCHEMA, PLANS_SCHEMA, type Schema } from "./schema.ts";
 
@@ -156,7 +157,7 @@ const ADDED_BY_SALA = new Set(["generated", "build", "rhr", "hrv", "sleep", "ste
 /** Every problem of a parsed plans file. */
 export function planProblems(doc: unknown): Problem[] {
   const out = problemsAgainst(PLANS_SCHEMA, doc);
-  if (doc !== null && typeof doc === "object" && !Array.isArray(doc)) {
+  if (isRecord(doc)) {
     // The generator adds these; a plans file that carries them would have them silently replaced.
     for (const key of Object.keys(doc)) {
       if (ADDED_BY_SALA.has(key)) {

@@ -4,6 +4,7 @@
 // and takes a document that holds one day as readily as one that holds a list of days.
 
 import { addDays, isDateText } from "../../src/core/dates.ts";
+import { isRecord } from "../../src/core/is-record.ts";
 import type { Reading } from "./store.ts";
 
 export type FileKind = "activity" | "heart-rate" | "sleep" | "recovery" | "calendar";
@@ -63,15 +64,11 @@ export function parseLenientJson(text: string): unknown {
 
 type Doc = Record<string, unknown>;
 
-function isDoc(v: unknown): v is Doc {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** The first of `names` found on the document or on one of its direct sub-records. */
 function field(doc: Doc, names: readonly string[]): unknown {
   for (const n of names) if (doc[n] !== undefined && doc[n] !== null) return doc[n];
   for (const v of Object.values(doc)) {
-    if (!isDoc(v)) continue;
+    if (!isRecord(v)) continue;
     for (const n of names) if (v[n] !== undefined && v[n] !== null) return v[n];
   }
   return undefined;
@@ -79,11 +76,11 @@ function field(doc: Doc, names: readonly string[]): unknown {
 
 /** The records of a document: a list's entries, the document itself, or the entries of its lists. */
 function unitsOf(doc: unknown, holds: (d: Doc) => boolean): Doc[] {
-  if (Array.isArray(doc)) return doc.filter(isDoc);
-  if (!isDoc(doc)) return [];
+  if (Array.isArray(doc)) return doc.filter(isRecord);
+  if (!isRecord(doc)) return [];
   if (holds(doc)) return [doc];
   const out: Doc[] = [];
-  for (const v of Object.values(doc)) if (Array.isArray(v)) out.push(...v.filter(isDoc).filter(holds));
+  for (const v of Object.values(doc)) if (Array.isArray(v)) out.push(...v.filter(isRecord).filter(holds));
   return out;
 }
 
@@ -148,7 +145,7 @@ function heartRate(doc: unknown): Reading[] {
     if (!date || !Array.isArray(u.samples)) continue;
     const into = perDate.get(date) ?? [];
     for (const s of u.samples) {
-      const hr = numberOf(isDoc(s) ? field(s, HR_NAMES) : s);
+      const hr = numberOf(isRecord(s) ? field(s, HR_NAMES) : s);
       if (hr !== null && hr > 20 && hr < 250) into.push(hr);
     }
     perDate.set(date, into);
@@ -193,7 +190,7 @@ function calendar(doc: unknown): Reading[] {
       for (const x of v) walk(x);
       return;
     }
-    if (!isDoc(v)) return;
+    if (!isRecord(v)) return;
     const kg = numberOf(v.weight);
     const at = typeof v.dateTime === "string" ? v.dateTime : typeof v.date === "string" ? v.date : null;
     const date = dateOf(at);

@@ -1,6 +1,7 @@
 // Values over calendar dates: lines with markers or bars, gridlines with value ticks, the first and last
 // date, an optional target line, and a crosshair read-out of every series on the date under the pointer.
 
+import { isPresent } from "../analytics/series.ts";
 import { brDate, DAY_MS, dayStart, iso } from "../core/dates.ts";
 import { fmt } from "../core/format.ts";
 import { inputKey } from "../core/input-key.ts";
@@ -49,10 +50,6 @@ const GRIDLINES = 5;
 const MARKER_R = 4;
 const MAX_MARKED = 40;
 const LABEL_SIZE = 10.5;
-
-function isPresent(v: unknown): v is number {
-  return typeof v === "number" && !Number.isNaN(v);
-}
 
 /** Each series rescaled to 0–100 of its own range; points without a value are dropped. */
 export function normalize01(pts: readonly ChartPoint[]): [string, number][] {

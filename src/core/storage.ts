@@ -7,6 +7,7 @@ import { runWhenIdle } from "../platform/idle.ts";
 import { memoryKeyValueStore } from "../platform/kv.ts";
 import type { KeyValueStore } from "../platform/types.ts";
 import { noteChanged } from "./changes.ts";
+import { isRecord } from "./is-record.ts";
 import { applyingRemote } from "./remote.ts";
 import { SYNC_KEYS } from "./synced-lists.ts";
 
@@ -67,8 +68,6 @@ function writeTextsAhead(list: readonly unknown[]): void {
     return next >= list.length;
   });
 }
-
-const isRecord = (v: unknown): boolean => v !== null && typeof v === "object" && !Array.isArray(v);
 
 /**
  * The value stored under `key`. The five synchronised lists hold records only: anything else in them (a

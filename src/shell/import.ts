@@ -1,6 +1,7 @@
 // Importing a backup: the whole file is checked first, so that a file that would fail half-way changes
 // nothing; a file that passes replaces each list it carries whole and the Polar series it carries.
 
+import { isRecord } from "../core/is-record.ts";
 import { MAX_NESTING, nestedDeeperThan } from "../core/nesting.ts";
 import { POLAR_SERIES, type PolarSeriesName, replacePolarSeries } from "../core/payload.ts";
 import { holdsRiskyKey } from "../core/risky-keys.ts";
@@ -21,10 +22,6 @@ type Doc = Record<string, unknown>;
 /** A field counts as carried when it holds anything but null, false, 0 or the empty text. */
 function carried(v: unknown): boolean {
   return v !== undefined && v !== null && v !== false && v !== 0 && v !== "";
-}
-
-function isRecord(v: unknown): v is Doc {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function isListOfRecords(v: unknown): v is Doc[] {
