@@ -3,19 +3,11 @@
 
 import { LS_PIN } from "../core/keys.ts";
 import { type CredentialStore, memoryCredentialStore } from "../platform/credentials.ts";
-import { type HttpResponse, httpText } from "../platform/http.ts";
+import { type HttpOptions, type HttpResponse, httpText } from "../platform/http.ts";
 import { apiUrl } from "./origin.ts";
 import { requestPin } from "./pin-prompt.ts";
 
 export const PIN_HEADER = "X-Brevane-Pin";
-
-export interface ApiOptions {
-  method?: string;
-  body?: string;
-  headers?: Record<string, string>;
-  /** Cuts each request off after this many ms (a PIN prompt in between does not count). */
-  timeoutMs?: number;
-}
 
 let credentials: CredentialStore = memoryCredentialStore();
 let typedPin: string | null = null;
@@ -34,7 +26,8 @@ async function rememberPin(pin: string): Promise<void> {
   await credentials.set(LS_PIN, pin);
 }
 
-export async function api(path: string, opts: ApiOptions = {}): Promise<HttpResponse> {
+/** `timeoutMs` cuts each request off, the first and the one after a PIN prompt; the prompt does not count. */
+export async function api(path: string, opts: HttpOptions = {}): Promise<HttpResponse> {
   const headers: Record<string, string> = { "Content-Type": "application/json", ...opts.headers };
   const pin = await rememberedPin();
   if (pin) headers[PIN_HEADER] = pin;

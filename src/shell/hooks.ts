@@ -3,8 +3,13 @@
 // its hook does what the page does without that part.
 
 export interface PersistOptions {
+  /** No saved flash. */
   silent?: boolean;
+  /** Nothing is written for a form without a filled row, or one that only shows the previous session. */
   skipEmpty?: boolean;
+  /** The date and program day to save under, when not the ones on screen. */
+  date?: string;
+  day?: string;
 }
 
 export type Renderer = readonly [name: string, draw: () => void];

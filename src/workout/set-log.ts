@@ -6,19 +6,13 @@ import { touch } from "../core/store.ts";
 import type { LiftSession, LiftSet } from "../core/types.ts";
 import { measureTiming } from "../platform/perf.ts";
 import { broadcast } from "../shell/broadcast.ts";
+import type { PersistOptions } from "../shell/hooks.ts";
 import { flash, markLive } from "../shell/kit.ts";
 import { holdDrawing } from "../shell/screens.ts";
 import { saveLifts, sortedLifts, storedLifts } from "./lifts-view.ts";
 import { type LastSession, lastForOf } from "./progress.ts";
 import { shownDayCode, treinoDate, workoutDirty } from "./state.ts";
 import { persistTimers, sessionRunning } from "./timer-state.ts";
-
-export interface WorkoutPersistOptions {
-  silent?: boolean;
-  skipEmpty?: boolean;
-  date?: string;
-  day?: string;
-}
 
 export const PERSIST_DELAY_MS = 280;
 const SAVED_FLASH_MS = 2600;
@@ -98,18 +92,18 @@ function sameSets(a: readonly LiftSet[], b: readonly LiftSet[]): boolean {
 }
 
 /** Saves the form on screen; its time is the measure "bv-persist". */
-export function persistWorkout(opts: WorkoutPersistOptions = {}): void {
+export function persistWorkout(opts: PersistOptions = {}): void {
   measureTiming("bv-persist", () => persistForm(opts));
 }
 
-function persistForm(opts: WorkoutPersistOptions): void {
+function persistForm(opts: PersistOptions): void {
   // A quiet save (a keystroke's, a tab change's) redraws nothing: what it changed is drawn when the
   // person saves, or at the next full redraw.
   if (opts.silent) holdDrawing(() => saveForm(opts));
   else saveForm(opts);
 }
 
-function saveForm(opts: WorkoutPersistOptions): void {
+function saveForm(opts: PersistOptions): void {
   if (applyingRemote) return;
   persistTimers();
   const date = opts.date || treinoDate();
