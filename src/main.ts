@@ -26,19 +26,14 @@ import { webAudioTone } from "./platform/tone.ts";
 import { browserVibration } from "./platform/vibration.ts";
 import { browserWakeLock } from "./platform/wake-lock.ts";
 import { PAGE_SCREENS } from "./screen-list.ts";
-import { chooseInitialDiet, renderDieta } from "./screens/dieta.ts";
-import { attachWeighInForm, renderEvolucao } from "./screens/evolucao.ts";
+import { chooseInitialDiet } from "./screens/dieta.ts";
+import { attachWeighInForm } from "./screens/evolucao.ts";
 import { attachInsightsForms } from "./screens/insights.ts";
-import {
-  attachRoutineDateField,
-  rememberRoutineStartDate,
-  renderRoutine,
-  routineItems,
-} from "./screens/rotina.ts";
+import { attachRoutineDateField, rememberRoutineStartDate, routineItems } from "./screens/rotina.ts";
 import { openSyncChannel } from "./shell/broadcast.ts";
 import { attachExportButtons } from "./shell/export-buttons.ts";
 import { buildStampText } from "./shell/footer.ts";
-import { hooks, resizeRenderers } from "./shell/hooks.ts";
+import { hooks } from "./shell/hooks.ts";
 import { byId } from "./shell/kit.ts";
 import {
   attachChannelReaction,
@@ -54,12 +49,11 @@ import { announceAppliedUpdate } from "./shell/updated-flag.ts";
 import { attachTimerHandlers, attachTreinoHandlers } from "./workout/actions.ts";
 import { holdWake, useAlarmOutputs } from "./workout/alarm.ts";
 import { renderTreino } from "./workout/day-screen.ts";
-import { renderProgress } from "./workout/history.ts";
 import { attachRecoveryHandlers } from "./workout/recovery.ts";
 import { paintRest, resumeRest } from "./workout/rest.ts";
 import { paintSession, resumeSession } from "./workout/session.ts";
 import { flushPendingPersist, persistWorkout } from "./workout/set-log.ts";
-import { defaultDay, setActiveDay, setEditingDate, setSkipDomPersist } from "./workout/state.ts";
+import { defaultDay, setActiveDay, setEditingDate } from "./workout/state.ts";
 import { restoreDoneSets, workoutLive, workoutTiming } from "./workout/timer-state.ts";
 
 function setDate(id: string, date: string): void {
@@ -103,12 +97,6 @@ function wire(): void {
   useSessionStore(sessionKeyValueStore());
 
   useScreens(PAGE_SCREENS);
-  resizeRenderers.push(
-    ["renderEvolucao", renderEvolucao],
-    ["renderDieta", renderDieta],
-    ["renderRoutine", renderRoutine],
-    ["renderProgress", renderProgress],
-  );
 }
 
 function start(): void {
@@ -165,8 +153,6 @@ function start(): void {
   redrawAll();
   markTiming("bv-startup-redrawn");
 
-  setSkipDomPersist(true);
-  hooks.renderTreino();
   hooks.paintSession();
   hooks.paintRest();
 

@@ -14,16 +14,23 @@ import { renderHistory, renderProgress } from "./workout/history.ts";
 import { renderRecovery } from "./workout/recovery.ts";
 
 export const PAGE_SCREENS: readonly Screen[] = [
-  { name: "renderEvolucao", reads: [LS_W, LS_R], draw: renderEvolucao },
-  { name: "renderRoutine", reads: [LS_RT], draw: renderRoutine },
-  { name: "renderDieta", reads: [LS_W], draw: renderDieta },
-  { name: "renderReceitas", reads: [], draw: renderReceitas },
+  { name: "renderEvolucao", tab: "evolucao", reads: [LS_W, LS_R], draw: renderEvolucao, width: true },
+  { name: "renderRoutine", tab: "rotina", reads: [LS_RT], draw: renderRoutine, width: true },
+  { name: "renderDieta", tab: "dieta", reads: [LS_W], draw: renderDieta, width: true },
+  { name: "renderReceitas", tab: "receitas", reads: [], draw: renderReceitas },
   // The day's form is rebuilt by its own actions only: a save of what is being typed must not rebuild the
   // rows under the thumb.
-  { name: "renderTreino", reads: [], draw: renderTreino },
-  { name: "renderProgress", reads: [LS_L], draw: renderProgress, part: true },
-  { name: "renderHistory", reads: [LS_L], draw: renderHistory, part: true },
-  { name: "renderSupps", reads: [], draw: renderSupps },
-  { name: "renderRecovery", reads: [LS_R], draw: renderRecovery },
-  { name: "renderInsights", reads: [LS_W, LS_L, LS_R, LS_ADJ], draw: renderInsights },
+  { name: "renderTreino", tab: "treino", reads: [], draw: renderTreino, holdsForm: true },
+  {
+    name: "renderProgress",
+    tab: "treino",
+    reads: [LS_L],
+    draw: renderProgress,
+    partOf: "renderTreino",
+    width: true,
+  },
+  { name: "renderHistory", tab: "treino", reads: [LS_L], draw: renderHistory, partOf: "renderTreino" },
+  { name: "renderSupps", tab: "suplementos", reads: [], draw: renderSupps },
+  { name: "renderRecovery", tab: "treino", reads: [LS_R], draw: renderRecovery },
+  { name: "renderInsights", tab: "insights", reads: [LS_W, LS_L, LS_R, LS_ADJ], draw: renderInsights },
 ];

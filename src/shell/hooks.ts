@@ -12,8 +12,6 @@ export interface PersistOptions {
   day?: string;
 }
 
-export type Renderer = readonly [name: string, draw: () => void];
-
 export const hooks = {
   /** Saves the workout form on screen. */
   persistWorkout: (_opts: PersistOptions): void => undefined,
@@ -35,6 +33,3 @@ export const hooks = {
   /** Pushes at once; true only when the push reached the sala. */
   flushToSala: async (): Promise<boolean> => false,
 };
-
-/** The width-dependent renderers the resize redraw runs, in order. */
-export const resizeRenderers: Renderer[] = [];

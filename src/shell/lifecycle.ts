@@ -3,8 +3,9 @@
 import { setApplyingRemote } from "../core/remote.ts";
 import type { Channel } from "../platform/channel.ts";
 import { onStoredKeyChange } from "../platform/channel.ts";
-import { hooks, resizeRenderers } from "./hooks.ts";
-import { redrawAll, runRenderers } from "./redraw.ts";
+import { hooks } from "./hooks.ts";
+import { redrawAll } from "./redraw.ts";
+import { drawForWidth } from "./screens.ts";
 
 export const RESIZE_DELAY_MS = 140;
 
@@ -73,7 +74,7 @@ export function attachResize(): void {
     if (resizeTimer !== undefined) clearTimeout(resizeTimer);
     resizeTimer = setTimeout(() => {
       resizeTimer = undefined;
-      runRenderers(resizeRenderers);
+      drawForWidth();
     }, RESIZE_DELAY_MS);
   });
 }

@@ -1,18 +1,27 @@
-// The screens and what they read. Each screen names the stored lists it draws from and is drawn again when
-// one of them changes, so a save redraws exactly the screens that show what it changed. `redrawAll`
-// draws the whole screens in their fixed order; parts of a screen (the Treino tab's history and
-// progression) are drawn by their screen and, by themselves, when their own lists change.
+// The screens, the tab each sits on and what each reads. A screen is drawn again when a list it reads
+// changes; only the shown tab is drawn at once, the others are marked stale and drawn on their next
+// visit, so the cost of a save or a redraw is that of what the person sees.
 
+import { applyingRemote } from "../core/remote.ts";
 import { onListsChanged } from "../core/store.ts";
 import { logError } from "../platform/log.ts";
 
 export interface Screen {
   /** The renderer's name, as the error log writes it. */
   name: string;
+  /** The id of the tab section it draws into. */
+  tab: string;
   reads: readonly string[];
   draw: () => void;
-  /** Drawn inside another screen's renderer, not by `redrawAll` itself. */
-  part?: boolean;
+  /** The name of the screen whose renderer draws this one too; `redrawAll` leaves it to that one. */
+  partOf?: string;
+  /** Drawn again when the window's width changes. */
+  width?: boolean;
+  /**
+   * Holds the person's typing, which other code saves from the page: after data came from elsewhere it
+   * is rebuilt at once, shown or not, so that no save can write its older rows over the newer data.
+   */
+  holdsForm?: boolean;
 }
 
 let screens: readonly Screen[] = [];
@@ -28,11 +37,22 @@ export function drawScreen(screen: Screen): void {
   } catch (err) {
     logError(screen.name, err);
   }
+  for (const s of screens) if (s.partOf === screen.name) stale.delete(s);
+}
+
+/** A tab section that is not on the page (a test's partial page) counts as shown. */
+function shown(screen: Screen): boolean {
+  return document.getElementById(screen.tab)?.hidden !== true;
+}
+
+function drawNowOrLater(screen: Screen): void {
+  if (shown(screen) || (screen.holdsForm && applyingRemote)) drawScreen(screen);
+  else stale.add(screen);
 }
 
 function listChanged(screen: Screen): void {
   if (holds > 0) stale.add(screen);
-  else drawScreen(screen);
+  else drawNowOrLater(screen);
 }
 
 /** The page's screens, in `redrawAll`'s order; each is drawn again whenever a list it reads changes. */
@@ -45,7 +65,8 @@ export function useScreens(list: readonly Screen[]): void {
 
 /**
  * Runs `fn` with the redraws its saves call for put off: the screens are only marked, and drawn by the
- * next `drawStaleScreens` or `redrawAll`. A save made while typing must not rebuild what is being typed.
+ * next `drawStaleScreens`, a visit or `redrawAll`. A save made while typing must not rebuild what is
+ * being typed.
  */
 export function holdDrawing<T>(fn: () => T): T {
   holds += 1;
@@ -56,13 +77,17 @@ export function holdDrawing<T>(fn: () => T): T {
   }
 }
 
-/** Draws the screens whose lists changed while their drawing was held. */
+/** Draws the shown screens whose lists changed since they were drawn; a tab's visit calls it. */
 export function drawStaleScreens(): void {
-  for (const s of screens) if (stale.has(s)) drawScreen(s);
+  for (const s of screens) if (stale.has(s) && shown(s)) drawScreen(s);
 }
 
-/** Draws every whole screen in order; the parts they draw are current afterwards too. */
+/** Every whole screen made current: the shown ones drawn in order, the others drawn on their visit. */
 export function drawAllScreens(): void {
-  for (const s of screens) if (!s.part) drawScreen(s);
-  for (const s of screens) if (s.part) stale.delete(s);
+  for (const s of screens) if (!s.partOf) drawNowOrLater(s);
+}
+
+/** The screens whose drawing depends on the window's width, after it changed. */
+export function drawForWidth(): void {
+  for (const s of screens) if (s.width) drawNowOrLater(s);
 }

@@ -5,6 +5,7 @@ import { D } from "../core/payload.ts";
 import { TAB_KEYS } from "../core/types.ts";
 import { hooks } from "./hooks.ts";
 import { toast } from "./kit.ts";
+import { drawStaleScreens } from "./screens.ts";
 
 export const BACK_DURING_WORKOUT = "Treino salvo neste celular — pode continuar";
 export const ANDROID_BACK_DURING_WORKOUT = "Treino em andamento — termine ou zere o relógio";
@@ -45,6 +46,7 @@ export function showTab(id: string, fromPop = false): void {
     const section = document.getElementById(t);
     if (section) section.hidden = t !== key;
   }
+  drawStaleScreens();
   if (currentHash() !== key) {
     const state: HistoryState = { bv: 1, tab: key };
     if (fromPop) history.replaceState(state, "", `#${key}`);

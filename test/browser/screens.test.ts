@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SYNC_KEYS } from "../../src/core/synced-lists.ts";
+import { TAB_KEYS } from "../../src/shell/tabs.ts";
 import { launchBrowser, startSite, type TestSite } from "./harness.ts";
 
 const demo = JSON.parse(await readFile("demo/payload.json", "utf8"));
@@ -61,11 +62,17 @@ async function downloaded(page: Page, click: () => Promise<void>): Promise<[stri
 
 const LISTS = [...SYNC_KEYS];
 
+/** A tab is drawn when it is first shown: the person's tour of every tab. */
+async function visitEveryTab(page: Page): Promise<void> {
+  for (const tab of TAB_KEYS) await page.click(`[data-tab="${tab}"]`);
+}
+
 describe("tabs drawn from the demo payload", () => {
   it("every tab shows its content and no renderer fails", async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     const errors = await open(page);
+    await visitEveryTab(page);
     const counts = await page.evaluate(() => ({
       tiles: document.querySelectorAll("#tiles .tile").length,
       weighIns: document.querySelectorAll("#t-weight tbody tr").length,
@@ -106,6 +113,7 @@ describe("tabs drawn from the demo payload", () => {
     try {
       const page = await browser.newPage();
       const errors = await open(page, "#evolucao", broken.url);
+      await visitEveryTab(page);
       expect(errors.filter((e) => e.includes("renderReceitas"))).toHaveLength(1);
       expect(errors).toHaveLength(1);
       expect(await page.locator("#tiles .tile").count()).toBe(4);
@@ -259,8 +267,9 @@ describe("export, backup and import", () => {
 
     const file = { name: "brevane-backup.json", mimeType: "application/json", buffer: Buffer.from(text) };
     await page.setInputFiles("#x-import-file", file);
-    await page.waitForFunction(() => document.querySelectorAll("#t-adj tbody tr").length === 1);
-    expect(dialogs).toEqual(["Backup importado."]);
+    await expect.poll(() => dialogs).toEqual(["Backup importado."]);
+    await visitEveryTab(page);
+    expect(await page.locator("#t-adj tbody tr").count()).toBe(1);
     expect(await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), LISTS)).toEqual(before);
     expect(await page.textContent("#t-weight tbody tr:first-child")).toContain("70,1");
     expect(await page.textContent("#t-adj tbody td:nth-child(3)")).toBe("<i>deload</i>");

@@ -164,7 +164,7 @@ describe("pull", () => {
     ];
     let redraws = 0;
     const { useScreens } = await import("../../../src/shell/screens.ts");
-    useScreens([{ name: "renderEvolucao", reads: [LS_W], draw: () => redraws++ }]);
+    useScreens([{ name: "renderEvolucao", tab: "evolucao", reads: [LS_W], draw: () => redraws++ }]);
     await link.sync.pullServerState();
     expect(JSON.parse(kv.data.get(LS_W)!).map((w: { kg: number }) => w.kg)).toEqual([81, 79]);
     expect(redraws).toBe(1);
@@ -181,17 +181,18 @@ describe("pull", () => {
     const drawn: string[] = [];
     link.hooks.workoutLive = () => true;
     const { useScreens } = await import("../../../src/shell/screens.ts");
-    const screen = (name: string, reads: string[], part?: boolean) => ({
+    const screen = (name: string, reads: string[], partOf?: string) => ({
       name,
+      tab: name,
       reads,
-      part,
+      partOf,
       draw: () => drawn.push(name),
     });
     useScreens([
       screen("evolucao", [LS_W, LS_R]),
       screen("rotina", [LS_RT]),
       screen("treino", []),
-      screen("history", [LS_L], true),
+      screen("history", [LS_L], "treino"),
       screen("insights", [LS_W, LS_L, LS_R, LS_ADJ]),
     ]);
     await link.sync.pullServerState();

@@ -14,6 +14,9 @@ export function mountTab(
   overrides: Partial<DashboardPayload> = {},
 ): { kv: MemoryStore; alerts: string[] } {
   document.body.innerHTML = `<p id="phaseline"></p>${readFileSync(`public/sections/${key}.html`, "utf8")}`;
+  // The mounted tab is the one shown, as the page shows it.
+  const section = document.getElementById(key);
+  if (section) section.hidden = false;
   const kv = memoryKeyValueStore();
   useStore(kv);
   useScreens(PAGE_SCREENS);

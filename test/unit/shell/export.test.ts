@@ -211,7 +211,7 @@ describe("import", () => {
 
   it("a file with only weights replaces the weigh-ins, leaves the rest, and redraws", () => {
     const draw = vi.fn();
-    useScreens([{ name: "renderEvolucao", reads: [LS_W], draw }]);
+    useScreens([{ name: "renderEvolucao", tab: "evolucao", reads: [LS_W], draw }]);
     const pushes = vi.fn();
     onSyncedListSaved(pushes);
     importBackupText(JSON.stringify({ weights: [{ date: "2026-12-01", kg: 79 }] }));

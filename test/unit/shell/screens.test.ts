@@ -1,9 +1,12 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { LS_L, LS_W } from "../../../src/core/keys.ts";
+import { asRemote } from "../../../src/core/remote.ts";
 import { save, useStore } from "../../../src/core/store.ts";
 import { memoryKeyValueStore } from "../../../src/platform/kv.ts";
 import {
   drawAllScreens,
+  drawForWidth,
   drawStaleScreens,
   holdDrawing,
   type Screen,
@@ -11,52 +14,78 @@ import {
 } from "../../../src/shell/screens.ts";
 
 let drawn: string[];
-const screen = (name: string, reads: string[], part?: boolean): Screen => ({
+const screen = (name: string, tab: string, reads: string[], more: Partial<Screen> = {}): Screen => ({
   name,
+  tab,
   reads,
-  part,
+  ...more,
   draw: () => {
     drawn.push(name);
     if (name === "broken") throw new Error("no data");
   },
 });
 
+function show(tab: string): void {
+  for (const t of ["a", "b"]) document.getElementById(t)!.hidden = t !== tab;
+  drawStaleScreens();
+}
+
 beforeEach(() => {
+  document.body.innerHTML = '<section id="a"></section><section id="b" hidden></section>';
   useStore(memoryKeyValueStore());
   drawn = [];
   useScreens([
-    screen("weights", [LS_W]),
-    screen("broken", [LS_W]),
-    screen("form", []),
-    screen("history", [LS_L], true),
-    screen("both", [LS_W, LS_L]),
+    screen("weights", "a", [LS_W], { width: true }),
+    screen("broken", "a", [LS_W]),
+    screen("form", "b", [], { holdsForm: true }),
+    screen("history", "b", [LS_L], { partOf: "form" }),
+    screen("both", "b", [LS_W, LS_L], { width: true }),
   ]);
 });
 
 describe("screens", () => {
-  it("a save redraws the screens reading that list, in order, a failing one logged and passed", () => {
+  it("a save redraws the shown screens reading that list, a failing one logged; the hidden ones on their visit", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
     save(LS_W, [{ date: "2026-12-01", kg: 80 }]);
-    expect(drawn).toEqual(["weights", "broken", "both"]);
-    expect(log.mock.calls[0][0]).toContain("broken");
+    expect(drawn).toEqual(["weights", "broken"]);
+    expect(log.mock.calls[0][0]).toBe("broken");
     log.mockRestore();
+    show("b");
+    expect(drawn).toEqual(["weights", "broken", "both"]);
+    show("a");
+    show("b");
+    expect(drawn).toHaveLength(3);
   });
 
-  it("a held save only marks; the marks are drawn once, and a full redraw clears them", () => {
+  it("a held save only marks, even on the shown tab; the marks are drawn once", () => {
+    show("b");
     holdDrawing(() => {
       save(LS_L, [{ date: "2026-12-01", day: "SEG", sets: [] }]);
       save(LS_L, [{ date: "2026-12-02", day: "SEG", sets: [] }]);
     });
     expect(drawn).toEqual([]);
     drawStaleScreens();
+    drawStaleScreens();
     expect(drawn).toEqual(["history", "both"]);
-    drawStaleScreens();
-    expect(drawn).toHaveLength(2);
+  });
 
-    holdDrawing(() => save(LS_L, []));
-    drawn = [];
+  it("a full redraw draws the shown tab; a visit draws a whole screen once, with its parts", () => {
+    holdDrawing(() => save(LS_L, [{ date: "2026-12-01", day: "SEG", sets: [] }]));
     drawAllScreens();
-    drawStaleScreens();
+    expect(drawn).toEqual(["weights", "broken"]);
+    show("b");
     expect(drawn).toEqual(["weights", "broken", "form", "both"]);
+  });
+
+  it("data from elsewhere rebuilds a form at once, shown or not", () => {
+    asRemote(drawAllScreens);
+    expect(drawn).toEqual(["weights", "broken", "form"]);
+  });
+
+  it("a width change redraws the shown width screens and marks the hidden ones", () => {
+    drawForWidth();
+    expect(drawn).toEqual(["weights"]);
+    show("b");
+    expect(drawn).toEqual(["weights", "both"]);
   });
 });

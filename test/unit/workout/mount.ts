@@ -39,6 +39,9 @@ export function mountTreino(
   opts: { payload?: DashboardPayload; lifts?: LiftSession[]; date?: string; day?: number } = {},
 ): Mounted {
   document.body.innerHTML = `${PARTIAL}<div id="toast"></div>`;
+  // The Treino tab is the one shown, as the page shows it.
+  const section = document.getElementById("treino");
+  if (section) section.hidden = false;
   const kv = memoryKeyValueStore(opts.lifts ? { [LS_L]: JSON.stringify(opts.lifts) } : {});
   useStore(kv);
   useScreens(PAGE_SCREENS);
