@@ -85,6 +85,9 @@ let asked: string[];
 
 function mount(c: Case): void {
   document.body.innerHTML = `${readFileSync(`public/sections/${c.tab}.html`, "utf8")}<div id="toast"></div>`;
+  // The mounted tab is the one shown, as the page shows it.
+  const section = document.getElementById(c.tab);
+  if (section) section.hidden = false;
   const records = [DATE, OTHER].map((date) => ({ date, ...c.record, _ts: 100 }));
   kv = memoryKeyValueStore({ [c.key]: JSON.stringify(records) });
   useStore(kv);
