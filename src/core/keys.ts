@@ -16,6 +16,8 @@ export const LS_TS = "bv-api-public";
 export const LS_POLAR_DAY = "bv-polar-auto-day";
 export const LS_THEME = "bv-theme";
 export const LS_PIN = "bv-pin";
+/** The sala's key for this device, kept next to the PIN in the protected credential store. */
+export const LS_DEVICE = "bv-device";
 
 /** The per-window flag set just before a page update reloads the page. */
 export const SS_UPDATED = "bv-updated";

@@ -7,6 +7,11 @@ export const PIN_MSG_FIRST = "PIN de 6 dígitos do PC da sala. Fica só neste ap
 export const PIN_MSG_RETRY = "PIN incorreto. Digite de novo (6 dígitos do PC da sala).";
 export const PIN_FOCUS_MS = 50;
 
+/** The message of the prompt while the sala refuses every PIN from this address for a while. */
+export function pinMsgLockedOut(waitSeconds: number): string {
+  return `Muitas tentativas: tente de novo em ${Math.max(1, Math.ceil(waitSeconds / 60))} min.`;
+}
+
 interface Waiter {
   answer: Promise<string>;
   give(value: string): void;
@@ -21,13 +26,19 @@ export function hidePinOverlay(): void {
   if (o) o.hidden = true;
 }
 
-/** Opens the prompt; gives the typed PIN, or the empty text when the person declines. */
-export function requestPin(retry: boolean): Promise<string> {
+/**
+ * Opens the prompt; gives the typed PIN, or the empty text when the person declines. With `waitSeconds`,
+ * the sala has refused to check any PIN for that long, and the prompt says so.
+ */
+export function requestPin(retry: boolean, waitSeconds?: number): Promise<string> {
   if (pinWaiter) return pinWaiter.answer;
   const msg = byId("pinMsg");
-  if (msg) msg.textContent = retry ? PIN_MSG_RETRY : PIN_MSG_FIRST;
+  if (msg) {
+    msg.textContent =
+      waitSeconds !== undefined ? pinMsgLockedOut(waitSeconds) : retry ? PIN_MSG_RETRY : PIN_MSG_FIRST;
+  }
   const err = byId("pinErr");
-  if (err) err.hidden = !retry;
+  if (err) err.hidden = !retry || waitSeconds !== undefined;
   const o = byId("pinOverlay");
   if (o) o.hidden = false;
   const f = field();

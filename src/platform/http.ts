@@ -13,6 +13,8 @@ export interface HttpResponse {
   status: number;
   ok: boolean;
   body: string;
+  /** The answer's headers that the page may read, by lower-case name. */
+  headers: Record<string, string>;
 }
 
 export interface HttpBytes {
@@ -43,7 +45,13 @@ async function send<T>(url: string, opts: HttpOptions, read: (res: Response) => 
 
 /** Fails only when the transport fails (or the cut-off passes); any status is an answer. */
 export function httpText(url: string, opts: HttpOptions = {}): Promise<HttpResponse> {
-  return send(url, opts, async (res) => ({ status: res.status, ok: res.ok, body: await res.text() }));
+  return send(url, opts, async (res) => {
+    const headers: Record<string, string> = {};
+    res.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    return { status: res.status, ok: res.ok, body: await res.text(), headers };
+  });
 }
 
 export function httpBytes(url: string, opts: HttpOptions = {}): Promise<HttpBytes> {

@@ -8,13 +8,15 @@ export interface FakeSala {
   saved: string;
   /** The PIN the sala wants; null accepts any request. */
   pin: string | null;
+  /** Device keys handed out for a right PIN, each letting its device in without one. */
+  deviceKeys: Set<string>;
   /** "down" fails in transport; "hang" never answers (until the request is cancelled); a number answers
    * that status to every request. */
   fault: "down" | "hang" | number | null;
   polar: { status?: string; log?: string }[];
   app: unknown;
   health: Record<string, unknown>;
-  requests: { method: string; path: string; pin: string | null; body?: string }[];
+  requests: { method: string; path: string; pin: string | null; key: string | null; body?: string }[];
   fetch: typeof fetch;
 }
 
@@ -23,6 +25,7 @@ export function fakeSala(init: Partial<FakeSala> = {}): FakeSala {
     lists: perList(() => []),
     saved: "2026-12-30T10:00:00.000Z",
     pin: null,
+    deviceKeys: new Set(),
     fault: null,
     polar: [],
     app: {},
@@ -33,12 +36,14 @@ export function fakeSala(init: Partial<FakeSala> = {}): FakeSala {
   };
   const json = (status: number, body: unknown) =>
     new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+  let keysIssued = 0;
   sala.fetch = (async (input: RequestInfo | URL, opts: RequestInit = {}) => {
     const url = new URL(String(input), "http://127.0.0.1:8787/");
     const headers = (opts.headers ?? {}) as Record<string, string>;
     const method = opts.method ?? "GET";
     const pin = headers["X-Brevane-Pin"] ?? null;
-    sala.requests.push({ method, path: url.pathname, pin, body: opts.body as string | undefined });
+    const key = headers["X-Brevane-Device"] ?? null;
+    sala.requests.push({ method, path: url.pathname, pin, key, body: opts.body as string | undefined });
     if (sala.fault === "down") throw new TypeError("Failed to fetch");
     if (sala.fault === "hang")
       return new Promise<Response>((_, fail) =>
@@ -48,19 +53,30 @@ export function fakeSala(init: Partial<FakeSala> = {}): FakeSala {
     if (url.pathname === "/api/health") return json(200, sala.health);
     if (url.pathname === "/api/app") return json(200, sala.app);
     if (url.pathname.endsWith(".apk")) return new Response(new Uint8Array([80, 75]), { status: 200 });
+    const route = (): Response => {
+      if (url.pathname === "/api/state" && method === "GET")
+        return json(200, { ...sala.lists, saved: sala.saved });
+      if (url.pathname === "/api/state" && method === "PUT") {
+        const snap = JSON.parse(String(opts.body));
+        for (const { field, identity } of SYNCED_LISTS)
+          sala.lists[field] = mergeByKey(sala.lists[field], snap[field], identity);
+        return json(200, { saved: sala.saved });
+      }
+      if (url.pathname === "/api/polar-sync" && method === "POST") return json(202, {});
+      if (url.pathname === "/api/polar-sync") return json(200, sala.polar.shift() ?? { status: "running" });
+      return json(404, {});
+    };
     const guarded = url.pathname === "/api/state" || url.pathname === "/api/polar-sync";
-    if (guarded && sala.pin !== null && pin !== sala.pin) return json(401, { error: "pin" });
-    if (url.pathname === "/api/state" && method === "GET")
-      return json(200, { ...sala.lists, saved: sala.saved });
-    if (url.pathname === "/api/state" && method === "PUT") {
-      const snap = JSON.parse(String(opts.body));
-      for (const { field, identity } of SYNCED_LISTS)
-        sala.lists[field] = mergeByKey(sala.lists[field], snap[field], identity);
-      return json(200, { saved: sala.saved });
+    const byKey = key !== null && sala.deviceKeys.has(key);
+    if (guarded && sala.pin !== null && !byKey) {
+      if (pin !== sala.pin) return json(401, { error: "pin" });
+      const issued = `key-${++keysIssued}`;
+      sala.deviceKeys.add(issued);
+      const res = route();
+      res.headers.set("X-Brevane-Device", issued);
+      return res;
     }
-    if (url.pathname === "/api/polar-sync" && method === "POST") return json(202, {});
-    if (url.pathname === "/api/polar-sync") return json(200, sala.polar.shift() ?? { status: "running" });
-    return json(404, {});
+    return route();
   }) as typeof fetch;
   return sala;
 }
