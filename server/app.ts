@@ -44,6 +44,8 @@ export interface AppOptions {
   rebuildSite: () => Promise<SiteInfo>;
   /** The Polar command and its arguments, or null when none is configured. */
   polarCommand: string[] | null;
+  /** The sala's own refresh, run when no command is configured. */
+  polarBuiltIn?: ((log: (line: string) => void) => Promise<void>) | null;
   polarTimeoutMs?: number;
   vpnDomain: string;
   allowHosts?: string[];
@@ -219,6 +221,7 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
   let site = opts.site;
   const job = polarJob({
     command: opts.polarCommand,
+    builtIn: opts.polarBuiltIn,
     timeoutMs: opts.polarTimeoutMs ?? DEFAULT_POLAR_TIMEOUT_MS,
     afterSuccess: async () => {
       site = await opts.rebuildSite();

@@ -4,13 +4,19 @@ import { accessSync, constants, mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { type ParseArgsConfig, parseArgs } from "node:util";
 
-/** A mistake of the user's: its message is the whole text shown. */
+/** A mistake of the user's: its message is the last line shown, after `lines` (each problem found). */
 export class UserError extends Error {
   override name = "UserError";
+  constructor(
+    message: string,
+    readonly lines: readonly string[] = [],
+  ) {
+    super(message);
+  }
 }
 
-export function userError(message: string): UserError {
-  return new UserError(message);
+export function userError(message: string, lines: readonly string[] = []): UserError {
+  return new UserError(message, lines);
 }
 
 export type Flags = Record<string, unknown>;

@@ -13,19 +13,23 @@ import { DataFolderLockedError, type DataLock, lockDataFolder } from "./data-loc
 import { runImport } from "./imports/command.ts";
 import { generatePin, hashPin, isPinText, PIN_FILE, type PinHash, readPinHash, writePinHash } from "./pin.ts";
 import { runCheck, runInit } from "./plans/commands.ts";
-import { runPolar } from "./polar/commands.ts";
+import { endpointsFromEnv } from "./polar/api-client.ts";
+import { runPayload, runPolar } from "./polar/commands.ts";
+import { writePayloadFile } from "./polar/payload-file.ts";
+import { builtInRefresh } from "./polar/refresh.ts";
 import { splitCommand } from "./polar-job.ts";
 import { backupDatabase, StoreError } from "./state-store.ts";
 
 const USAGE = `usage:
   brevane build --payload FILE --out DIR [--home-address URL] [--home-subnet A.B.C] [--vpn-domain DOMAIN] [--owner NAME] [--build STAMP]
-  brevane serve [--payload FILE] [--data DIR] [--host HOST] [--port N] [--polar-cmd "CMD ARGS"]
+  brevane serve [--payload FILE | --plans FILE] [--data DIR] [--host HOST] [--port N] [--polar-cmd "CMD ARGS"]
                 [--allow-host NAME]... [--allow-origin ORIGIN]... [--trust-proxy ADDRESS]...
                 [--tls-cert FILE --tls-key FILE] [the build flags]
   brevane pin set [--data DIR]       (reads a new 6-digit PIN from standard input)
   brevane backup --out FILE [--data DIR]
   brevane init [--dir DIR]           (a starter plans.json and plans.schema.json)
   brevane check --plans FILE         (every problem of a plans file, one a line)
+  brevane payload --plans FILE [--data DIR] --out FILE   (the plans and the Polar days as a payload)
   brevane polar import PATH [--data DIR]   (a Polar account export, zip or folder)
   brevane polar link --client-id ID --client-secret SECRET [--code CODE] [--data DIR]
   brevane polar pull [--data DIR]
@@ -43,6 +47,9 @@ const BUILD_FLAGS = {
 
 const SERVE_FLAGS = {
   ...BUILD_FLAGS,
+  // No default here: a payload named together with --plans is a mistake to report, not to ignore.
+  payload: { type: "string" },
+  plans: { type: "string" },
   data: { type: "string", default: "./data" },
   host: { type: "string", default: "0.0.0.0" },
   port: { type: "string", default: "8787" },
@@ -77,12 +84,16 @@ function buildSettings(f: Flags) {
 }
 
 function payloadPathOf(f: Flags): string {
-  const path = resolve(f.payload as string);
+  const given = (f.payload as string | undefined) ?? BUILD_FLAGS.payload.default;
+  const path = resolve(given);
   if (!statSync(path, { throwIfNoEntry: false })?.isFile()) {
-    throw userError(`payload file ${f.payload} not found; pass an existing file with --payload FILE`);
+    throw userError(`payload file ${given} not found; pass an existing file with --payload FILE`);
   }
   return path;
 }
+
+/** Where `serve --plans` writes the payload it generates. */
+const GENERATED_PAYLOAD = "payload.json";
 
 async function runBuild(args: string[]): Promise<void> {
   const f = parseFlags(args, { ...BUILD_FLAGS, out: { type: "string" } });
@@ -176,7 +187,11 @@ export interface Serving {
 export async function serve(args: string[]): Promise<Serving> {
   const f = parseFlags(args, SERVE_FLAGS);
   const settings = buildSettings(f);
-  const payloadPath = payloadPathOf(f);
+  const plansPath = f.plans as string | undefined;
+  if (plansPath !== undefined && f.payload !== undefined) {
+    throw userError("pass either --plans FILE (the sala generates the payload) or --payload FILE, not both");
+  }
+  const payloadPath = plansPath === undefined ? payloadPathOf(f) : null;
   const port = Number(f.port);
   if (!/^\d+$/.test(f.port as string) || port > 65535) {
     throw userError(`--port ${f.port} is not a port number; pass a number from 1 to 65535`);
@@ -222,7 +237,17 @@ export async function serve(args: string[]): Promise<Serving> {
     throw e;
   }
   try {
-    return await serveLocked(f, { settings, payloadPath, port, host, polarCommand, https, dataDir, lock });
+    return await serveLocked(f, {
+      settings,
+      payloadPath: payloadPath ?? resolve(dataDir, GENERATED_PAYLOAD),
+      plansPath: plansPath ?? null,
+      port,
+      host,
+      polarCommand,
+      https,
+      dataDir,
+      lock,
+    });
   } catch (e) {
     lock.release();
     throw e;
@@ -234,6 +259,8 @@ async function serveLocked(
   o: {
     settings: ReturnType<typeof buildSettings>;
     payloadPath: string;
+    /** With a plans file the payload at `payloadPath` is generated at start and before every rebuild. */
+    plansPath: string | null;
     port: number;
     host: string;
     polarCommand: string[] | null;
@@ -242,13 +269,18 @@ async function serveLocked(
     lock: DataLock;
   },
 ): Promise<Serving> {
-  const { settings, payloadPath, port, host, polarCommand, https, dataDir, lock } = o;
+  const { settings, payloadPath, plansPath, port, host, polarCommand, https, dataDir, lock } = o;
   const pins = pinSource(dataDir);
   const siteDir = resolve(dataDir, "site");
+  const generate = () => {
+    if (plansPath) writePayloadFile(plansPath, dataDir, payloadPath);
+  };
 
+  generate();
   const first = await buildSite({ payloadPath, outDir: siteDir, settings });
   let site: SiteInfo = { build: first.build, publicOrigin: publicOriginOf(payloadPath) };
   const rebuildSite = async () => {
+    generate();
     const r = await buildSite({
       payloadPath,
       outDir: siteDir,
@@ -266,6 +298,8 @@ async function serveLocked(
       site,
       rebuildSite,
       polarCommand,
+      polarBuiltIn:
+        plansPath && !polarCommand ? builtInRefresh(dataDir, () => endpointsFromEnv(), nowTs) : null,
       vpnDomain: settings.vpnDomain,
       allowHosts: f["allow-host"] as string[],
       allowOrigins: f["allow-origin"] as string[],
@@ -373,6 +407,7 @@ export async function runCli(argv: string[]): Promise<number> {
     else if (command === "import") await runImport(rest);
     else if (command === "check") return runCheck(rest);
     else if (command === "polar") return await runPolar(rest);
+    else if (command === "payload") runPayload(rest);
     else if (command === "--help" || command === "-h" || command === "help")
       process.stdout.write(`${USAGE}\n`);
     else throw userError(`unknown command ${command ?? "(none)"}; see brevane --help`);
@@ -380,7 +415,7 @@ export async function runCli(argv: string[]): Promise<number> {
   } catch (e) {
     const err = e as Error;
     const known = err instanceof UserError || err instanceof BuildError;
-    const lines = err instanceof BuildError ? err.lines : [];
+    const lines = err instanceof BuildError || err instanceof UserError ? err.lines : [];
     if (lines.length > 0) process.stderr.write(`${lines.join("\n")}\n`);
     process.stderr.write(
       `brevane: ${known ? err.message : `unexpected error: ${err.stack ?? err.message}`}\n`,

@@ -54,6 +54,8 @@ export function splitCommand(text: string): string[] {
 export function polarJob(opts: {
   /** The command and its arguments; null when none is configured. */
   command: string[] | null;
+  /** The refresh the sala runs itself when no command is configured; its failure's message ends the log. */
+  builtIn?: ((log: (line: string) => void) => Promise<void>) | null;
   timeoutMs: number;
   /** Runs after the command succeeded; the run counts as ok only once this has resolved. */
   afterSuccess: () => Promise<void>;
@@ -136,10 +138,30 @@ export function polarJob(opts: {
     });
   }
 
+  async function runBuiltIn(refresh: (log: (line: string) => void) => Promise<void>): Promise<void> {
+    try {
+      await refresh((line) => append(`${line}\n`));
+    } catch (e) {
+      endWith("failed", (e as Error).message);
+      return;
+    }
+    try {
+      await opts.afterSuccess();
+      endWith("ok");
+    } catch (e) {
+      endWith("failed", `Polar atualizado, mas o site não foi refeito: ${(e as Error).message}`);
+    }
+  }
+
   return {
     start() {
       if (status === "running") return;
       log = Buffer.alloc(0);
+      if ((!opts.command || opts.command.length === 0) && opts.builtIn) {
+        status = "running";
+        ended = runBuiltIn(opts.builtIn);
+        return;
+      }
       if (!opts.command || opts.command.length === 0) {
         endWith("failed", "Nenhum comando Polar configurado: inicie a sala com --polar-cmd.");
         return;

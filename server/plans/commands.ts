@@ -41,3 +41,11 @@ export function runCheck(args: string[]): number {
   );
   return 0;
 }
+
+/** The checked plans of a `--plans FILE`, or a user error carrying every problem as its lines. */
+export function plansOrFail(file: string): Record<string, unknown> {
+  const read = readPlans(resolve(file));
+  if (read.ok) return read.plans;
+  const count = read.lines.length === 1 ? "1 problem" : `${read.lines.length} problems`;
+  throw userError(`${file}: ${count}; fix the plans file and run again`, read.lines);
+}

@@ -3,12 +3,13 @@
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { nowTs, today } from "../../src/core/clock.ts";
-import { parseFlags, usableDataDir, userError } from "../cli-args.ts";
+import { parseFlags, UserError, usableDataDir, userError } from "../cli-args.ts";
 import { endpointsFromEnv, PolarApiError } from "./api-client.ts";
 import { NotAnExport } from "./export-source.ts";
 import { importExport, readAnything, summaryLines } from "./import-export.ts";
 import { completeLink, startLink } from "./link.ts";
 import { isLinked, readLink } from "./link-file.ts";
+import { writePayloadFile } from "./payload-file.ts";
 import { pullPolar } from "./pull.ts";
 import { openPolarStore } from "./store.ts";
 
@@ -99,11 +100,31 @@ async function runPull(args: string[]): Promise<number> {
     process.stdout.write(`${r.lines.join("\n")}\n`);
     return 0;
   } catch (e) {
-    if ((e as Error).name === "UserError") throw e;
+    if (e instanceof UserError) throw e;
     if (e instanceof PolarApiError) throw userError(`${e.message}; nothing more was stored`);
     throw userError(`cannot reach Polar (${(e as Error).message}); check the network and try again`);
   } finally {
     store.close();
+  }
+}
+
+export function runPayload(args: string[]): void {
+  const f = parseFlags(args, {
+    plans: { type: "string" },
+    data: { type: "string", default: "./data" },
+    out: { type: "string" },
+  });
+  if (!f.plans) throw userError("no plans file; pass --plans FILE (brevane init writes a starter one)");
+  if (!f.out) throw userError("no payload file to write; pass --out FILE");
+  const dataDir = usableDataDir(f.data as string);
+  try {
+    const r = writePayloadFile(f.plans as string, dataDir, resolve(f.out as string));
+    process.stdout.write(`Wrote ${f.out} (build ${r.build}, ${r.days} Polar days)\n`);
+  } catch (e) {
+    if (e instanceof UserError) throw e;
+    throw userError(
+      `cannot write ${f.out} (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}); pass a file you can write with --out FILE`,
+    );
   }
 }
 
