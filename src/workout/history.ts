@@ -60,7 +60,7 @@ export function renderProgress(): void {
     points
       .slice()
       .reverse()
-      .map(([d, v]) => [brDate(d), fmt(v, 1)]),
+      .map(([d, v]) => [{ text: brDate(d) }, { text: fmt(v, 1) }]),
   );
 }
 
@@ -88,10 +88,10 @@ export function renderHistory(): void {
       { label: "" },
     ],
     recent.map((s) => [
-      brDate(s.date),
+      { text: brDate(s.date) },
       { text: String(s.day ?? "") },
       s.sets.length,
-      grouped(volume(s)),
+      { text: grouped(volume(s)) },
       { button: ERASE_BUTTON, act: "erase" },
     ]),
   );

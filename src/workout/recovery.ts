@@ -114,10 +114,10 @@ export function renderRecovery(): void {
     rows.map((e) => {
       const ids = Array.isArray(e.tools) ? e.tools : [];
       return [
-        brDate(e.date),
-        typeof e.sleep === "number" ? fmt(e.sleep, 2) : DASH,
-        shown(e.sore),
-        shown(e.feel),
+        { text: brDate(e.date) },
+        { text: typeof e.sleep === "number" ? fmt(e.sleep, 2) : DASH },
+        { text: shown(e.sore) },
+        { text: shown(e.feel) },
         toolsCell(ids, names),
         { button: ERASE_BUTTON, act: "erase" },
       ];

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { addDays } from "../../../src/core/dates.ts";
+import { LS_R } from "../../../src/core/keys.ts";
 import { renderTreino } from "../../../src/workout/day-screen.ts";
 import { renderHistory, renderProgress } from "../../../src/workout/history.ts";
+import { renderRecovery } from "../../../src/workout/recovery.ts";
 import { mountTreino, session, set } from "./mount.ts";
 
 const cells = (sel: string) =>
@@ -78,5 +80,20 @@ describe("progression", () => {
     expect(line()?.getAttribute("points")).toBe(points);
     delete root.dataset.theme;
     root.style.removeProperty("--s1");
+  });
+});
+
+describe("record texts in the Treino tables", () => {
+  it("shows a synced date holding markup literally in history, progression and recovery", () => {
+    const date = "2026-12-<b>29</b>";
+    const m = mountTreino({ lifts: [session(date, "SEG", [set("Supino reto", 1, 60, 8)])] });
+    m.kv.set(LS_R, JSON.stringify([{ date, sleep: 7, sore: 2, feel: 4, tools: [], _ts: 1 }]));
+    renderTreino();
+    renderRecovery();
+    for (const id of ["h-table", "p-table", "r-hist"]) {
+      const host = document.getElementById(id);
+      expect(host?.querySelector("tbody b"), id).toBeNull();
+      expect(host?.querySelector("tbody td")?.textContent, id).toBe("<b>29</b>/12/26");
+    }
   });
 });
