@@ -225,8 +225,11 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     timeoutMs: opts.polarTimeoutMs ?? DEFAULT_POLAR_TIMEOUT_MS,
     afterSuccess: async () => {
       site = await opts.rebuildSite();
+      app.log.info({ build: site.build }, "site rebuilt");
       store.setPolarFinished(localStamp(now()));
     },
+    // The run's own output may carry the account's details; the log gets its outcome only.
+    onEnd: (status) => app.log[status === "ok" ? "info" : "warn"]({ status }, "polar run ended"),
   });
   // In-flight requests have finished by now; the database closes last.
   app.addHook("onClose", async () => {
@@ -335,9 +338,11 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
 
   registerPolarCallback(app, { dataDir: opts.dataDir, endpoints: () => endpointsFromEnv(), now });
 
-  app.get("/api/app", async (_req, reply) => {
+  app.get("/api/app", async () => {
     const r = newestRelease(opts.dataDir);
-    if (!r) return reply.code(404).send({ error: "no app package on this sala: put one in DATA/releases/" });
+    // The sala is there but has no package: an answer without `apk`, which the page tells apart from
+    // a sala it cannot reach.
+    if (!r) return {};
     return { apk: r.urlPath, versionCode: r.versionCode, versionName: r.versionName };
   });
   const sendApk = (reply: FastifyReply, r: Release | null) => {

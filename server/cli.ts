@@ -50,6 +50,8 @@ const SERVE_FLAGS = {
   // No default here: a payload named together with --plans is a mistake to report, not to ignore.
   payload: { type: "string" },
   plans: { type: "string" },
+  // Without it, the address the sala serves on: its own page must find it on any port.
+  "home-address": { type: "string" },
   data: { type: "string", default: "./data" },
   host: { type: "string", default: "0.0.0.0" },
   port: { type: "string", default: "8787" },
@@ -61,8 +63,8 @@ const SERVE_FLAGS = {
   "tls-key": { type: "string" },
 } as const;
 
-function buildSettings(f: Flags) {
-  const home = f["home-address"] as string;
+function buildSettings(f: Flags, servedAt?: string) {
+  const home = (f["home-address"] as string | undefined) ?? servedAt ?? "";
   if (!/^https?:\/\/[^/\s]+\/?$/i.test(home)) {
     throw userError(`--home-address ${home} is not an origin; give one such as http://127.0.0.1:8787`);
   }
@@ -177,6 +179,12 @@ function listenProblem(e: NodeJS.ErrnoException, host: string, port: number): st
   }
 }
 
+/** The origin a browser on this PC reaches the sala at: a wildcard host stands for loopback. */
+function servedOrigin(scheme: string, host: string, port: number): string {
+  const name = host === "0.0.0.0" ? "127.0.0.1" : host === "::" ? "::1" : host;
+  return `${scheme}://${name.includes(":") ? `[${name}]` : name}:${port}`;
+}
+
 export interface Serving {
   app: FastifyInstance;
   url: string;
@@ -186,7 +194,6 @@ export interface Serving {
 
 export async function serve(args: string[]): Promise<Serving> {
   const f = parseFlags(args, SERVE_FLAGS);
-  const settings = buildSettings(f);
   const plansPath = f.plans as string | undefined;
   if (plansPath !== undefined && f.payload !== undefined) {
     throw userError("pass either --plans FILE (the sala generates the payload) or --payload FILE, not both");
@@ -197,6 +204,8 @@ export async function serve(args: string[]): Promise<Serving> {
     throw userError(`--port ${f.port} is not a port number; pass a number from 1 to 65535`);
   }
   const host = f.host as string;
+  const scheme = f["tls-cert"] === undefined ? "http" : "https";
+  const settings = buildSettings(f, servedOrigin(scheme, host, port));
   let polarCommand: string[] | null = null;
   if (f["polar-cmd"] !== undefined) {
     try {
@@ -269,7 +278,9 @@ async function serveLocked(
     lock: DataLock;
   },
 ): Promise<Serving> {
-  const { settings, payloadPath, plansPath, port, host, polarCommand, https, dataDir, lock } = o;
+  const { payloadPath, plansPath, port, host, polarCommand, https, dataDir, lock } = o;
+  let settings = o.settings;
+  const scheme = https ? "https" : "http";
   const pins = pinSource(dataDir);
   const siteDir = resolve(dataDir, "site");
   const generate = () => {
@@ -334,7 +345,11 @@ async function serveLocked(
   }
   const address = app.server.address();
   const boundPort = typeof address === "object" && address ? address.port : port;
-  const scheme = https ? "https" : "http";
+  if (port === 0 && f["home-address"] === undefined) {
+    // The port the system picked is known only now; nobody can have loaded the page yet.
+    settings = { ...settings, homeAddress: servedOrigin(scheme, host, boundPort) };
+    await buildSite({ payloadPath, outDir: siteDir, settings: { ...settings, build: site.build } });
+  }
   const url = `${scheme}://${host.includes(":") ? `[${host}]` : host}:${boundPort}`;
   app.log.info({ build: site.build, scriptGzip: first.scriptGzip, cssGzip: first.cssGzip }, "site built");
   return { app, url, freshPin: pins.fresh };

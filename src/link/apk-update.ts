@@ -36,6 +36,12 @@ function paintBar(): void {
     text.textContent = nameOf(apkUpdatePending) || String(versionNumber(apkUpdatePending.versionCode));
 }
 
+/** "Baixar app" is offered only while the sala has a package to give. */
+function showDownloadLink(shown: boolean): void {
+  const link = byId("apkLink");
+  if (link) link.hidden = !shown;
+}
+
 export async function checkApkUpdate(): Promise<SalaPackage | null> {
   if (isLocalFile() && !isNativeApp()) return null;
   let answer: unknown;
@@ -48,6 +54,7 @@ export async function checkApkUpdate(): Promise<SalaPackage | null> {
   }
   if (answer === null || typeof answer !== "object" || Array.isArray(answer)) return null;
   const pkg = answer as SalaPackage;
+  showDownloadLink(Boolean(pkg.apk));
   if (!pkg.apk) return pkg;
   const remote = versionNumber(pkg.versionCode);
   apkUpdatePending = remote !== 0 && remote > versionNumber(D.apk?.versionCode) ? pkg : null;

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { Writable } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
 import { splitCommand } from "../../../server/polar-job.ts";
 import { iso } from "../../../src/core/dates.ts";
@@ -125,5 +126,28 @@ describe("the Polar job", () => {
       401,
     );
     expect((await sala.app.inject({ url: "/api/polar-sync" })).statusCode).toBe(401);
+  });
+});
+
+describe("the Polar job's log lines", () => {
+  it.each([
+    ["a run that succeeds", node("console.log('token 123')"), "ok", ["site rebuilt", "polar run ended"]],
+    ["a run that fails", node("process.exit(3)"), "failed", ["polar run ended"]],
+  ])("%s: one line with its status, and one when the page is rebuilt", async (_, command, status, msgs) => {
+    const lines: Record<string, unknown>[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    sala = await makeSala({ polarCommand: command, logger: { level: "info", stream } });
+    await start();
+    expect((await ended()).status).toBe(status);
+    const about = lines.filter((l) => /polar|rebuilt/.test(String(l.msg)));
+    expect(about.map((l) => l.msg)).toEqual(msgs);
+    expect(about.at(-1)?.status).toBe(status);
+    if (status === "ok") expect(about[0].build).toBe("b2");
+    expect(JSON.stringify(lines)).not.toContain("token 123");
   });
 });

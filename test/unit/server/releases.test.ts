@@ -16,9 +16,11 @@ function release(dir: string, name: string, bytes: string, info: unknown, age: n
 }
 
 describe("app packages", () => {
-  it("answers 404 while there is no package", async () => {
+  it("answers an object without a package while there is none, and 404 for the package file", async () => {
     sala = await makeSala();
-    expect((await sala.app.inject({ url: "/api/app" })).statusCode).toBe(404);
+    const app = await sala.app.inject({ url: "/api/app" });
+    expect(app.statusCode).toBe(200);
+    expect(app.json()).toEqual({});
     expect((await sala.app.inject({ url: "/murtel-release.apk" })).statusCode).toBe(404);
   });
 

@@ -1,0 +1,98 @@
+// The page against the real sala, started by the command line as a person starts it: on a port the
+// system picks, without a home address.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makePayload } from "../fixtures/payload.ts";
+import { launchBrowser } from "./harness.ts";
+import { newDevice } from "./link-helpers.ts";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+const PIN = "314159";
+
+let browser: Browser;
+let sala: ChildProcess;
+let url: string;
+let dir: string;
+
+function startSala(): Promise<string> {
+  const data = join(dir, "data");
+  sala = spawn(
+    process.execPath,
+    [join(ROOT, "bin/brevane.js"), "serve", "--payload", join(dir, "payload.json"), "--data", data].concat([
+      "--host",
+      "127.0.0.1",
+      "--port",
+      "0",
+    ]),
+    { cwd: ROOT, env: { ...process.env, BREVANE_PIN: PIN } },
+  );
+  return new Promise((ok, fail) => {
+    let out = "";
+    let err = "";
+    sala.stderr?.on("data", (c) => (err += c));
+    sala.stdout?.on("data", (c) => {
+      out += c;
+      const m = out.match(/^Brevane: (http:\/\/127\.0\.0\.1:\d+)\n/);
+      if (m) ok(m[1]);
+    });
+    sala.on("exit", (code) => fail(new Error(`sala ended (${code}): ${err}`)));
+  });
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "bv-real-sala-"));
+  writeFileSync(
+    join(dir, "payload.json"),
+    JSON.stringify(makePayload({ apk: { versionCode: 3, versionName: "1.3" } })),
+  );
+  [browser, url] = await Promise.all([launchBrowser(), startSala()]);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  sala?.kill("SIGKILL");
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function openWithPin(): Promise<Page> {
+  const { page } = await newDevice(browser);
+  await page.goto(`${url}/`);
+  await page.waitForSelector("#pinOverlay:not([hidden])");
+  await page.fill("#pinInput", PIN);
+  await page.click("#pinOkBtn");
+  return page;
+}
+
+describe("the page served by the real sala", () => {
+  it("finds the sala on the port it serves on, with no home address given", async () => {
+    const page = await openWithPin();
+    await page.waitForFunction(
+      () => document.getElementById("salaStatus")?.textContent !== "sala: procurando…",
+    );
+    expect(await page.textContent("#salaStatus")).toBe(`sala: ${new URL(url).host}`);
+    expect(await page.isHidden("#salaOverlay")).toBe(true);
+    await page.close();
+  });
+
+  it("tells a sala without a package from one out of reach, and offers Baixar app only with one", async () => {
+    const page = await openWithPin();
+    await page.click("#appUpdateBtn");
+    await page.waitForFunction(() => document.getElementById("toast")?.textContent !== "");
+    expect(await page.textContent("#toast")).toBe("APK ainda não está no PC da sala.");
+    expect(await page.isHidden("#apkLink")).toBe(true);
+
+    const folder = join(dir, "data", "releases", "1.4.0");
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, "murtel.apk"), "apk bytes");
+    writeFileSync(join(folder, "release.json"), JSON.stringify({ versionCode: 14, versionName: "1.4.0" }));
+    await page.click("#appUpdateBtn");
+    await page.waitForSelector("#apkLink:not([hidden])");
+    expect(await page.textContent("#apkBarVersion")).toBe("1.4.0");
+    await page.close();
+  });
+});
