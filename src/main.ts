@@ -48,7 +48,7 @@ import { cycleTheme, restoreTheme } from "./shell/theme.ts";
 import { announceAppliedUpdate } from "./shell/updated-flag.ts";
 import { attachTimerHandlers, attachTreinoHandlers } from "./workout/actions.ts";
 import { holdWake, useAlarmOutputs } from "./workout/alarm.ts";
-import { renderTreino } from "./workout/day-screen.ts";
+import { adoptStoredSession, renderTreino } from "./workout/day-screen.ts";
 import { attachRecoveryHandlers } from "./workout/recovery.ts";
 import { paintRest, resumeRest } from "./workout/rest.ts";
 import { paintSession, resumeSession } from "./workout/session.ts";
@@ -83,6 +83,7 @@ function wire(): void {
   hooks.workoutLive = workoutLive;
   hooks.workoutTiming = workoutTiming;
   hooks.resumeSession = resumeSession;
+  hooks.adoptSession = adoptStoredSession;
   hooks.resumeRest = resumeRest;
   hooks.paintSession = paintSession;
   hooks.paintRest = paintRest;

@@ -22,6 +22,8 @@ export const hooks = {
   /** True while a session clock runs or a rest has an end: the screen is then kept awake. */
   workoutTiming: (): boolean => false,
   resumeSession: (): void => undefined,
+  /** Adopts the session clock stored by another copy, showing its program day. */
+  adoptSession: (): void => undefined,
   resumeRest: (): void => undefined,
   paintSession: (): void => undefined,
   paintRest: (): void => undefined,

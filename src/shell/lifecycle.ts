@@ -34,7 +34,7 @@ export function attachLifecycle(): void {
   });
   window.addEventListener("pageshow", (ev) => {
     if (!ev.persisted) return;
-    hooks.resumeSession();
+    hooks.adoptSession();
     hooks.resumeRest();
     hooks.renderTreino();
   });
@@ -48,7 +48,7 @@ export function applyOtherCopy(): void {
   setApplyingRemote(true);
   try {
     redrawAll();
-    hooks.resumeSession();
+    hooks.adoptSession();
     hooks.resumeRest();
     hooks.paintSession();
     hooks.paintRest();

@@ -11,7 +11,7 @@ import { sortedLifts } from "./lifts-view.ts";
 import { type LastSession, lastForOf, nextHintOf } from "./progress.ts";
 import { gunLogged, toggleGun } from "./recovery.ts";
 import { schemeText } from "./rest-text.ts";
-import { paintSession } from "./session.ts";
+import { paintSession, resumeSession } from "./session.ts";
 import { onSetDone } from "./set-done.ts";
 import { guardSetField } from "./set-guards.ts";
 import { fillSavedSet, persistWorkout, type SetField, savedSetsFor, schedulePersist } from "./set-log.ts";
@@ -235,6 +235,19 @@ function fillProgressSelector(program: readonly ProgramDay[]): void {
     }),
   );
   if (names.length > 0) select.value = names.includes(before) ? before : names[0];
+}
+
+/**
+ * Adopts the session clock another copy of the page stored. When it runs on another program day, the
+ * form is rebuilt for that day before anything can save it: its rows belong to the day shown until now.
+ */
+export function adoptStoredSession(): void {
+  const before = activeDay;
+  resumeSession();
+  if (activeDay === before) return;
+  setWorkoutDirty(false);
+  setSkipDomPersist(true);
+  renderTreino();
 }
 
 export function renderTreino(): void {

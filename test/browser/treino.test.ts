@@ -299,6 +299,38 @@ describe("nothing typed is lost", () => {
     await context.close();
   });
 
+  it("a session another page starts on another day takes this page to that day's own sets", async () => {
+    freshSala(MONDAY);
+    const context = await browser.newContext();
+    await context.clock.install({ time: MONDAY });
+    const [here, there] = [await context.newPage(), await context.newPage()];
+    await here.goto(`${site.url}#treino`);
+    const tuesday = { exercise: "Supino reto", set: 1, weight: 100, reps: 5, rir: null };
+    await here.evaluate(
+      (set) =>
+        localStorage.setItem(
+          "bv-lifts",
+          JSON.stringify([{ date: "2026-12-28", day: "TER", sets: [set], _ts: 1 }]),
+        ),
+      tuesday,
+    );
+    await here.reload();
+    await there.goto(`${site.url}#treino`);
+    await here.fill(field("Supino reto", 1, "weight"), "61");
+    await here.clock.runFor(300);
+    await there.click('#t-days .pill:has-text("TER")');
+    await there.click("#t-start");
+    await until(here, () => document.querySelector("#t-days .pill.on")?.textContent === "TER");
+    expect(await here.inputValue(field("Supino reto", 1, "weight"))).toBe("100");
+    await here.click("#t-save");
+    const lifts: { day: string; sets: unknown[] }[] = await stored(here, "bv-lifts");
+    expect(lifts.find((l) => l.day === "TER")?.sets).toEqual([tuesday]);
+    expect(lifts.find((l) => l.day === "SEG")?.sets).toEqual([
+      { exercise: "Supino reto", set: 1, weight: 61, reps: 0, rir: null },
+    ]);
+    await context.close();
+  });
+
   it("a typed load is stored 300 ms after the last keystroke and comes back after a reload", async () => {
     const page = await open(MONDAY);
     await page.click(field("Supino reto", 1, "weight"));
