@@ -12,7 +12,7 @@ import { httpText, jsonOf } from "../platform/http.ts";
 import { onFocus, onNetworkBack, pageVisible } from "../platform/notices.ts";
 import { isLocalFile } from "../platform/page.ts";
 import { hooks } from "../shell/hooks.ts";
-import { redrawAll } from "../shell/redraw.ts";
+import { redrawAll, redrawIfNewDay } from "../shell/redraw.ts";
 import { holdDrawing } from "../shell/screens.ts";
 import { api } from "./api.ts";
 import { noteServerSaved, setSyncState } from "./indicators.ts";
@@ -180,6 +180,7 @@ export async function pullServerState(): Promise<void> {
     // Rebuilding the screens every 8 s for nothing would take the field out from under a thumb that is
     // typing, and with it the keystroke in flight: only a pull that changed a list redraws.
     mergeAndRedraw(data);
+    redrawIfNewDay();
     noteServerSaved(savedOf(data));
     if (hasPendingChanges()) void pushServerState();
   } catch {

@@ -4,7 +4,7 @@ import { setApplyingRemote } from "../core/remote.ts";
 import type { Channel } from "../platform/channel.ts";
 import { onStoredKeyChange } from "../platform/channel.ts";
 import { hooks } from "./hooks.ts";
-import { redrawAll } from "./redraw.ts";
+import { redrawAll, redrawIfNewDay } from "./redraw.ts";
 import { drawForWidth } from "./screens.ts";
 
 export const RESIZE_DELAY_MS = 140;
@@ -20,6 +20,7 @@ export function attachLifecycle(): void {
       return;
     }
     if (hooks.workoutTiming()) hooks.holdWake(true);
+    redrawIfNewDay();
     hooks.checkAppUpdate();
     hooks.pullServerState();
   });

@@ -175,6 +175,22 @@ describe("pull", () => {
     expect(redraws).toBe(1);
   });
 
+  it("a pull after midnight that changes nothing still redraws once, for the new day", async () => {
+    let redraws = 0;
+    const { useScreens } = await import("../../../src/shell/screens.ts");
+    const { redrawAll } = await import("../../../src/shell/redraw.ts");
+    useScreens([{ name: "renderRoutine", tab: "rotina", reads: [LS_RT], draw: () => redraws++ }]);
+    vi.setSystemTime(new Date(2026, 11, 30, 23, 59, 0));
+    redrawAll();
+    await link.sync.pullServerState();
+    expect(redraws).toBe(1);
+    vi.setSystemTime(new Date(2026, 11, 31, 0, 0, 5));
+    await link.sync.pullServerState();
+    expect(redraws).toBe(2);
+    await link.sync.pullServerState();
+    expect(redraws).toBe(2);
+  });
+
   it("during a live workout redraws only the screens reading a changed list, never the day's form", async () => {
     sala.lists.weights = [{ date: "2026-12-30", kg: 79, waist: null, _ts: 6 }];
     sala.lists.routine = [{ date: "2026-12-30", marks: { a: "done" }, _ts: 6 }];
