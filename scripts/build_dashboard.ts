@@ -29,6 +29,8 @@ export interface BuildResult {
   generated: string;
   /** Gzipped bytes of the page's own script and CSS, without the payload. */
   scriptGzip: number;
+  /** Gzipped bytes of the importers, carried in the page but run only when the person imports. */
+  importersGzip: number;
   cssGzip: number;
 }
 
@@ -89,6 +91,23 @@ async function readPayloadFile(path: string): Promise<Record<string, unknown>> {
     throw buildError(`${path}: ${count}; fix the payload and build again`, problems.map(problemLine));
   }
   return payload as Record<string, unknown>;
+}
+
+/** The importers of other apps' files, carried inert in the page and run on the first import. */
+async function importersBundle(): Promise<string> {
+  const js = await esbuild.build({
+    entryPoints: [resolve(ROOT, "src/imports/page.ts")],
+    bundle: true,
+    write: false,
+    format: "iife",
+    globalName: "bvImporters",
+    target: "es2020",
+    minify: true,
+    legalComments: "none",
+  });
+  const script = js.outputFiles[0].text;
+  if (/<\/script/i.test(script)) throw buildError("the importers script contains </script; cannot inline it");
+  return script;
 }
 
 async function bundle(settings: BuildSettings): Promise<{ script: string; css: string }> {
@@ -189,12 +208,13 @@ export async function buildSite(opts: BuildOptions): Promise<BuildResult> {
   const build = opts.settings.build || buildStamp(new Date());
   payload.build = build;
   const generated = payload.generated as string;
-  const { script, css } = await bundle(opts.settings);
+  const [{ script, css }, importers] = await Promise.all([bundle(opts.settings), importersBundle()]);
   const html = fill(await pageTemplate(), {
     TITLE: escapeHtml(`Brevane — ${opts.settings.owner}`),
     CSS: css,
     PAYLOAD: payloadBlockText(payload),
     SCRIPT: script,
+    IMPORTERS: importers,
   });
   const outDir = resolve(opts.outDir);
   await mkdir(dirname(outDir), { recursive: true });
@@ -212,5 +232,11 @@ export async function buildSite(opts: BuildOptions): Promise<BuildResult> {
     await rm(tmp, { recursive: true, force: true });
     throw err;
   }
-  return { build, generated, scriptGzip: gzipSync(script).length, cssGzip: gzipSync(css).length };
+  return {
+    build,
+    generated,
+    scriptGzip: gzipSync(script).length,
+    cssGzip: gzipSync(css).length,
+    importersGzip: gzipSync(importers).length,
+  };
 }

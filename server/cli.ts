@@ -103,7 +103,7 @@ async function runBuild(args: string[]): Promise<void> {
   const settings = buildSettings(f);
   const r = await buildSite({ payloadPath: payloadPathOf(f), outDir: resolve(f.out as string), settings });
   process.stdout.write(
-    `Built ${r.build} into ${f.out} (page script ${(r.scriptGzip / 1024).toFixed(1)} KB gzipped, CSS ${(r.cssGzip / 1024).toFixed(1)} KB gzipped)\n`,
+    `Built ${r.build} into ${f.out} (page script ${(r.scriptGzip / 1024).toFixed(1)} KB gzipped, CSS ${(r.cssGzip / 1024).toFixed(1)} KB gzipped; importers ${(r.importersGzip / 1024).toFixed(1)} KB gzipped, run on first use)\n`,
   );
 }
 

@@ -5,6 +5,7 @@ import { useSchemeProbe } from "./charts/color.ts";
 import { today } from "./core/clock.ts";
 import { readPayload } from "./core/payload.ts";
 import { onSyncedListSaved, useStore } from "./core/store.ts";
+import type { PageImporters } from "./imports/page.ts";
 import { useCredentialStore } from "./link/api.ts";
 import {
   checkAppUpdate,
@@ -18,6 +19,7 @@ import { readSyncStamp } from "./link/indicators.ts";
 import { flushToSala, pullServerState, scheduleServerPush } from "./link/sync.ts";
 import { prefersDarkScheme } from "./platform/color-scheme.ts";
 import { browserCredentialStore } from "./platform/credentials.ts";
+import { runInlineScript } from "./platform/inline-script.ts";
 import { nativeKeepAwake } from "./platform/keep-awake.ts";
 import { localKeyValueStore, requestPersistentStorage, sessionKeyValueStore } from "./platform/kv.ts";
 import { showPageTop } from "./platform/page.ts";
@@ -30,6 +32,7 @@ import { chooseInitialDiet } from "./screens/dieta.ts";
 import { attachWeighInForm } from "./screens/evolucao.ts";
 import { attachInsightsForms } from "./screens/insights.ts";
 import { attachRoutineDateField, rememberRoutineStartDate, routineItems } from "./screens/rotina.ts";
+import { attachAppImport } from "./shell/app-import.ts";
 import { openSyncChannel } from "./shell/broadcast.ts";
 import { attachExportButtons } from "./shell/export-buttons.ts";
 import { buildStampText } from "./shell/footer.ts";
@@ -125,6 +128,7 @@ function start(): void {
   attachTreinoHandlers();
   attachRecoveryHandlers();
   attachExportButtons(routineItems);
+  attachAppImport(async () => runInlineScript<PageImporters>("importers", "bvImporters"));
   attachTabHandlers();
 
   setDate("w-date", day);

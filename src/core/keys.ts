@@ -18,6 +18,8 @@ export const LS_THEME = "bv-theme";
 export const LS_PIN = "bv-pin";
 /** The sala's key for this device, kept next to the PIN in the protected credential store. */
 export const LS_DEVICE = "bv-device";
+/** Exercise names of other apps mapped to the program's at an earlier import; kept on this device only. */
+export const LS_IMPORT_NAMES = "bv-import-names";
 
 /** The per-window flag set just before a page update reloads the page. */
 export const SS_UPDATED = "bv-updated";

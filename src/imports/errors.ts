@@ -4,8 +4,11 @@
 export const KNOWN_FORMATS =
   "Strong, Hevy, FitNotes, lifts.csv do Brevane (treinos); Apple Health, Health Connect, Google Fit, openScale, weight.csv do Brevane (pesagens)";
 
+/** A file the importers cannot take; the message is the one line for the person. */
+export class ImportError extends Error {}
+
 /** Nothing in the file matches a known layout. */
-export class UnknownFormatError extends Error {
+export class UnknownFormatError extends ImportError {
   constructor() {
     super(`Formato não reconhecido. Formatos conhecidos: ${KNOWN_FORMATS}.`);
     this.name = "UnknownFormatError";
@@ -13,7 +16,7 @@ export class UnknownFormatError extends Error {
 }
 
 /** A workout file that does not say whether its loads are in kilograms or pounds. */
-export class UnitNeededError extends Error {
+export class UnitNeededError extends ImportError {
   constructor(format: string) {
     super(`O arquivo do ${format} não diz a unidade das cargas: escolha kg ou lb.`);
     this.name = "UnitNeededError";
@@ -21,7 +24,7 @@ export class UnitNeededError extends Error {
 }
 
 /** A file of a known kind whose insides cannot be read (a broken zip, an XML cut short). */
-export class DamagedFileError extends Error {
+export class DamagedFileError extends ImportError {
   constructor(what: string) {
     super(`Não deu para ler o arquivo (${what}).`);
     this.name = "DamagedFileError";
@@ -29,7 +32,7 @@ export class DamagedFileError extends Error {
 }
 
 /** Health Connect's database is read on the sala, which has SQLite; the page does not carry one. */
-export class DatabaseNeedsSalaError extends Error {
+export class DatabaseNeedsSalaError extends ImportError {
   constructor() {
     super(
       "O export do Health Connect é um banco SQLite: importe-o no PC da sala com brevane import ARQUIVO.",

@@ -1,0 +1,188 @@
+// "Importar de outro app": another app's export read on the phone. The file is read whole, its exercise
+// names are linked to the program's in a step of their own, and the summary waits for the person's yes
+// before anything is saved. The parsers come from the importers block, run on the first use.
+
+import { nowTs } from "../core/clock.ts";
+import { LS_IMPORT_NAMES, LS_L, LS_W } from "../core/keys.ts";
+import { D } from "../core/payload.ts";
+import { load, loadObj, save } from "../core/store.ts";
+import type { LiftSession, WeightEntry } from "../core/types.ts";
+import type { PageImporters } from "../imports/page.ts";
+import type { NameMap } from "../imports/place.ts";
+import type { ImportFile, WeightUnit } from "../imports/records.ts";
+import { alertUser } from "../platform/dialogs.ts";
+import { readFileBytes } from "../platform/file-read.ts";
+import { byId, clear, el, textEl, toast } from "./kit.ts";
+
+export const MAX_PAGE_IMPORT_BYTES = 50 * 1024 * 1024;
+export const TOO_BIG = "Arquivo com mais de 50 MB: importe-o no PC da sala com brevane import ARQUIVO.";
+export const UNREADABLE = "Não deu para ler esse arquivo.";
+export const KEEP_NAME = "manter o nome";
+export const UNIT_QUESTION = "Em que unidade estão as cargas deste arquivo?";
+export const NAMES_QUESTION = "Ligue cada exercício do arquivo a um do programa, ou mantenha o nome.";
+
+type LoadImporters = () => Promise<PageImporters | null>;
+
+let loadImporters: LoadImporters = async () => null;
+
+function overlay() {
+  return {
+    box: byId("appImportOverlay"),
+    msg: byId("appImportMsg"),
+    body: byId("appImportBody"),
+    ok: byId<HTMLButtonElement>("appImportOk"),
+  };
+}
+
+let onOk: (() => void) | null = null;
+
+function showStep(message: string, okLabel: string, body: Node[], next: () => void): void {
+  const o = overlay();
+  if (!o.box || !o.msg || !o.body || !o.ok) return;
+  o.msg.textContent = message;
+  clear(o.body);
+  o.body.append(...body);
+  o.ok.textContent = okLabel;
+  onOk = next;
+  o.box.hidden = false;
+}
+
+export function closeAppImport(): void {
+  onOk = null;
+  const o = overlay();
+  if (o.box) o.box.hidden = true;
+  if (o.body) clear(o.body);
+}
+
+function rememberedNames(): NameMap {
+  const v = loadObj<unknown>(LS_IMPORT_NAMES);
+  if (v === null || typeof v !== "object" || Array.isArray(v)) return {};
+  return Object.fromEntries(Object.entries(v).filter(([, to]) => typeof to === "string")) as NameMap;
+}
+
+function select(options: string[], chosen: string): HTMLSelectElement {
+  const s = el("select", "app-import-choice");
+  const keep = textEl("option", undefined, KEEP_NAME);
+  keep.value = "";
+  s.append(keep);
+  for (const name of options) {
+    const o = textEl("option", undefined, name);
+    o.value = name;
+    s.append(o);
+  }
+  s.value = options.includes(chosen) ? chosen : "";
+  return s;
+}
+
+function namesStep(lib: PageImporters, file: Extract<ImportFile, { kind: "lifts" }>): void {
+  const program = lib.programNames(D.program ?? []);
+  const remembered = rememberedNames();
+  const rows = lib.namesOf(file).map((n) => {
+    const choice = select(program, lib.mappedName(remembered, n.name));
+    const row = el("label", "app-import-name");
+    row.append(
+      textEl("span", "app-import-from", n.name),
+      textEl("span", "app-import-count", `${n.sets} ${n.sets === 1 ? "série" : "séries"}`),
+      choice,
+    );
+    return { name: n.name, row, choice };
+  });
+  showStep(
+    NAMES_QUESTION,
+    "Continuar",
+    rows.map((r) => r.row),
+    () => {
+      const names: NameMap = { ...remembered };
+      for (const r of rows) {
+        if (r.choice.value === "") delete names[r.name];
+        else names[r.name] = r.choice.value;
+      }
+      summaryStep(lib, file, names);
+    },
+  );
+}
+
+function planOf(lib: PageImporters, file: ImportFile, names: NameMap) {
+  const now = nowTs();
+  return file.kind === "lifts"
+    ? lib.planLifts(file, { program: D.program ?? [], stored: load<LiftSession>(LS_L), names, now })
+    : lib.planWeights(file, { stored: load<WeightEntry>(LS_W), now });
+}
+
+function summaryStep(lib: PageImporters, file: ImportFile, names: NameMap): void {
+  showStep(`${file.format}: ${lib.importSummary(planOf(lib, file, names))}`, "Importar", [], () => {
+    // Planned again against the lists as they are now: a pull may have brought dates in meanwhile.
+    const plan = planOf(lib, file, names);
+    if (plan.kind === "lifts") {
+      save(LS_L, [...load<LiftSession>(LS_L), ...plan.sessions]);
+      save(LS_IMPORT_NAMES, names);
+    } else save(LS_W, [...load<WeightEntry>(LS_W), ...plan.weights]);
+    closeAppImport();
+    const n = plan.kind === "lifts" ? plan.sessions.length : plan.weights.length;
+    const what =
+      plan.kind === "lifts"
+        ? n === 1
+          ? "sessão importada"
+          : "sessões importadas"
+        : n === 1
+          ? "pesagem importada"
+          : "pesagens importadas";
+    toast(`${n} ${what} do ${file.format}.`);
+  });
+}
+
+function unitStep(lib: PageImporters, bytes: Uint8Array): void {
+  const choice = el("select", "app-import-choice");
+  for (const u of ["kg", "lb"] as const) {
+    const o = textEl("option", undefined, u);
+    o.value = u;
+    choice.append(o);
+  }
+  showStep(UNIT_QUESTION, "Continuar", [choice], () => read(lib, bytes, choice.value as WeightUnit));
+}
+
+function read(lib: PageImporters, bytes: Uint8Array, unit?: WeightUnit): void {
+  let file: ImportFile;
+  try {
+    file = lib.readImportBytes(bytes, { unit });
+  } catch (e) {
+    if (e instanceof lib.UnitNeededError) {
+      unitStep(lib, bytes);
+      return;
+    }
+    closeAppImport();
+    alertUser(e instanceof lib.ImportError ? e.message : UNREADABLE);
+    return;
+  }
+  if (file.kind === "lifts") namesStep(lib, file);
+  else summaryStep(lib, file, {});
+}
+
+export async function importAppFile(file: Blob): Promise<void> {
+  if (file.size > MAX_PAGE_IMPORT_BYTES) {
+    alertUser(TOO_BIG);
+    return;
+  }
+  const bytes = await readFileBytes(file);
+  if (bytes === null) return;
+  const lib = await loadImporters();
+  if (!lib) {
+    alertUser(UNREADABLE);
+    return;
+  }
+  read(lib, bytes);
+}
+
+export function attachAppImport(load: LoadImporters): void {
+  loadImporters = load;
+  const picker = byId<HTMLInputElement>("x-apps-file");
+  if (!picker) return;
+  picker.addEventListener("change", () => {
+    const file = picker.files?.[0];
+    picker.value = "";
+    if (file) void importAppFile(file);
+  });
+  byId("x-apps")?.addEventListener("click", () => picker.click());
+  byId("appImportOk")?.addEventListener("click", () => onOk?.());
+  byId("appImportCancel")?.addEventListener("click", closeAppImport);
+}
