@@ -1,7 +1,11 @@
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { writeDemoData } from "../../../scripts/demo_data.ts";
 import { makeDemoPayload } from "../../../scripts/make_demo_payload.ts";
-import { payloadProblems } from "../../../server/plans/check.ts";
+import { payloadProblems, planProblems } from "../../../server/plans/check.ts";
+import { openPolarStore } from "../../../server/polar/store.ts";
 import { isDateText } from "../../../src/core/dates.ts";
 import type { DashboardPayload } from "../../../src/core/types.ts";
 
@@ -105,5 +109,19 @@ describe("the demo payload", () => {
       }
     }
     for (const r of D.recipes) expect(r.kcal).toBe(r.items.reduce((s, it) => s + it.kcal, 0));
+  });
+});
+
+describe("npm start's demo data", () => {
+  it("writes plans that pass the check and a Polar history ending on the given day, the same when run again", () => {
+    const dir = mkdtempSync(join(tmpdir(), "bv-demo-"));
+    const first = writeDemoData(dir, "2027-03-15", 1);
+    expect(first.changed).toBeGreaterThan(400);
+    expect(planProblems(JSON.parse(readFileSync(first.plansPath, "utf8")))).toEqual([]);
+    const store = openPolarStore(dir);
+    expect(store.series("hrv").at(-1)?.[0]).toBe("2027-03-15");
+    expect(store.series("steps")).toHaveLength(D.steps.length);
+    store.close();
+    expect(writeDemoData(dir, "2027-03-15", 2).changed).toBe(0);
   });
 });
