@@ -1,7 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../fixtures/wait.ts";
 import { launchBrowser, startSite, type TestSite } from "./harness.ts";
-import { count, waitFor } from "./link-helpers.ts";
+import { count } from "./link-helpers.ts";
 
 let browser: Browser;
 let site: TestSite;
@@ -80,7 +81,7 @@ describe("tabs and history", () => {
     expect(await shownTab(page)).toEqual(["evolucao"]);
     expect(page.url()).toBe(`${site.url}#evolucao`);
     expect(await page.textContent("#buildStamp")).not.toBe("");
-    await waitFor(() => pulls() > before, "the first pull");
+    await waitUntil(() => pulls() > before, "the first pull");
     expect(errors).toEqual([]);
     await page.close();
   });

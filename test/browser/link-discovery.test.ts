@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../fixtures/wait.ts";
 import { buildTestSite, freePort, launchBrowser } from "./harness.ts";
 import {
   count,
@@ -11,7 +12,6 @@ import {
   VPN_BROWSER_ARGS,
   VPN_HOST,
   VPN_TEST_DOMAIN,
-  waitFor,
 } from "./link-helpers.ts";
 import { type StandIn, startStandIn } from "./sala-stand-in.ts";
 import { serveStatic } from "./static-server.ts";
@@ -103,7 +103,7 @@ describe("discovery", () => {
       ]),
     ).toEqual([origin, origin]);
     // A connection by address always refreshes Polar.
-    await waitFor(
+    await waitUntil(
       () => count(vpn, (r) => r.method === "POST" && r.path === "/api/polar-sync") === 1,
       "the Polar start",
     );

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { iso } from "../../src/core/dates.ts";
+import { waitUntil } from "../fixtures/wait.ts";
 import type { StandIn, StandInRequest } from "./sala-stand-in.ts";
 
 export const VPN_TEST_DOMAIN = "bvtest.ts.net";
@@ -46,14 +47,6 @@ export async function ensureBadge(page: Page): Promise<void> {
     b.textContent = "salvo";
     document.body.prepend(b);
   });
-}
-
-export async function waitFor(check: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((ok) => setTimeout(ok, 20));
-  }
 }
 
 export const count = (sala: StandIn, pred: (r: StandInRequest) => boolean): number =>
@@ -101,19 +94,12 @@ export function selfSignedCert(): { key: string; cert: string } {
   }
 }
 
-/**
- * Waits, polling from the test side, until `fn` holds in the page. The page's own frame callbacks are
- * faked under an installed clock, so the browser-side polling of waitForFunction may never run.
- */
-export async function until(
+/** Waits until `fn` holds in the page. */
+export function until(
   page: Page,
   fn: (arg: string) => boolean | undefined,
   arg = "",
-  ms = 10_000,
+  ms?: number,
 ): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await page.evaluate(fn, arg))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${fn.toString()}`);
-    await new Promise((ok) => setTimeout(ok, 25));
-  }
+  return waitUntil(() => page.evaluate(fn, arg), fn.toString(), ms);
 }

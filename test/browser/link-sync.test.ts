@@ -1,7 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../fixtures/wait.ts";
 import { buildTestSite, freePort, launchBrowser } from "./harness.ts";
-import { count, ensureBadge, isPut, leaveOnDevice, newDevice, until, waitFor } from "./link-helpers.ts";
+import { count, ensureBadge, isPut, leaveOnDevice, newDevice, until } from "./link-helpers.ts";
 import { type StandIn, startStandIn } from "./sala-stand-in.ts";
 
 let browser: Browser;
@@ -58,16 +59,16 @@ describe("push and retries", () => {
     sala.fault = 500;
     await leaveOnDevice(page, { "bv-weights": [{ date: "2026-12-28", kg: 81, waist: null, _ts: 5 }] });
     await page.evaluate(() => window.dispatchEvent(new Event("focus")));
-    await waitFor(() => count(sala, isPut) === 1, "the first push");
+    await waitUntil(() => count(sala, isPut) === 1, "the first push");
     await until(page, () => document.getElementById("t-live")?.classList.contains("pending"));
     expect(await stampText(page)).toBe("aguardando envio");
 
     await page.clock.runFor(2000);
-    await waitFor(() => count(sala, isPut) === 2, "the retry after 2 s");
+    await waitUntil(() => count(sala, isPut) === 2, "the retry after 2 s");
     await page.clock.runFor(4900);
     expect(count(sala, isPut)).toBe(2);
     await page.clock.runFor(100);
-    await waitFor(() => count(sala, isPut) === 3, "the retry after 5 s");
+    await waitUntil(() => count(sala, isPut) === 3, "the retry after 5 s");
     await until(page, () => document.getElementById("t-live")?.classList.contains("offline"));
     expect(await badge(page)).toEqual(["offline", "offline — guardando"]);
     expect(await stampText(page)).toBe("guardando no aparelho");
@@ -167,10 +168,10 @@ describe("two devices", () => {
 
     await leaveOnDevice(a.page, { "bv-weights": [weighIn] });
     await a.page.evaluate(() => window.dispatchEvent(new Event("focus")));
-    await waitFor(() => sala.lists.weights.length === 1, "device A's push");
+    await waitUntil(() => sala.lists.weights.length === 1, "device A's push");
     await leaveOnDevice(b.page, { "bv-recovery": [recovery] });
     await b.page.evaluate(() => window.dispatchEvent(new Event("focus")));
-    await waitFor(() => sala.lists.recovery.length === 1, "device B's push");
+    await waitUntil(() => sala.lists.recovery.length === 1, "device B's push");
 
     await a.page.clock.runFor(8000);
     await b.page.clock.runFor(8000);

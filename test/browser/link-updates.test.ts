@@ -1,7 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../fixtures/wait.ts";
 import { buildTestSite, freePort, launchBrowser } from "./harness.ts";
-import { count, newDevice, until, waitFor } from "./link-helpers.ts";
+import { count, newDevice, until } from "./link-helpers.ts";
 import { type StandIn, startStandIn } from "./sala-stand-in.ts";
 
 let browser: Browser;
@@ -44,7 +45,7 @@ describe("Polar refresh", () => {
     // The 2 s cadence itself is pinned by the unit tests; here the page's clock runs while answers are
     // still on their way, so only the count and the end are checked.
     for (let i = 1; i <= 90; i++) {
-      await waitFor(() => polls() >= i, `poll ${i}`);
+      await waitUntil(() => polls() >= i, `poll ${i}`);
       await page.clock.runFor(2000);
     }
     await until(page, () => document.getElementById("salaStatus")?.textContent === "sala: Polar falhou");

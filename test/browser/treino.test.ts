@@ -2,8 +2,9 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { iso } from "../../src/core/dates.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
+import { waitUntil } from "../fixtures/wait.ts";
 import { launchBrowser, startSite, type TestSite } from "./harness.ts";
-import { isPut, until, waitFor } from "./link-helpers.ts";
+import { isPut, until } from "./link-helpers.ts";
 
 // Monday 28 Dec 2026, 18:00 local time; Saturday is 2 Jan 2027.
 const MONDAY = new Date(2026, 11, 28, 18, 0);
@@ -258,7 +259,7 @@ describe("nothing typed is lost", () => {
     const page = await open(MONDAY);
     await page.fill(field("Supino reto", 1, "weight"), "60");
     await page.clock.runFor(800);
-    await waitFor(() => site.sala.lists.lifts.length === 1, "the push of the typed set");
+    await waitUntil(() => site.sala.lists.lifts.length === 1, "the push of the typed set");
     await until(page, () => localStorage.getItem("bv-sync-queued") === null);
     const [mine] = await stored(page, "bv-lifts");
     // Another device saved the same day later: its copy is the one to keep.

@@ -8,6 +8,7 @@ import { seededRandom } from "../../scripts/seeded-random.ts";
 import { addDays, iso, weekdayShort } from "../../src/core/dates.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 import { freePort, launchBrowser } from "../browser/harness.ts";
+import { waitUntil } from "../fixtures/wait.ts";
 import {
   canonical,
   deviceLists,
@@ -25,7 +26,6 @@ import {
   sleep,
   soakSeed,
   startSala,
-  waitUntil,
 } from "./helpers.ts";
 
 const EDITS = 320;

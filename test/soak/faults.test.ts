@@ -9,6 +9,7 @@ import { seededRandom } from "../../scripts/seeded-random.ts";
 import { addDays, iso } from "../../src/core/dates.ts";
 import { SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 import { freePort, launchBrowser } from "../browser/harness.ts";
+import { waitUntil } from "../fixtures/wait.ts";
 import {
   acceptDialogs,
   canonical,
@@ -26,7 +27,6 @@ import {
   startFaultProxy,
   startSala,
   typePinWhenAsked,
-  waitUntil,
 } from "./helpers.ts";
 
 let browser: Browser;

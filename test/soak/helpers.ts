@@ -252,14 +252,6 @@ export async function newSoakDevice(browser: Browser, name: string, url: string)
 export const setField = (exercise: string, set: number, f: "weight" | "reps" | "rir"): string =>
   `#t-ex input[data-ex="${exercise}"][data-set="${set}"][data-field="${f}"]`;
 
-export async function waitUntil(check: () => Promise<boolean>, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(25);
-  }
-}
-
 export type ProxyFault = 500 | "hang" | "drop";
 
 export interface FaultProxy {

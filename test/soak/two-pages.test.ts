@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seededRandom } from "../../scripts/seeded-random.ts";
 import { iso } from "../../src/core/dates.ts";
 import { freePort, launchBrowser } from "../browser/harness.ts";
+import { waitUntil } from "../fixtures/wait.ts";
 import {
   acceptDialogs,
   EXERCISES,
@@ -19,7 +20,6 @@ import {
   soakSeed,
   startSala,
   typePinWhenAsked,
-  waitUntil,
 } from "./helpers.ts";
 
 let browser: Browser;
