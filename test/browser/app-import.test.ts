@@ -8,8 +8,8 @@ import { zipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePayload } from "../fixtures/payload.ts";
+import { waitUntil } from "../fixtures/wait.ts";
 import { launchBrowser, startSite, type TestSite } from "./harness.ts";
-import { waitFor } from "./link-helpers.ts";
 
 const FIXTURES = join(import.meta.dirname, "../fixtures/imports");
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -86,7 +86,7 @@ describe("importing another app's export on the page", () => {
       "Bench Press (Barbell)": "Supino reto",
     });
     expect(await page.locator("#h-table tbody tr").count()).toBe(2);
-    await waitFor(() => site.sala.lists.lifts.length === 2, "the imported sessions pushed to the sala");
+    await waitUntil(() => site.sala.lists.lifts.length === 2, "the imported sessions pushed to the sala");
 
     // The same file again: the names come back chosen, and nothing is added.
     await page.setInputFiles(
