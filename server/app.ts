@@ -327,7 +327,7 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     const lists = checkSnapshot(req.body);
     const row = await (req.historyRow ?? historyRow(JSON.stringify(req.body)));
     // Nothing may await between here and the commit: the merge reads and writes the stored lists in one go.
-    return store.merge(lists, row);
+    return store.merge(lists, row, req.ip);
   });
 
   app.post("/api/polar-sync", { onRequest: requirePin }, async (_req, reply) => {

@@ -10,6 +10,7 @@ import { nowDate, nowTs } from "../src/core/clock.ts";
 import { buildApp, type SiteInfo } from "./app.ts";
 import { type Flags, parseFlags, UserError, usableDataDir, userError } from "./cli-args.ts";
 import { DataFolderLockedError, type DataLock, lockDataFolder } from "./data-lock.ts";
+import { runHistory, runRestore } from "./history-commands.ts";
 import { runImport } from "./imports/command.ts";
 import { generatePin, hashPin, isPinText, PIN_FILE, type PinHash, readPinHash, writePinHash } from "./pin.ts";
 import { runCheck, runInit } from "./plans/commands.ts";
@@ -34,7 +35,10 @@ const USAGE = `usage:
   brevane polar link --client-id ID --client-secret SECRET [--code CODE] [--data DIR]
   brevane polar pull [--data DIR]
   brevane import FILE [--data DIR] [--unit kg|lb] [--map FILE] [--print-names] [--dry-run]
-                                     (sets or weigh-ins from another app's export)`;
+                                     (sets or weigh-ins from another app's export)
+  brevane history [--data DIR] [--days N]  (the kept pushes: time, device, records changed per list)
+  brevane restore --at "YYYY-MM-DD HH:MM" [--data DIR] [--dry-run] [--yes]
+                                     (the five lists as they were just after that moment)`;
 
 const BUILD_FLAGS = {
   payload: { type: "string", default: "demo/payload.json" },
@@ -420,6 +424,8 @@ export async function runCli(argv: string[]): Promise<number> {
     else if (command === "backup") await runBackup(rest);
     else if (command === "init") runInit(rest);
     else if (command === "import") await runImport(rest);
+    else if (command === "history") runHistory(rest);
+    else if (command === "restore") await runRestore(rest);
     else if (command === "check") return runCheck(rest);
     else if (command === "polar") return await runPolar(rest);
     else if (command === "payload") runPayload(rest);

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import Database from "better-sqlite3";
+import { nowTs } from "../src/core/clock.ts";
 import { mergeByKey, stampOf } from "../src/core/merge.ts";
 import { holdsRiskyKey } from "../src/core/risky-keys.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../src/core/synced-lists.ts";
@@ -31,18 +32,47 @@ export interface SetAside {
   reason: string;
 }
 
+/** One kept push (or import, or restore) and how many records it changed per list; null before the log. */
+export interface HistoryEntry {
+  id: number;
+  at: number;
+  device: string | null;
+  changed: Record<ListField, number> | null;
+}
+
+/** A record's change as the log holds it: its stored text before (null when it was new) and after. */
+export interface LoggedChange {
+  list: ListField;
+  key: string;
+  before: string | null;
+  after: string;
+}
+
 export interface StateStore {
   /** The GET answer: the five lists, first stored first, and `saved`, as JSON text. */
   stateText(): string;
   /** Grows by one with every merge; lets callers cache what they derive from `stateText`. */
   version(): number;
-  /** Merges a checked snapshot in one transaction, together with the push's history row (`historyRow`). */
-  merge(lists: SyncLists, pushRow: Buffer): { saved: string };
+  /**
+   * Merges a checked snapshot in one transaction, together with the push's history row (`historyRow`)
+   * and one change-log row per record it changed, naming `device` (the pushing address).
+   */
+  merge(lists: SyncLists, pushRow: Buffer, device?: string): { saved: string };
   /**
    * Adds the records whose identity is not stored yet, leaving every stored one as it is, in one
    * transaction with the history row; answers how many each list gained.
    */
-  addMissing(lists: Partial<SyncLists>, pushRow: Buffer): { saved: string; added: Record<ListField, number> };
+  addMissing(
+    lists: Partial<SyncLists>,
+    pushRow: Buffer,
+    device?: string,
+  ): { saved: string; added: Record<ListField, number> };
+  /** The kept pushes from `since` (ms) on, oldest first. */
+  history(since: number): HistoryEntry[];
+  /** Every logged change made after `after` (ms), in the order made. */
+  changesAfter(after: number): LoggedChange[];
+  /** The moment from which the change log is whole: a restore can go back to it, not before. */
+  changeLogFrom(): number;
   polarFinished(): string;
   setPolarFinished(text: string): void;
   historyCount(): number;
@@ -75,6 +105,18 @@ CREATE TABLE IF NOT EXISTS snapshots (
   body BLOB NOT NULL
 );
 CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS changes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  push INTEGER NOT NULL,
+  at INTEGER NOT NULL,
+  device TEXT NOT NULL,
+  list TEXT NOT NULL,
+  key TEXT NOT NULL,
+  before TEXT,
+  after TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS changes_at ON changes (at);
+CREATE INDEX IF NOT EXISTS changes_push ON changes (push);
 CREATE TABLE IF NOT EXISTS refused (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   list TEXT NOT NULL,
@@ -100,12 +142,29 @@ export function openDatabase(file: string): Database.Database {
     db.pragma("synchronous = FULL");
     db.pragma("busy_timeout = 5000");
     db.exec(SCHEMA);
+    addSnapshotDevice(db);
   } catch (e) {
     db.close();
     if (e instanceof StoreError) throw e;
     throw storeError(`the database ${file} is not usable: ${(e as Error).message}`);
   }
   return db;
+}
+
+/**
+ * Snapshots name the pushing device since the change log came; older rows keep a null there. The log is
+ * whole from the moment it was added to a database that already held records.
+ */
+function addSnapshotDevice(db: Database.Database): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('snapshots')").pluck().all();
+  if (columns.includes("device")) return;
+  db.transaction(() => {
+    db.exec("ALTER TABLE snapshots ADD COLUMN device TEXT");
+    const held = db.prepare("SELECT COUNT(*) FROM records").pluck().get() as number;
+    db.prepare("INSERT OR IGNORE INTO meta (name, value) VALUES ('changeLogFrom', ?)").run(
+      String(held > 0 ? nowTs() : 0),
+    );
+  }).immediate();
 }
 
 /** Why a record already stored would be refused by a push today, or null. */
@@ -163,6 +222,7 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
   let version = 0;
   let cache: { version: number; text: string } | null = null;
   let seenDataVersion = 0;
+  let logFrom = 0;
 
   const readAll = () => {
     const fresh = perList(() => new Map<string, Held>());
@@ -174,6 +234,7 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
     nextSeq = ((readMaxSeq.get() as number | null) ?? 0) + 1;
     saved = (getMeta.get("saved") as string | undefined) ?? "";
     polarFinished = (getMeta.get("polarFinished") as string | undefined) ?? "";
+    logFrom = Number(getMeta.get("changeLogFrom") ?? 0);
     seenDataVersion = db.pragma("data_version", { simple: true }) as number;
   };
   readAll();
@@ -193,9 +254,23 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
     `INSERT INTO records (list, key, seq, ts, body) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(list, key) DO UPDATE SET ts = excluded.ts, body = excluded.body`,
   );
-  const addSnapshot = db.prepare("INSERT INTO snapshots (at, body) VALUES (?, ?)");
-  const prune = db.prepare(
-    `DELETE FROM snapshots WHERE at < ? AND id < (SELECT id FROM snapshots ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+  const addSnapshot = db.prepare("INSERT INTO snapshots (at, body, device) VALUES (?, ?, ?)");
+  const PRUNED =
+    "FROM snapshots WHERE at < ? AND id < (SELECT id FROM snapshots ORDER BY id DESC LIMIT 1 OFFSET ?)";
+  const newestPruned = db.prepare(`SELECT MAX(at) ${PRUNED}`).pluck();
+  const prune = db.prepare(`DELETE ${PRUNED}`);
+  // A change is kept as long as its push is: the log then reaches back to the oldest kept push.
+  const pruneChanges = db.prepare("DELETE FROM changes WHERE push < (SELECT MIN(id) FROM snapshots)");
+  const logChange = db.prepare(
+    "INSERT INTO changes (push, at, device, list, key, before, after) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  );
+  const readHistory = db.prepare(
+    `SELECT s.id AS id, s.at AS at, s.device AS device, c.list AS list, COUNT(c.id) AS n
+     FROM snapshots s LEFT JOIN changes c ON c.push = s.id
+     WHERE s.at >= ? GROUP BY s.id, c.list ORDER BY s.id`,
+  );
+  const readChangesAfter = db.prepare(
+    "SELECT list, key, before, after FROM changes WHERE at > ? ORDER BY id",
   );
   const countSnapshots = db.prepare("SELECT COUNT(*) FROM snapshots").pluck();
   const insertMissing = db.prepare(
@@ -207,20 +282,39 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
     key: string;
     record: unknown;
     text: string;
+    /** The stored text it replaced; null for a new record. */
+    before: string | null;
   }
 
-  const commit = db.transaction((changes: Change[], pushRow: Buffer, at: number, savedText: string) => {
-    for (const c of changes) {
-      const seq = held[c.list].has(c.key) ? 0 : nextSeq++;
-      upsert.run(c.list, c.key, seq, stampOf(c.record), c.text);
+  /** The push's history row and its changes' log rows; then what has aged out of both. */
+  const keepHistory = (changes: Change[], pushRow: Buffer, at: number, device: string) => {
+    const push = Number(addSnapshot.run(at, pushRow, device).lastInsertRowid);
+    for (const c of changes) logChange.run(push, at, device, c.list, c.key, c.before, c.text);
+    const cutoff = at - HISTORY_DAYS * DAY_MS;
+    const pruned = newestPruned.get(cutoff, HISTORY_MIN_ROWS - 1) as number | null;
+    if (pruned !== null) {
+      prune.run(cutoff, HISTORY_MIN_ROWS - 1);
+      pruneChanges.run();
+      if (pruned > logFrom) {
+        logFrom = pruned;
+        setMeta.run("changeLogFrom", String(pruned));
+      }
     }
-    addSnapshot.run(at, pushRow);
-    prune.run(at - HISTORY_DAYS * DAY_MS, HISTORY_MIN_ROWS - 1);
-    setMeta.run("saved", savedText);
-  });
+  };
+
+  const commit = db.transaction(
+    (changes: Change[], pushRow: Buffer, at: number, savedText: string, device: string) => {
+      for (const c of changes) {
+        const seq = held[c.list].has(c.key) ? 0 : nextSeq++;
+        upsert.run(c.list, c.key, seq, stampOf(c.record), c.text);
+      }
+      keepHistory(changes, pushRow, at, device);
+      setMeta.run("saved", savedText);
+    },
+  );
 
   const commitMissing = db.transaction(
-    (lists: Partial<SyncLists>, pushRow: Buffer, at: number, savedText: string) => {
+    (lists: Partial<SyncLists>, pushRow: Buffer, at: number, savedText: string, device: string) => {
       const added: Change[] = [];
       let seq = ((readMaxSeq.get() as number | null) ?? 0) + 1;
       for (const { field, identity } of SYNCED_LISTS) {
@@ -229,10 +323,10 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
           const text = JSON.stringify(record);
           if (insertMissing.run(field, key, seq, stampOf(record), text).changes === 0) continue;
           seq++;
-          added.push({ list: field, key, record, text });
+          added.push({ list: field, key, record, text, before: null });
         }
       }
-      addSnapshot.run(at, pushRow);
+      keepHistory(added, pushRow, at, device);
       setMeta.run("saved", savedText);
       return { added, seq };
     },
@@ -255,7 +349,7 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
       followOtherWriters();
       return version;
     },
-    merge(lists, pushRow) {
+    merge(lists, pushRow, device = "") {
       followOtherWriters();
       const changes: Change[] = [];
       for (const { field, identity } of SYNCED_LISTS) {
@@ -265,15 +359,16 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
         // The push plays the local side and the stored copy the remote one, so a tie keeps what is stored.
         for (const record of mergeByKey<unknown>(lists[field], storedRecords, identity)) {
           const key = identity(record);
-          if (stored.get(key)?.record === record) continue;
-          changes.push({ list: field, key, record, text: JSON.stringify(record) });
+          const was = stored.get(key);
+          if (was?.record === record) continue;
+          changes.push({ list: field, key, record, text: JSON.stringify(record), before: was?.text ?? null });
         }
       }
       const at = opts.now();
       const savedText = new Date(at).toISOString();
       const seqBefore = nextSeq;
       try {
-        commit(changes, pushRow, at, savedText);
+        commit(changes, pushRow, at, savedText, device);
       } catch (e) {
         nextSeq = seqBefore;
         throw e;
@@ -283,11 +378,11 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
       version++;
       return { saved };
     },
-    addMissing(lists, pushRow) {
+    addMissing(lists, pushRow, device = "") {
       followOtherWriters();
       const at = opts.now();
       const savedText = new Date(at).toISOString();
-      const { added, seq } = commitMissing.immediate(lists, pushRow, at, savedText);
+      const { added, seq } = commitMissing.immediate(lists, pushRow, at, savedText, device);
       for (const c of added) held[c.list].set(c.key, { record: c.record, text: c.text });
       nextSeq = seq;
       saved = savedText;
@@ -302,6 +397,37 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
       polarFinished = text;
     },
     historyCount: () => countSnapshots.get() as number,
+    history(since) {
+      const out: HistoryEntry[] = [];
+      const rows = readHistory.all(since) as {
+        id: number;
+        at: number;
+        device: string | null;
+        list: string | null;
+        n: number;
+      }[];
+      for (const r of rows) {
+        let entry = out[out.length - 1];
+        if (entry?.id !== r.id) {
+          entry = {
+            id: r.id,
+            at: r.at,
+            device: r.device,
+            changed: r.device === null ? null : perList(() => 0),
+          };
+          out.push(entry);
+        }
+        if (entry.changed && r.list !== null && Object.hasOwn(entry.changed, r.list)) {
+          entry.changed[r.list as ListField] = r.n;
+        }
+      }
+      return out;
+    },
+    changesAfter(after) {
+      followOtherWriters();
+      return readChangesAfter.all(after) as LoggedChange[];
+    },
+    changeLogFrom: () => logFrom,
     setAside,
     close() {
       if (db.open) db.close();

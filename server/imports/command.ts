@@ -146,7 +146,7 @@ export async function runImport(args: string[]): Promise<void> {
     }
     const lists: SyncLists = { ...EMPTY, [plan.kind]: plan.kind === "lifts" ? plan.sessions : plan.weights };
     const row = await historyRow(JSON.stringify({ v: 4, saved: new Date(now).toISOString(), ...lists }));
-    const { added } = store.addMissing(lists, row);
+    const { added } = store.addMissing(lists, row, "brevane import");
     if (file.kind === "lifts") rememberNames(dataDir, names);
     const n = added[plan.kind];
     process.stdout.write(

@@ -1,0 +1,159 @@
+// `brevane history` and `brevane restore --at`: the kept pushes, and the sala's lists put back to how
+// they were just after a moment. Both read the data folder's database through the state store, so they
+// work while the sala runs: a restore is one more commit, which the running sala reads before its next
+// answer.
+
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { createInterface } from "node:readline/promises";
+import { nowTs } from "../src/core/clock.ts";
+import { iso } from "../src/core/dates.ts";
+import { SYNCED_LISTS } from "../src/core/synced-lists.ts";
+import type { SyncLists } from "../src/core/types.ts";
+import { parseFlags, userError } from "./cli-args.ts";
+import { planRestore } from "./restore-plan.ts";
+import { DB_FILE, historyRow, openStateStore, type StateStore, StoreError } from "./state-store.ts";
+
+const DAY_MS = 86_400_000;
+export const RESTORE_DEVICE = "brevane restore";
+
+const pad2 = (n: number): string => String(n).padStart(2, "0");
+
+/** A moment as local time, "YYYY-MM-DD HH:MM", with the seconds when asked. */
+export function localTime(ms: number, seconds = false): string {
+  const d = new Date(ms);
+  const hm = `${iso(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return seconds ? `${hm}:${pad2(d.getSeconds())}` : hm;
+}
+
+/**
+ * The last instant (ms) of the local minute, or second, that `text` names ("YYYY-MM-DD HH:MM" or
+ * "YYYY-MM-DD HH:MM:SS"): the lists are restored to just after it, so every push the history shows at
+ * that minute stays. Null when the text is not such a time.
+ */
+export function momentEnd(text: string): number | null {
+  const m = text.trim().match(/^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/);
+  if (!m) return null;
+  const [y, mo, d, h, mi] = m.slice(1, 6).map(Number);
+  const s = m[6] === undefined ? null : Number(m[6]);
+  const at = new Date(y, mo - 1, d, h, mi, s ?? 0);
+  const same =
+    at.getFullYear() === y &&
+    at.getMonth() === mo - 1 &&
+    at.getDate() === d &&
+    at.getHours() === h &&
+    at.getMinutes() === mi &&
+    (s === null || at.getSeconds() === s);
+  if (!same) return null;
+  return at.getTime() + (s === null ? 60_000 : 1000) - 1;
+}
+
+function openExisting(dataFlag: string): StateStore {
+  const dataDir = resolve(dataFlag);
+  if (!existsSync(join(dataDir, DB_FILE))) {
+    throw userError(`no sala database in ${dataFlag}; pass the sala's folder with --data DIR`);
+  }
+  try {
+    return openStateStore(dataDir, { now: nowTs });
+  } catch (e) {
+    if (e instanceof StoreError) throw userError(`${e.message}; check --data DIR`);
+    throw e;
+  }
+}
+
+export function historyLines(store: StateStore, since: number): string[] {
+  return store.history(since).map((h) => {
+    const when = localTime(h.at);
+    if (h.changed === null) return `${when}  (kept from before the change log: no device, no counts)`;
+    const lists = SYNCED_LISTS.map(({ field }) => `${field} ${h.changed?.[field] ?? 0}`).join(", ");
+    return `${when}  ${h.device || "(unknown)"}  ${lists}`;
+  });
+}
+
+export function runHistory(args: string[]): void {
+  const f = parseFlags(args, {
+    data: { type: "string", default: "./data" },
+    days: { type: "string", default: "30" },
+  });
+  const days = Number(f.days);
+  if (!/^\d+$/.test(f.days as string) || days < 1)
+    throw userError(`--days ${f.days} is not a whole number of days from 1`);
+  const store = openExisting(f.data as string);
+  try {
+    const lines = historyLines(store, nowTs() - days * DAY_MS);
+    process.stdout.write(
+      lines.length > 0 ? `${lines.join("\n")}\n` : `no pushes kept in the last ${days} days\n`,
+    );
+  } finally {
+    store.close();
+  }
+}
+
+async function confirmed(question: string): Promise<boolean> {
+  const rl = createInterface({ input: process.stdin, output: process.stderr });
+  try {
+    const answer = await Promise.race([
+      rl.question(question),
+      new Promise<string>((done) => rl.once("close", () => done(""))),
+    ]);
+    return /^(y|yes|s|sim)$/i.test(answer.trim());
+  } finally {
+    rl.close();
+  }
+}
+
+export async function runRestore(args: string[]): Promise<void> {
+  const f = parseFlags(args, {
+    at: { type: "string" },
+    data: { type: "string", default: "./data" },
+    "dry-run": { type: "boolean", default: false },
+    yes: { type: "boolean", default: false },
+  });
+  if (f.at === undefined)
+    throw userError('no moment; pass --at "YYYY-MM-DD HH:MM" (local time, as brevane history shows it)');
+  const end = momentEnd(f.at as string);
+  if (end === null)
+    throw userError(
+      `--at ${f.at} is not a local time "YYYY-MM-DD HH:MM"; give one as brevane history shows it`,
+    );
+  const now = nowTs();
+  if (end >= now) throw userError(`--at ${f.at} is not in the past; give a moment brevane history shows`);
+  const store = openExisting(f.data as string);
+  try {
+    const from = store.changeLogFrom();
+    if (end < from) {
+      throw userError(
+        `the change log reaches back to ${localTime(from)} only; give a later moment with --at`,
+      );
+    }
+    const current = JSON.parse(store.stateText()) as SyncLists;
+    const plan = planRestore(current, store.changesAfter(end), now);
+    const moment = (f.at as string).trim();
+    let total = 0;
+    for (const { field } of SYNCED_LISTS) {
+      const c = plan.counts[field];
+      total += c.restored + c.deleted;
+      process.stdout.write(`${field}: ${c.restored} restored, ${c.deleted} marked deleted\n`);
+    }
+    if (total === 0) {
+      process.stdout.write(`nothing to restore: the lists are as they were just after ${moment}\n`);
+      return;
+    }
+    if (f["dry-run"]) {
+      process.stdout.write("dry run: nothing written\n");
+      return;
+    }
+    if (!f.yes && !(await confirmed(`Restore the sala's lists to just after ${moment}? [y/N] `))) {
+      process.stdout.write("nothing written\n");
+      return;
+    }
+    const row = await historyRow(JSON.stringify({ v: 4, restore: moment, ...plan.lists }));
+    const { saved } = store.merge(plan.lists, row, RESTORE_DEVICE);
+    process.stdout.write(
+      `restored ${total} records to just after ${moment}; phones take them at their next pull\n` +
+        `to undo it: brevane restore --at "${localTime(Date.parse(saved) - 1000, true)}"\n`,
+    );
+  } finally {
+    store.close();
+  }
+}

@@ -1,0 +1,241 @@
+// `brevane history` and `brevane restore --at` on the sala's data folder, with the sala running on it.
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { Readable } from "node:stream";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { runCli } from "../../../server/cli.ts";
+import { momentEnd } from "../../../server/history-commands.ts";
+import { planRestore } from "../../../server/restore-plan.ts";
+import { DB_FILE, type LoggedChange } from "../../../server/state-store.ts";
+import type { SyncLists } from "../../../src/core/types.ts";
+import { EMPTY_LISTS, makeSala, pull, push, snapshot, type TestSala, tempDir } from "./helpers.ts";
+
+let sala: TestSala;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await sala?.cleanup();
+});
+
+async function brevane(...args: string[]) {
+  let stdout = "";
+  let stderr = "";
+  vi.spyOn(process.stdout, "write").mockImplementation((c) => {
+    stdout += String(c);
+    return true;
+  });
+  vi.spyOn(process.stderr, "write").mockImplementation((c) => {
+    stderr += String(c);
+    return true;
+  });
+  const code = await runCli(args);
+  vi.restoreAllMocks();
+  return { code, stdout, stderr };
+}
+
+const at = (hm: string) => new Date(`2026-12-30T${hm}:00`).getTime();
+
+async function lists() {
+  return (await pull(sala.app)).json() as Record<string, Record<string, unknown>[]>;
+}
+
+const byDate = (list: Record<string, unknown>[], date: string) => list.find((r) => r.date === date);
+
+describe("restore to a moment before three edits", () => {
+  it("brings back the changed record, marks the added one deleted, undeletes the deleted one, and can itself be undone", async () => {
+    sala = await makeSala({ now: () => Date.now() });
+    vi.setSystemTime(at("10:00"));
+    const w = { date: "2026-12-28", kg: 71, waist: null, _ts: at("10:00") };
+    const rt = { date: "2026-12-28", marks: { agua: "done" }, _ts: at("10:00") };
+    await push(sala.app, snapshot({ weights: [w], routine: [rt] }));
+
+    // Three edits at 10:05: the typo, a new recovery day, the routine day deleted.
+    vi.setSystemTime(at("10:05"));
+    const typo = { ...w, kg: 7.1, _ts: at("10:05") };
+    const added = { date: "2026-12-29", tools: [], sleep: 7, sore: null, _ts: at("10:05") };
+    const gone = { date: "2026-12-28", _deleted: true, _ts: at("10:05") };
+    await push(sala.app, snapshot({ weights: [typo], recovery: [added], routine: [gone] }));
+
+    vi.setSystemTime(at("10:10"));
+    const history = await brevane("history", "--data", sala.dataDir);
+    expect(history.stdout.trim().split("\n")).toEqual([
+      "2026-12-30 10:00  127.0.0.1  weights 1, lifts 0, recovery 0, routine 1, adjust 0",
+      "2026-12-30 10:05  127.0.0.1  weights 1, lifts 0, recovery 1, routine 1, adjust 0",
+    ]);
+
+    const dry = await brevane("restore", "--at", "2026-12-30 10:02", "--data", sala.dataDir, "--dry-run");
+    expect(dry.stdout).toBe(
+      [
+        "weights: 1 restored, 0 marked deleted",
+        "lifts: 0 restored, 0 marked deleted",
+        "recovery: 0 restored, 1 marked deleted",
+        "routine: 1 restored, 0 marked deleted",
+        "adjust: 0 restored, 0 marked deleted",
+        "dry run: nothing written",
+        "",
+      ].join("\n"),
+    );
+    expect(byDate((await lists()).weights, "2026-12-28")?.kg).toBe(7.1);
+
+    const done = await brevane("restore", "--at", "2026-12-30 10:02", "--data", sala.dataDir, "--yes");
+    expect(done.code).toBe(0);
+    expect(done.stdout).toContain("restored 3 records to just after 2026-12-30 10:02");
+    expect(done.stdout).toContain('to undo it: brevane restore --at "2026-12-30 10:09:59"');
+
+    // The running sala answers with the restored lists, each stamped above every stamp it held.
+    const back = await lists();
+    expect(byDate(back.weights, "2026-12-28")).toEqual({ ...w, _ts: at("10:10") });
+    expect(byDate(back.recovery, "2026-12-29")).toEqual({
+      date: "2026-12-29",
+      _deleted: true,
+      _ts: at("10:10"),
+    });
+    expect(byDate(back.routine, "2026-12-28")).toEqual({ ...rt, _ts: at("10:10") });
+
+    // A phone that still holds the undone state cannot push it back: its stamps are older.
+    vi.setSystemTime(at("10:11"));
+    await push(sala.app, snapshot({ weights: [typo], recovery: [added], routine: [gone] }));
+    expect(byDate((await lists()).weights, "2026-12-28")?.kg).toBe(71);
+
+    const kept = await brevane("history", "--data", sala.dataDir);
+    expect(kept.stdout.trim().split("\n").slice(2)).toEqual([
+      "2026-12-30 10:10  brevane restore  weights 1, lifts 0, recovery 1, routine 1, adjust 0",
+      "2026-12-30 10:11  127.0.0.1  weights 0, lifts 0, recovery 0, routine 0, adjust 0",
+    ]);
+
+    vi.setSystemTime(at("10:15"));
+    const undo = await brevane("restore", "--at", "2026-12-30 10:09:59", "--data", sala.dataDir, "--yes");
+    expect(undo.code).toBe(0);
+    const again = await lists();
+    expect(byDate(again.weights, "2026-12-28")?.kg).toBe(7.1);
+    expect(byDate(again.recovery, "2026-12-29")).toMatchObject({ sleep: 7 });
+    expect(byDate(again.routine, "2026-12-28")).toMatchObject({ _deleted: true });
+  });
+
+  it("writes nothing when the person does not confirm", async () => {
+    sala = await makeSala({ now: () => Date.now() });
+    vi.setSystemTime(at("10:00"));
+    await push(sala.app, snapshot({ weights: [{ date: "2026-12-28", kg: 71, waist: null, _ts: 1 }] }));
+    vi.setSystemTime(at("10:05"));
+    await push(sala.app, snapshot({ weights: [{ date: "2026-12-28", kg: 7.1, waist: null, _ts: 2 }] }));
+    const answer = Readable.from(["n\n"]) as unknown as typeof process.stdin;
+    vi.spyOn(process, "stdin", "get").mockReturnValue(answer);
+    const r = await brevane("restore", "--at", "2026-12-30 10:02", "--data", sala.dataDir);
+    expect(r.stderr).toBe("Restore the sala's lists to just after 2026-12-30 10:02? [y/N] ");
+    expect(r.stdout).toContain("nothing written");
+    expect(byDate((await lists()).weights, "2026-12-28")?.kg).toBe(7.1);
+  });
+});
+
+describe("mistakes", () => {
+  it.each([
+    [["restore", "--data", "DATA"], 'no moment; pass --at "YYYY-MM-DD HH:MM"'],
+    [["restore", "--at", "30/12/2026 10:00", "--data", "DATA"], "is not a local time"],
+    [["restore", "--at", "2026-02-30 10:00", "--data", "DATA"], "is not a local time"],
+    [["restore", "--at", "2027-01-01 10:00", "--data", "DATA"], "is not in the past"],
+    [["history", "--data", "DATA", "--days", "0"], "--days 0 is not a whole number"],
+    [["history", "--data", "NOWHERE"], "no sala database in"],
+  ])("%j", async (args, message) => {
+    sala = await makeSala({ now: () => Date.now() });
+    vi.setSystemTime(at("10:30"));
+    const argv = args.map((a) => (a === "DATA" ? sala.dataDir : a === "NOWHERE" ? `${sala.root}/none` : a));
+    const r = await brevane(...argv);
+    expect(r.code).toBe(1);
+    expect(r.stderr).toContain(message);
+  });
+});
+
+describe("a database older than its change log", () => {
+  it("restores back to the moment the log began, not before", async () => {
+    const root = tempDir();
+    const dataDir = join(root, "data");
+    mkdirSync(dataDir);
+    const old = new Database(join(dataDir, DB_FILE));
+    old.exec(`CREATE TABLE records (list TEXT NOT NULL, key TEXT NOT NULL, seq INTEGER NOT NULL, ts REAL NOT NULL,
+      body TEXT NOT NULL, PRIMARY KEY (list, key)) WITHOUT ROWID;
+      CREATE TABLE snapshots (id INTEGER PRIMARY KEY AUTOINCREMENT, at INTEGER NOT NULL, body BLOB NOT NULL);`);
+    old
+      .prepare("INSERT INTO records VALUES ('weights', '2026-12-28', 1, 1, ?)")
+      .run('{"date":"2026-12-28","kg":71,"_ts":1}');
+    old.prepare("INSERT INTO snapshots (at, body) VALUES (?, x'00')").run(at("09:00"));
+    old.close();
+    vi.setSystemTime(at("10:00"));
+    sala = await makeSala({ now: () => Date.now() }, root);
+    vi.setSystemTime(at("10:30"));
+    const h = await brevane("history", "--data", dataDir);
+    expect(h.stdout).toBe("2026-12-30 09:00  (kept from before the change log: no device, no counts)\n");
+    const r = await brevane("restore", "--at", "2026-12-30 09:30", "--data", dataDir, "--yes");
+    expect([r.code, r.stderr]).toEqual([
+      1,
+      "brevane: the change log reaches back to 2026-12-30 10:00 only; give a later moment with --at\n",
+    ]);
+    expect((await brevane("restore", "--at", "2026-12-30 10:00", "--data", dataDir)).stdout).toContain(
+      "nothing to restore",
+    );
+  });
+});
+
+describe("the plan", () => {
+  const change = (list: LoggedChange["list"], before: unknown, after: unknown): LoggedChange => ({
+    list,
+    key: String((after as { date: string }).date),
+    before: before === null ? null : JSON.stringify(before),
+    after: JSON.stringify(after),
+  });
+
+  it("takes each record's first change after the moment and skips what is already as it was", () => {
+    const w1 = { date: "2026-12-01", kg: 71, waist: null, _ts: 10 };
+    const current: SyncLists = {
+      ...EMPTY_LISTS,
+      weights: [
+        { ...w1, kg: 72, _ts: 30 },
+        { date: "2026-12-02", kg: 71, waist: null, _ts: 20 },
+      ],
+      adjust: [{ date: "2026-12-01", kind: "volume", text: "x", _ts: 40 }],
+    } as SyncLists;
+    const changes = [
+      change("weights", w1, { ...w1, kg: 7.1, _ts: 15 }),
+      change("weights", { ...w1, kg: 7.1, _ts: 15 }, { ...w1, kg: 72, _ts: 30 }),
+      // Changed and changed back: nothing to write.
+      change(
+        "weights",
+        { date: "2026-12-02", kg: 71, waist: null, _ts: 5 },
+        { date: "2026-12-02", kg: 70, waist: null, _ts: 18 },
+      ),
+      change(
+        "weights",
+        { date: "2026-12-02", kg: 70, waist: null, _ts: 18 },
+        { date: "2026-12-02", kg: 71, waist: null, _ts: 20 },
+      ),
+    ];
+    const plan = planRestore(
+      current,
+      [...changes, { list: "adjust", key: "2026-12-01|volume|x", before: null, after: "{}" }],
+      0,
+    );
+    expect(plan.stamp).toBe(41);
+    expect(plan.lists.weights).toEqual([{ ...w1, _ts: 41 }]);
+    expect(plan.lists.adjust).toEqual([
+      { date: "2026-12-01", kind: "volume", text: "x", _deleted: true, _ts: 41 },
+    ]);
+    expect(plan.counts.weights).toEqual({ restored: 1, deleted: 0 });
+    expect(plan.counts.adjust).toEqual({ restored: 0, deleted: 1 });
+  });
+
+  it.each([
+    ["2026-12-30 10:02", at("10:03") - 1],
+    ["2026-12-30 10:02:30", at("10:02") + 30_999],
+    ["2026-12-30T10:02", at("10:03") - 1],
+    ["2026-13-01 10:00", null],
+    ["2026-12-30 24:00", null],
+    ["yesterday", null],
+  ])("the moment %j ends at %j", (text, end) => {
+    expect(momentEnd(text)).toBe(end);
+  });
+});
