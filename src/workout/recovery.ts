@@ -13,6 +13,7 @@ import { ERASE_BUTTON, eraseEntry } from "../shell/erase-entry.ts";
 import { byId, type Cell, clear, el, findingBlock, flash, onRowTap, pill, table, tag } from "../shell/kit.ts";
 
 export const NO_DATE = "Informe a data.";
+export const NOTHING_TYPED = "Preencha sono, dor ou como se sentiu.";
 const SAVED_FLASH_MS = 2200;
 
 function recoveryDate(): string {
@@ -68,6 +69,22 @@ function setField(id: string, v: unknown): void {
   if (input) input.value = fieldText(v);
 }
 
+// What the fields were last filled from. A tool mark redraws this part, and refilling the fields then
+// would wipe what was typed and not saved yet: they are refilled only when the date or its stored
+// numbers change.
+let filledFrom: { field: HTMLElement | null; key: string } = { field: null, key: "" };
+
+function fillForm(date: string, entry: RecoveryEntry | undefined): void {
+  const field = byId("r-sleep");
+  const key = JSON.stringify([date, fieldText(entry?.sleep), fieldText(entry?.sore), fieldText(entry?.feel)]);
+  if (field === filledFrom.field && key === filledFrom.key) return;
+  filledFrom = { field, key };
+  if (!entry) return;
+  setField("r-sleep", entry.sleep);
+  setField("r-sore", entry.sore);
+  setField("r-feel", entry.feel);
+}
+
 function shown(v: unknown): string {
   return typeof v === "number" && Number.isFinite(v) ? String(v) : DASH;
 }
@@ -92,11 +109,7 @@ export function renderRecovery(): void {
     );
   }
 
-  if (entry) {
-    setField("r-sleep", entry.sleep);
-    setField("r-sore", entry.sore);
-    setField("r-feel", entry.feel);
-  }
+  fillForm(date, entry);
 
   const names = new Map(tools.map((t) => [t.id, t.name]));
   const rows = entries.slice().reverse();
@@ -165,10 +178,18 @@ function toolsCell(ids: string[], names: Map<string, string>): Cell {
   return { text: ids.map((id) => (names.has(id) ? plainOf(names.get(id) ?? "") : id)).join(", ") };
 }
 
+function hasNumbers(entry: RecoveryEntry | undefined): boolean {
+  return [entry?.sleep, entry?.sore, entry?.feel].some((v) => fieldText(v) !== "");
+}
+
 type Reading = { ok: true; value: number | null } | { ok: false };
 
 function readField(id: string, whole: boolean, lo: number, hi: number): Reading {
-  const text = (byId<HTMLInputElement>(id)?.value ?? "").trim();
+  const input = byId<HTMLInputElement>(id);
+  // A number field gives the empty text for what it cannot read ("7,5" in some browsers): that is no
+  // empty field, and saving it as nothing would drop what the person typed.
+  if (input?.validity?.badInput) return { ok: false };
+  const text = (input?.value ?? "").trim();
   if (text === "") return { ok: true, value: null };
   const n = Number(text);
   if (!Number.isFinite(n)) return { ok: true, value: null };
@@ -204,6 +225,12 @@ export function saveRecovery(): void {
     return;
   }
   const list = load<RecoveryEntry>(LS_R);
+  // Empty fields clear the day's numbers; with none to clear, "Salvo ✓" would report a save of nothing.
+  const held = list.find((e) => e.date === date && !e._deleted);
+  if ([sleep, sore, feel].every((r) => r.value === null) && !hasNumbers(held)) {
+    alertUser(NOTHING_TYPED);
+    return;
+  }
   const entry = entryIn(list, date);
   entry.sleep = sleep.value;
   entry.sore = sore.value;

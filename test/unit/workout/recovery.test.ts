@@ -74,6 +74,52 @@ describe("Salvar", () => {
     expect(m.kv.get(LS_R)).toBeNull();
   });
 
+  it("keeps what was typed across a tool pill's redraw, and stores it at Salvar", () => {
+    renderRecovery();
+    fill("7.5", "3", "");
+    document.querySelector<HTMLButtonElement>("#r-tools .pill")?.click();
+    expect([field("r-sleep").value, field("r-sore").value]).toEqual(["7.5", "3"]);
+    saveRecovery();
+    expect(stored()[0]).toMatchObject({ tools: ["gun"], sleep: 7.5, sore: 3, feel: null });
+    expect(document.getElementById("r-saved")?.textContent).toBe("Salvo ✓");
+  });
+
+  it("refills the fields when the date's numbers come from elsewhere", () => {
+    fill("5", "", "");
+    m.kv.set(LS_R, JSON.stringify([{ date: "2026-12-28", tools: [], sleep: 8, sore: 1, feel: 4, _ts: 9 }]));
+    renderRecovery();
+    expect([field("r-sleep").value, field("r-sore").value, field("r-feel").value]).toEqual(["8", "1", "4"]);
+  });
+
+  it.each([
+    ["empty fields and nothing to clear", () => fill("", "", ""), "Preencha sono, dor ou como se sentiu."],
+    [
+      "a field the browser could not read",
+      () => {
+        fill("", "", "");
+        Object.defineProperty(field("r-sleep"), "validity", { value: { badInput: true } });
+      },
+      "Sono: informe de 0 a 14 horas.",
+    ],
+  ])("refuses %s instead of saying Salvo ✓", (_case, prepare, alert) => {
+    renderRecovery();
+    document.querySelector<HTMLButtonElement>("#r-tools .pill")?.click();
+    prepare();
+    saveRecovery();
+    expect(m.alerts).toEqual([alert]);
+    expect(stored()[0]).toMatchObject({ tools: ["gun"], sleep: null, sore: null });
+    expect(document.getElementById("r-saved")?.textContent).toBe("");
+  });
+
+  it("empty fields clear the numbers a date holds", () => {
+    fill("7", "2", "3");
+    saveRecovery();
+    fill("", "", "");
+    saveRecovery();
+    expect(m.alerts).toEqual([]);
+    expect(stored()[0]).toMatchObject({ sleep: null, sore: null, feel: null });
+  });
+
   it("keeps the previous date's numbers when the new date has no entry", () => {
     fill("6.5", "3", "4");
     saveRecovery();
