@@ -100,10 +100,14 @@ const stateNow = () => send("GET", "/api/state", { "x-brevane-pin": PIN });
 beforeAll(async () => {
   const dir = tempDir("bv-soak-fuzz-");
   writeFileSync(join(dir, "payload.json"), JSON.stringify(makePayload()));
-  proc = spawn(process.execPath, [join(ROOT, "bin/brevane.js"), ...serveArgs(dir)], {
-    cwd: ROOT,
-    env: { ...process.env, BREVANE_PIN: PIN },
-  });
+  proc = spawn(
+    process.execPath,
+    [join(ROOT, "bin/brevane.js"), ...serveArgs(dir), "--trust-proxy", "127.0.0.1"],
+    {
+      cwd: ROOT,
+      env: { ...process.env, BREVANE_PIN: PIN },
+    },
+  );
   proc.stderr?.on("data", (c) => {
     stderr = (stderr + String(c)).slice(-20_000);
   });
