@@ -8,13 +8,16 @@ import { basename, join } from "node:path";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import { nowTs } from "../src/core/clock.ts";
 import { iso } from "../src/core/dates.ts";
-import { isRecord } from "../src/core/is-record.ts";
 import { MAX_NESTING, nestedDeeperThan } from "../src/core/nesting.ts";
 import { isRiskyKey, MENTIONS_RISKY_KEY } from "../src/core/risky-keys.ts";
-import { SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
 import { DEVICE_HEADER, DEVICES_FILE, deviceKeys } from "./device-keys.ts";
 import { registerOriginGuard } from "./origin-guard.ts";
@@ -22,6 +25,7 @@ import { type PinHash, type PinLimits, pinChecker, pinGuard } from "./pin.ts";
 import { endpointsFromEnv } from "./polar/api-client.ts";
 import { registerPolarCallback } from "./polar/callback-route.ts";
 import { polarJob } from "./polar-job.ts";
+import { SNAPSHOT_SCHEMA, snapshotProblem, validateSnapshot } from "./record-schema.ts";
 import { APK_TYPE, newestRelease, type Release } from "./releases.ts";
 import { historyRow, openStateStore, type StateStore } from "./state-store.ts";
 import { registerSite } from "./static.ts";
@@ -80,21 +84,6 @@ class RefusedRequest extends Error {
 
 function httpError(statusCode: number, message: string): RefusedRequest {
   return new RefusedRequest(statusCode, message);
-}
-
-/** The five lists of a pushed snapshot; anything else in it is ignored. */
-function checkSnapshot(body: unknown): SyncLists {
-  if (!isRecord(body)) throw httpError(400, "the body must be a JSON object");
-  const b = body as Record<string, unknown>;
-  const lists = {} as Record<keyof SyncLists, unknown[]>;
-  for (const { field: name } of SYNCED_LISTS) {
-    const list = b[name];
-    if (list === undefined) throw httpError(400, `the list "${name}" is missing`);
-    if (!Array.isArray(list)) throw httpError(400, `"${name}" must be a list`);
-    if (!list.every(isRecord)) throw httpError(400, `"${name}" must hold only objects`);
-    lists[name] = list;
-  }
-  return lists as unknown as SyncLists;
 }
 
 declare module "fastify" {
@@ -264,7 +253,13 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     return reply.code(401).send({ error: "PIN missing or wrong" });
   };
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) {
+      return reply
+        .code(400)
+        .header("Cache-Control", "no-store")
+        .send({ error: snapshotProblem(req.body, err.validation) });
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, "request failed");
     return reply
@@ -323,12 +318,22 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     return reply.header("Content-Encoding", "gzip").send(gzipped.body);
   });
 
-  app.put("/api/state", { onRequest: requirePin, bodyLimit: MAX_BODY_BYTES }, async (req) => {
-    const lists = checkSnapshot(req.body);
-    const row = await (req.historyRow ?? historyRow(JSON.stringify(req.body)));
-    // Nothing may await between here and the commit: the merge reads and writes the stored lists in one go.
-    return store.merge(lists, row, req.ip);
-  });
+  app.put(
+    "/api/state",
+    {
+      onRequest: requirePin,
+      bodyLimit: MAX_BODY_BYTES,
+      schema: { body: SNAPSHOT_SCHEMA },
+      // Compiled once, at start, with settings that store a push as sent or refuse it.
+      validatorCompiler: () => validateSnapshot,
+    },
+    async (req) => {
+      const lists = req.body as SyncLists;
+      const row = await (req.historyRow ?? historyRow(JSON.stringify(req.body)));
+      // Nothing may await between here and the commit: the merge reads and writes the stored lists in one go.
+      return store.merge(lists, row, req.ip);
+    },
+  );
 
   app.post("/api/polar-sync", { onRequest: requirePin }, async (_req, reply) => {
     job.start();

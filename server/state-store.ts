@@ -8,10 +8,11 @@ import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import Database from "better-sqlite3";
 import { nowTs } from "../src/core/clock.ts";
-import { mergeByKey, stampOf } from "../src/core/merge.ts";
+import { stampOf } from "../src/core/merge.ts";
 import { holdsRiskyKey } from "../src/core/risky-keys.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
+import { MAX_LIST_RECORDS, MAX_RECORD_BYTES, recordProblem } from "./record-schema.ts";
 
 export const DB_FILE = "brevane.db";
 
@@ -167,10 +168,30 @@ function addSnapshotDevice(db: Database.Database): void {
   }).immediate();
 }
 
+/** A push that may not be stored as it is; its message names the record or the list. */
+export class RecordRefused extends Error {
+  override name = "RecordRefused";
+  readonly statusCode = 400;
+  readonly expose = true;
+}
+
 /** Why a record already stored would be refused by a push today, or null. */
-function storedProblem(text: string): string | null {
+function storedProblem(list: string, text: string): string | null {
   if (holdsRiskyKey(text)) return "it holds a forbidden key";
-  return null;
+  if (
+    !Object.hasOwn(
+      perList(() => 0),
+      list,
+    )
+  )
+    return null;
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    return "it is not JSON";
+  }
+  return recordProblem(list as ListField, record);
 }
 
 /**
@@ -185,7 +206,7 @@ function setAsideRefused(db: Database.Database, now: number): SetAside[] {
     body: string;
   }>;
   for (const row of rows) {
-    const reason = storedProblem(row.body);
+    const reason = storedProblem(row.list, row.body);
     if (reason) found.push({ ...row, reason });
   }
   if (found.length === 0) return [];
@@ -286,6 +307,41 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
     before: string | null;
   }
 
+  /**
+   * The pushed records that win over the stored ones, each looked up by its identity, so that the cost of
+   * a push follows its own size and not that of everything stored. The same rules as the page's merge,
+   * with the push as the local side: within the push a later copy of a record replaces an earlier one,
+   * a record with an empty identity is dropped, and a tie keeps what is stored.
+   */
+  function winners(lists: SyncLists): Change[] {
+    const changes: Change[] = [];
+    for (const { field, identity } of SYNCED_LISTS) {
+      const pushed = new Map<string, unknown>();
+      for (const r of lists[field]) {
+        const key = identity(r);
+        if (key !== "") pushed.set(key, r);
+      }
+      const stored = held[field];
+      let added = 0;
+      for (const [key, record] of pushed) {
+        const was = stored.get(key);
+        if (was !== undefined && stampOf(was.record) >= stampOf(record)) continue;
+        const text = JSON.stringify(record);
+        if (text.length > MAX_RECORD_BYTES) {
+          throw new RecordRefused(
+            `${field} (${key.slice(0, 80)}) is larger than ${MAX_RECORD_BYTES / 1024} KB`,
+          );
+        }
+        if (was === undefined) added++;
+        changes.push({ list: field, key, record, text, before: was?.text ?? null });
+      }
+      if (stored.size + added > MAX_LIST_RECORDS) {
+        throw new RecordRefused(`the list "${field}" would hold more than ${MAX_LIST_RECORDS} records`);
+      }
+    }
+    return changes;
+  }
+
   /** The push's history row and its changes' log rows; then what has aged out of both. */
   const keepHistory = (changes: Change[], pushRow: Buffer, at: number, device: string) => {
     const push = Number(addSnapshot.run(at, pushRow, device).lastInsertRowid);
@@ -351,19 +407,7 @@ export function openStateStore(dataDir: string, opts: { now: () => number }): St
     },
     merge(lists, pushRow, device = "") {
       followOtherWriters();
-      const changes: Change[] = [];
-      for (const { field, identity } of SYNCED_LISTS) {
-        const stored = held[field];
-        const storedRecords: unknown[] = [];
-        for (const h of stored.values()) storedRecords.push(h.record);
-        // The push plays the local side and the stored copy the remote one, so a tie keeps what is stored.
-        for (const record of mergeByKey<unknown>(lists[field], storedRecords, identity)) {
-          const key = identity(record);
-          const was = stored.get(key);
-          if (was?.record === record) continue;
-          changes.push({ list: field, key, record, text: JSON.stringify(record), before: was?.text ?? null });
-        }
-      }
+      const changes = winners(lists);
       const at = opts.now();
       const savedText = new Date(at).toISOString();
       const seqBefore = nextSeq;

@@ -161,15 +161,15 @@ describe("brevane serve", () => {
     let stop = false;
     const writer = async () => {
       while (!stop) {
-        const date = `2026-${String(1 + (n % 12)).padStart(2, "0")}-${String(1 + (Math.floor(n / 12) % 28)).padStart(2, "0")}|${n}`;
-        n++;
+        const date = `2026-${String(1 + (n % 12)).padStart(2, "0")}-${String(1 + (Math.floor(n / 12) % 28)).padStart(2, "0")}`;
+        const id = String(n++);
         try {
           const res = await put(
             sala.url,
             pin,
-            snapshot({ adjust: [{ date, kind: "volume", text: "x".repeat(2000), _ts: n }] }),
+            snapshot({ adjust: [{ date, kind: "volume", text: `${id} ${"x".repeat(1990)}`, _ts: n }] }),
           );
-          if (res.status === 200) answered.push(date);
+          if (res.status === 200) answered.push(id);
         } catch {
           return;
         }
@@ -185,7 +185,9 @@ describe("brevane serve", () => {
 
     const again = await startSala(dir, { BREVANE_PIN: pin });
     const kept = new Set(
-      ((await (await get(again.url, pin)).json()).adjust as { date: string }[]).map((a) => a.date),
+      ((await (await get(again.url, pin)).json()).adjust as { text: string }[]).map(
+        (a) => a.text.split(" ")[0],
+      ),
     );
     expect(answered.filter((d) => !kept.has(d))).toEqual([]);
     again.proc.kill("SIGTERM");

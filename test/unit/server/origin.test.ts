@@ -53,7 +53,7 @@ describe("other origins", () => {
         method: "PUT",
         url: "/api/state",
         headers: { origin, "x-brevane-pin": PIN, "content-type": "application/json" },
-        payload: JSON.stringify(snapshot({ weights: [{ date: "d1", kg: 1, _ts: 1 }] })),
+        payload: JSON.stringify(snapshot({ weights: [{ date: "2026-01-01", kg: 1, _ts: 1 }] })),
       });
       expect(put.statusCode).toBe(403);
     },
@@ -138,7 +138,7 @@ describe("serving", () => {
       publicOrigin: "",
       polar: { finished: "" },
     });
-    await push(sala.app, snapshot({ weights: [{ date: "d1", kg: 80, _ts: 1 }] }));
+    await push(sala.app, snapshot({ weights: [{ date: "2026-01-01", kg: 80, _ts: 1 }] }));
     const plain = await sala.app.inject({ url: "/api/state", headers: { "x-brevane-pin": PIN } });
     const zipped = await sala.app.inject({
       url: "/api/state",
@@ -146,7 +146,7 @@ describe("serving", () => {
     });
     expect(zipped.headers["content-encoding"]).toBe("gzip");
     expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
-    await push(sala.app, snapshot({ weights: [{ date: "d2", kg: 80, _ts: 1 }] }));
+    await push(sala.app, snapshot({ weights: [{ date: "2026-01-02", kg: 80, _ts: 1 }] }));
     const again = await sala.app.inject({
       url: "/api/state",
       headers: { "x-brevane-pin": PIN, "accept-encoding": "gzip" },

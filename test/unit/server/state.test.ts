@@ -32,57 +32,61 @@ describe("PUT /api/state merges record by record", () => {
   it.each<[string, Record<string, R[]>[], Record<string, R[]>]>([
     [
       "a newer stamp wins",
-      [{ weights: [w("d1", 5, 80)] }, { weights: [w("d1", 6, 81)] }],
-      { weights: [w("d1", 6, 81)] },
+      [{ weights: [w("2026-01-01", 5, 80)] }, { weights: [w("2026-01-01", 6, 81)] }],
+      { weights: [w("2026-01-01", 6, 81)] },
     ],
     [
       "a tie keeps the stored record",
-      [{ weights: [w("d1", 5, 80)] }, { weights: [w("d1", 5, 81)] }],
-      { weights: [w("d1", 5, 80)] },
+      [{ weights: [w("2026-01-01", 5, 80)] }, { weights: [w("2026-01-01", 5, 81)] }],
+      { weights: [w("2026-01-01", 5, 80)] },
     ],
     [
       "an older push loses",
-      [{ weights: [w("d1", 5, 80)] }, { weights: [w("d1", 4, 81)] }],
-      { weights: [w("d1", 5, 80)] },
+      [{ weights: [w("2026-01-01", 5, 80)] }, { weights: [w("2026-01-01", 4, 81)] }],
+      { weights: [w("2026-01-01", 5, 80)] },
     ],
     [
       "a missing stamp counts as 0",
       [
-        { weights: [w("d1", undefined, 80), w("d2", undefined, 80)] },
-        { weights: [w("d1", undefined, 81), w("d2", 1, 81)] },
+        { weights: [w("2026-01-01", undefined, 80), w("2026-01-02", undefined, 80)] },
+        { weights: [w("2026-01-01", undefined, 81), w("2026-01-02", 1, 81)] },
       ],
-      { weights: [w("d1", undefined, 80), w("d2", 1, 81)] },
+      { weights: [w("2026-01-01", undefined, 80), w("2026-01-02", 1, 81)] },
     ],
     [
       "records the sala lacks are appended; the order stays first stored first",
-      [{ weights: [w("d1", 1), w("d2", 1)] }, { weights: [w("d3", 1), w("d2", 2, 70), w("d0", 1)] }],
-      { weights: [w("d1", 1), w("d2", 2, 70), w("d3", 1), w("d0", 1)] },
+      [
+        { weights: [w("2026-01-01", 1), w("2026-01-02", 1)] },
+        { weights: [w("2026-01-03", 1), w("2026-01-02", 2, 70), w("2026-01-00", 1)] },
+      ],
+      { weights: [w("2026-01-01", 1), w("2026-01-02", 2, 70), w("2026-01-03", 1), w("2026-01-00", 1)] },
     ],
     [
       "an emptied list keeps everything",
-      [{ weights: [w("d1", 1)], adjust: [{ date: "d1", kind: "volume", text: "menos", _ts: 1 }] }, {}],
-      { weights: [w("d1", 1)], adjust: [{ date: "d1", kind: "volume", text: "menos", _ts: 1 }] },
+      [
+        {
+          weights: [w("2026-01-01", 1)],
+          adjust: [{ date: "2026-01-01", kind: "volume", text: "menos", _ts: 1 }],
+        },
+        {},
+      ],
+      {
+        weights: [w("2026-01-01", 1)],
+        adjust: [{ date: "2026-01-01", kind: "volume", text: "menos", _ts: 1 }],
+      },
     ],
     [
       "a cleared day wins by its stamp",
       [
-        { lifts: [lift("d1", 5), lift("d2", 9)] },
+        { lifts: [lift("2026-01-01", 5), lift("2026-01-02", 9)] },
         {
           lifts: [
-            { ...lift("d1", 6, []), _deleted: true },
-            { ...lift("d2", 8, []), _deleted: true },
+            { ...lift("2026-01-01", 6, []), _deleted: true },
+            { ...lift("2026-01-02", 8, []), _deleted: true },
           ],
         },
       ],
-      { lifts: [{ ...lift("d1", 6, []), _deleted: true }, lift("d2", 9)] },
-    ],
-    [
-      "a non-numeric stamp cannot beat a stored one",
-      [
-        { recovery: [{ date: "d1", tools: [], sleep: 7, sore: 2, _ts: 5 }] },
-        { recovery: [{ date: "d1", tools: ["gun"], sleep: 1, sore: 9, _ts: "99999999999999" }] },
-      ],
-      { recovery: [{ date: "d1", tools: [], sleep: 7, sore: 2, _ts: 5 }] },
+      { lifts: [{ ...lift("2026-01-01", 6, []), _deleted: true }, lift("2026-01-02", 9)] },
     ],
     [
       "records without a date are not kept",
@@ -90,11 +94,11 @@ describe("PUT /api/state merges record by record", () => {
         {
           routine: [
             { marks: { a: "done" }, _ts: 3 },
-            { date: "d1", marks: {}, _ts: 1 },
+            { date: "2026-01-01", marks: {}, _ts: 1 },
           ],
         },
       ],
-      { routine: [{ date: "d1", marks: {}, _ts: 1 }] },
+      { routine: [{ date: "2026-01-01", marks: {}, _ts: 1 }] },
     ],
   ])("%s", async (_name, pushes, want) => {
     sala = await makeSala();
@@ -113,11 +117,11 @@ describe("PUT /api/state merges record by record", () => {
     let now = Date.UTC(2026, 11, 30, 9, 15, 0, 123);
     sala = await makeSala({ now: () => now });
     expect((await pull(sala.app)).json().saved).toBe("");
-    const res = await push(sala.app, snapshot({ weights: [w("d1", 1)], extra: "ignored" }));
+    const res = await push(sala.app, snapshot({ weights: [w("2026-01-01", 1)], extra: "ignored" }));
     expect(res.json()).toEqual({ saved: "2026-12-30T09:15:00.123Z" });
     now += 1000;
     expect(await lists()).toEqual({
-      weights: [w("d1", 1)],
+      weights: [w("2026-01-01", 1)],
       lifts: [],
       recovery: [],
       routine: [],
@@ -128,20 +132,23 @@ describe("PUT /api/state merges record by record", () => {
 
   it("keeps the lists across a restart of the app", async () => {
     sala = await makeSala();
-    await push(sala.app, snapshot({ weights: [w("d2", 1), w("d1", 1)] }));
+    await push(sala.app, snapshot({ weights: [w("2026-01-02", 1), w("2026-01-01", 1)] }));
     await sala.app.close();
     const again = await makeSala({}, sala.root);
     sala = again;
-    expect((await lists()).weights).toEqual([w("d2", 1), w("d1", 1)]);
+    expect((await lists()).weights).toEqual([w("2026-01-02", 1), w("2026-01-01", 1)]);
   });
 });
 
 describe("bad input changes nothing", () => {
   const big = JSON.stringify(
-    snapshot({ adjust: [{ date: "d", kind: "volume", text: "x".repeat(5 * 1024 * 1024) }] }),
+    snapshot({ adjust: [{ date: "2026-01-01", kind: "volume", text: "x".repeat(5 * 1024 * 1024) }] }),
   );
   const withWeight = (inner: string) =>
-    JSON.stringify(snapshot({})).replace('"weights":[]', `"weights":[{"date":"d9",${inner},"_ts":9}]`);
+    JSON.stringify(snapshot({})).replace(
+      '"weights":[]',
+      `"weights":[{"date":"2026-01-09",${inner},"_ts":9}]`,
+    );
   const deep = (n: number) => `"x":${"[".repeat(n)}1${"]".repeat(n)}`;
   it.each<[string, number, string | Buffer, Record<string, string>?]>([
     ["not JSON", 400, "{weights: ["],
@@ -168,7 +175,10 @@ describe("bad input changes nothing", () => {
     [
       "a record with __proto__",
       400,
-      JSON.stringify(snapshot({})).replace('"weights":[]', '"weights":[{"date":"d9","__proto__":{"kg":1}}]'),
+      JSON.stringify(snapshot({})).replace(
+        '"weights":[]',
+        '"weights":[{"date":"2026-01-09","__proto__":{"kg":1}}]',
+      ),
     ],
     ["a record with __proto__ spelled with escapes", 400, withWeight('"kg":80,"\\u005f_proto__":{"kg":1}')],
     ["a __proto__ key spelled with escapes", 400, withWeight('"kg":80,"__pr\\u006fto__":{"kg":1}')],
@@ -177,7 +187,49 @@ describe("bad input changes nothing", () => {
       400,
       JSON.stringify(snapshot({})).replace(
         '"weights":[]',
-        '"weights":[{"date":"d9","constructor":{"prototype":{"x":1}}}]',
+        '"weights":[{"date":"2026-01-09","constructor":{"prototype":{"x":1}}}]',
+      ),
+    ],
+    ["a date that is an object", 400, withWeight('"kg":80,"date":{"a":1}')],
+    ["a weight that is markup", 400, withWeight('"kg":"<img src=x onerror=alert(1)>"')],
+    [
+      "a stamp that is a text",
+      400,
+      JSON.stringify(snapshot({ weights: [{ ...w("2026-01-09"), _ts: "9e99" }] })),
+    ],
+    [
+      "a stamp that is not whole",
+      400,
+      JSON.stringify(snapshot({ weights: [{ ...w("2026-01-09"), _ts: 1.5 }] })),
+    ],
+    ["a weight of 0", 400, withWeight('"kg":0')],
+    [
+      "a set whose reps are a text",
+      400,
+      JSON.stringify(
+        snapshot({
+          lifts: [lift("2026-01-03", 3, [{ exercise: "Supino", set: 1, weight: 60, reps: "8", rir: 2 }])],
+        }),
+      ),
+    ],
+    [
+      "a routine mark that is neither",
+      400,
+      JSON.stringify(snapshot({ routine: [{ date: "2026-01-03", marks: { a: "talvez" }, _ts: 3 }] })),
+    ],
+    [
+      "an adjustment of another kind",
+      400,
+      JSON.stringify(snapshot({ adjust: [{ date: "2026-01-03", kind: "sono", text: "x", _ts: 3 }] })),
+    ],
+    ["a weigh-in without its weight", 400, withWeight('"waist":80')],
+    [
+      "a record over 64 KB",
+      400,
+      JSON.stringify(
+        snapshot({
+          adjust: [{ date: "2026-01-03", kind: "volume", text: "x", note: "y".repeat(70_000), _ts: 3 }],
+        }),
       ),
     ],
     ["larger than 5 MB", 413, big],
@@ -185,7 +237,7 @@ describe("bad input changes nothing", () => {
     ["sent as another type", 415, JSON.stringify(snapshot({})), { "content-type": "application/xml" }],
   ])("%s answers %i", async (_name, status, body, headers) => {
     sala = await makeSala();
-    await push(sala.app, snapshot({ weights: [w("d1", 5)], lifts: [lift("d1", 5)] }));
+    await push(sala.app, snapshot({ weights: [w("2026-01-01", 5)], lifts: [lift("2026-01-01", 5)] }));
     const before = (await pull(sala.app)).body;
     const res = await sala.app.inject({
       method: "PUT",
@@ -195,15 +247,33 @@ describe("bad input changes nothing", () => {
     });
     expect(res.statusCode).toBe(status);
     expect(res.body.split("\n")).toHaveLength(1);
+    if (/^a (weight|stamp that|date)/.test(_name)) expect(res.json().error).toMatch(/^weights\[0\]/);
     expect(typeof res.json().error).toBe("string");
     expect((await pull(sala.app)).body).toBe(before);
     expect(({} as R).kg).toBeUndefined();
   });
 
+  it("stores deletion marks of all five lists, and fields it does not know", async () => {
+    sala = await makeSala();
+    const marks = {
+      weights: [{ date: "2026-01-05", _deleted: true, _ts: 5 }],
+      lifts: [{ date: "2026-01-05", day: "SEG", sets: [], _deleted: true, _ts: 5 }],
+      recovery: [{ date: "2026-01-05", _deleted: true, _ts: 5 }],
+      routine: [{ date: "2026-01-05", _deleted: true, _ts: 5 }],
+      adjust: [{ date: "2026-01-05", kind: "volume", text: "menos", _deleted: true, _ts: 5 }],
+    };
+    expect((await push(sala.app, snapshot(marks))).statusCode).toBe(200);
+    const newer = { date: "2026-01-06", kg: 80, waist: null, mood: { a: [1] }, _ts: 6 };
+    expect((await push(sala.app, snapshot({ weights: [newer] }))).statusCode).toBe(200);
+    const got = await lists();
+    expect(got.weights).toEqual([...marks.weights, newer]);
+    expect(got.adjust).toEqual(marks.adjust);
+  });
+
   it("stores a body whose texts only look like huge numbers, small exponents and a little nesting", async () => {
     sala = await makeSala();
     const record = {
-      date: "d9",
+      date: "2026-01-09",
       kg: 8.25e1,
       note: "1e400 ünïcode ✓",
       extra: { a: [[{ b: [1e-300] }]] },
@@ -303,7 +373,10 @@ describe("history", () => {
     };
     for (let i = 0; i < 130; i++) {
       now += 86_400_000;
-      await push(sala.app, snapshot({ weights: [w(`d${i}`, i)] }));
+      await push(
+        sala.app,
+        snapshot({ weights: [w(new Date(Date.UTC(2025, 0, 1 + i)).toISOString().slice(0, 10), i)] }),
+      );
     }
     expect(count()).toBe(100);
     for (let i = 0; i < 120; i++) {
@@ -326,6 +399,11 @@ describe("stored records a push would now be refused for", () => {
     db.prepare(
       "INSERT INTO records (list, key, seq, ts, body) VALUES ('weights', '2026-01-02', 9, 2, ?)",
     ).run(poisoned);
+    // And one whose weight is markup, which the sala once stored unchecked.
+    const markup = '{"date":"2026-01-03","kg":"<img>","_ts":3}';
+    db.prepare(
+      "INSERT INTO records (list, key, seq, ts, body) VALUES ('weights', '2026-01-03', 10, 3, ?)",
+    ).run(markup);
     db.close();
 
     const logged: string[] = [];
@@ -334,8 +412,9 @@ describe("stored records a push would now be refused for", () => {
     const pulled = await lists();
     expect(pulled.weights).toEqual([w("2026-01-01", 1)]);
     const lines = logged.filter((l) => l.includes("set aside"));
-    expect(lines).toHaveLength(1);
+    expect(lines).toHaveLength(2);
     expect(lines[0]).toContain("weights record 2026-01-02");
+    expect(lines[1]).toContain("weights record 2026-01-03");
     // A device that pulled the record before pushes it back; only the poisoned record is refused, and a
     // device that pulls now gets a snapshot it can push.
     expect((await push(sala.app, snapshot({ weights: pulled.weights }))).statusCode).toBe(200);
@@ -344,6 +423,7 @@ describe("stored records a push would now be refused for", () => {
     try {
       expect(kept.prepare("SELECT list, key, body FROM refused").all()).toEqual([
         { list: "weights", key: "2026-01-02", body: poisoned },
+        { list: "weights", key: "2026-01-03", body: markup },
       ]);
     } finally {
       kept.close();
