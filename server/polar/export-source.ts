@@ -4,6 +4,7 @@
 import { createReadStream } from "node:fs";
 import { opendir, readFile, stat } from "node:fs/promises";
 import { join, relative } from "node:path";
+import { inflateRawSync } from "node:zlib";
 import yauzl from "yauzl";
 
 export interface ExportEntry {
@@ -40,14 +41,25 @@ function openZip(path: string): Promise<yauzl.ZipFile> {
   );
 }
 
+// The bytes are inflated in one call rather than through a stream per file: thousands of zlib streams
+// each hold native memory until the collector gets to them, which grew the import's footprint with the
+// number of files.
 function readEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Buffer> {
+  const deflated = entry.compressionMethod === 8;
   return new Promise((ok, fail) =>
-    zip.openReadStream(entry, (e, stream) => {
+    zip.openReadStream(entry, { decompress: deflated ? false : null }, (e, stream) => {
       if (e) return fail(e);
       const chunks: Buffer[] = [];
       stream.on("data", (c: Buffer) => chunks.push(c));
       stream.on("error", fail);
-      stream.on("end", () => ok(Buffer.concat(chunks)));
+      stream.on("end", () => {
+        try {
+          const raw = Buffer.concat(chunks);
+          ok(deflated ? inflateRawSync(raw, { maxOutputLength: MAX_FILE_BYTES }) : raw);
+        } catch (err) {
+          fail(err);
+        }
+      });
     }),
   );
 }

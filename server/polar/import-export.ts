@@ -1,6 +1,7 @@
 // `brevane polar import`: every file of an export read once, its readings merged into the Polar store,
 // and an account of what was read and what was left out and why.
 
+import { collectorEvery } from "./collect.ts";
 import { BrokenFile, type FileKind, kindOf, readExportFile, type SkipReason } from "./export-files.ts";
 import { exportEntries, MAX_FILE_BYTES } from "./export-source.ts";
 import { type PolarStore, type Reading, SIGNALS, type Signal } from "./store.ts";
@@ -18,11 +19,14 @@ export interface ImportSummary {
   changed: number;
 }
 
+const COLLECT_EVERY_BYTES = 16 * 1024 * 1024;
+
 /** Readings are gathered per signal and date first: a date met again in a later file takes its value. */
 export async function importExport(path: string, store: PolarStore, now: number): Promise<ImportSummary> {
   const byDate = new Map<string, Reading>();
   const skipped: ImportSummary["skipped"] = {};
   const broken: ImportSummary["broken"] = [];
+  const counted = collectorEvery(COLLECT_EVERY_BYTES);
   for await (const entry of await exportEntries(path)) {
     const kind: FileKind | SkipReason = kindOf(entry.name);
     if (
@@ -39,7 +43,9 @@ export async function importExport(path: string, store: PolarStore, now: number)
       continue;
     }
     try {
-      const text = (await entry.read()).toString("utf8");
+      const bytes = await entry.read();
+      counted(bytes.length);
+      const text = bytes.toString("utf8");
       for (const r of readExportFile(kind, text)) byDate.set(`${r.signal}|${r.date}`, r);
     } catch (e) {
       if (!(e instanceof BrokenFile)) throw e;
