@@ -4,7 +4,7 @@
 import { useSchemeProbe } from "./charts/color.ts";
 import { today } from "./core/clock.ts";
 import { readPayload } from "./core/payload.ts";
-import { onSyncedListSaved, useStore } from "./core/store.ts";
+import { onSyncedListSaved, useStore, writeWaitingLists } from "./core/store.ts";
 import type { PageImporters } from "./imports/page.ts";
 import { useCredentialStore } from "./link/api.ts";
 import {
@@ -19,6 +19,7 @@ import { readSyncStamp } from "./link/indicators.ts";
 import { flushToSala, pullServerState, scheduleServerPush } from "./link/sync.ts";
 import { prefersDarkScheme } from "./platform/color-scheme.ts";
 import { browserCredentialStore } from "./platform/credentials.ts";
+import { runWhenIdle } from "./platform/idle.ts";
 import { runInlineScript } from "./platform/inline-script.ts";
 import { nativeKeepAwake } from "./platform/keep-awake.ts";
 import { localKeyValueStore, requestPersistentStorage, sessionKeyValueStore } from "./platform/kv.ts";
@@ -174,6 +175,11 @@ function start(): void {
 
   attachResize();
   showPageTop();
+  // A copy of the page ended between a keystroke and its whole write left the lists with changes only.
+  runWhenIdle(() => {
+    writeWaitingLists();
+    return true;
+  });
 }
 
 start();

@@ -3,6 +3,8 @@
 
 export const LS_W = "bv-weights";
 export const LS_L = "bv-lifts";
+/** The sessions saved since the last whole write of "bv-lifts", as `[identity, session or null]` pairs. */
+export const LS_L_CHANGES = "bv-lifts-changes";
 export const LS_R = "bv-recovery";
 export const LS_RT = "bv-routine";
 export const LS_ADJ = "bv-adjust";

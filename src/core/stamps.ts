@@ -3,11 +3,17 @@
 
 import { nowTs } from "./clock.ts";
 import { stampOf } from "./merge.ts";
-import { derive } from "./storage.ts";
+import { carryAcrossSaves, derive } from "./storage.ts";
 import { SYNC_KEYS } from "./synced-lists.ts";
 
+const topOf = (from: number, list: readonly unknown[]): number =>
+  list.reduce<number>((top, r) => Math.max(top, stampOf(r)), from);
+
+// Kept, not read again from the whole list after every keystroke's save.
+carryAcrossSaves("largestStamp", (held, added) => topOf(held as number, added));
+
 function largestStamp(key: string): number {
-  return derive(key, "largestStamp", (list) => list.reduce<number>((top, r) => Math.max(top, stampOf(r)), 0));
+  return derive(key, "largestStamp", (list) => topOf(0, list));
 }
 
 /**

@@ -8,15 +8,36 @@ import { memoryKeyValueStore } from "../platform/kv.ts";
 import type { KeyValueStore } from "../platform/types.ts";
 import { noteChanged } from "./changes.ts";
 import { isRecord } from "./is-record.ts";
+import { LS_L, LS_L_CHANGES } from "./keys.ts";
+import { applyChanges, type Change, changesBetween, joinChanges, readChanges } from "./list-changes.ts";
+import type { KeyFn } from "./merge.ts";
 import { applyingRemote } from "./remote.ts";
-import { SYNC_KEYS } from "./synced-lists.ts";
+import { SYNC_KEYS, SYNCED_LISTS } from "./synced-lists.ts";
 
 export const SAVE_FAILED = "Não foi possível salvar neste navegador.";
 
 let kv: KeyValueStore = memoryKeyValueStore();
 
+/**
+ * A whole write of the long lists costs tens of milliseconds on a phone, too much for every keystroke:
+ * their savers write only what changed, under a key of their own, and the whole list after a quiet
+ * second, when the page is hidden or left.
+ */
+export const WHOLE_WRITE_DELAY_MS = 1000;
+
+interface Changed {
+  key: string;
+  identity: KeyFn<unknown>;
+}
+
+const CHANGES_OF: ReadonlyMap<string, Changed> = new Map([
+  [LS_L, { key: LS_L_CHANGES, identity: SYNCED_LISTS.find((l) => l.key === LS_L)?.identity ?? String }],
+]);
+
 interface Parsed {
   text: string | null;
+  /** The text under the list's changes key, for a list that has one. */
+  changesText: string | null;
   value: unknown;
   /** Figures computed from this text, by name; dropped with it. */
   derived: Map<string, unknown>;
@@ -26,6 +47,8 @@ const parsed = new Map<string, Parsed>();
 let onSyncedSave: () => void = () => undefined;
 
 export function useStore(store: KeyValueStore): void {
+  for (const timer of wholeWrites.values()) clearTimeout(timer);
+  wholeWrites.clear();
   kv = store;
   parsed.clear();
 }
@@ -73,19 +96,30 @@ function writeTextsAhead(list: readonly unknown[]): void {
  * The value stored under `key`. The five synchronised lists hold records only: anything else in them (a
  * damaged value) is left out, since every reader and writer takes their entries as records.
  */
-function readStored(key: string, text: string | null): unknown {
+function readStored(key: string, text: string | null, changesText: string | null): unknown {
   const value = parseText(text);
+  const changed = CHANGES_OF.get(key);
+  if (changed && changesText !== null) {
+    const list = Array.isArray(value) ? value.filter(isRecord) : [];
+    return applyChanges(list, readChanges(changesText), changed.identity);
+  }
   return Array.isArray(value) && SYNC_KEYS.includes(key) ? value.filter(isRecord) : value;
+}
+
+function changesTextOf(key: string): string | null {
+  const changed = CHANGES_OF.get(key);
+  return changed ? kv.get(changed.key) : null;
 }
 
 function current(key: string): Parsed {
   const text = kv.get(key);
+  const changesText = changesTextOf(key);
   const held = parsed.get(key);
-  if (held && held.text === text) return held;
-  const value = readStored(key, text);
+  if (held && held.text === text && held.changesText === changesText) return held;
+  const value = readStored(key, text, changesText);
   keepRecords(value);
   if (Array.isArray(value) && value.length > 0) writeTextsAhead(value);
-  const fresh: Parsed = { text, value, derived: new Map() };
+  const fresh: Parsed = { text, changesText, value, derived: new Map() };
   parsed.set(key, fresh);
   return fresh;
 }
@@ -108,7 +142,7 @@ export function view<T = unknown>(k: string): readonly T[] {
 
 /** The list stored under `k` as a fresh copy to change and save; read-only callers use `view`. */
 export function load<T = unknown>(k: string): T[] {
-  const v = readStored(k, kv.get(k));
+  const v = readStored(k, kv.get(k), changesTextOf(k));
   return Array.isArray(v) ? (v as T[]) : [];
 }
 
@@ -144,20 +178,122 @@ export function listText(k: string): string {
   return serialise(view(k));
 }
 
+/** Figures that a save brings up to date from the records it adds, instead of computing them anew. */
+const carried = new Map<string, (held: unknown, added: readonly unknown[]) => unknown>();
+
+/**
+ * Registers a figure, computed with `derive` under `name`, that only grows with the records a list has
+ * held (the largest stamp seen): a save extends it with the records it adds rather than reading the
+ * whole list again.
+ */
+export function carryAcrossSaves(
+  name: string,
+  extend: (held: unknown, added: readonly unknown[]) => unknown,
+): void {
+  carried.set(name, extend);
+}
+
+const isStoredRecord = (r: unknown): boolean => r !== null && typeof r === "object" && storedRecords.has(r);
+
+/** Holds `v` as the list under `k`, as a read of its stored text would give it back. */
+function hold(k: string, v: readonly unknown[], text: string | null, changesText: string | null): void {
+  const before = parsed.get(k);
+  const added = v.filter((r) => !isStoredRecord(r));
+  // Saving a long list never parses it again: the unchanged records stay as they are, the new ones come
+  // back through their own text.
+  const value = v.map(asStored);
+  keepRecords(value);
+  const derived = new Map<string, unknown>();
+  for (const [name, extend] of carried) {
+    if (before?.derived.has(name)) derived.set(name, extend(before.derived.get(name), added));
+  }
+  parsed.set(k, { text, changesText, value, derived });
+}
+
+const wholeWrites = new Map<string, ReturnType<typeof setTimeout>>();
+
+function cancelWholeWrite(k: string): void {
+  clearTimeout(wholeWrites.get(k));
+  wholeWrites.delete(k);
+}
+
 export function save(k: string, v: unknown): void {
   const text = serialise(v);
-  const before = parsed.has(k) ? parsed.get(k)?.text : kv.get(k);
+  const held = parsed.get(k);
+  // What readers see now: with changes waiting, that is not the stored text.
+  const before = !held ? kv.get(k) : held.changesText === null ? held.text : serialise(held.value);
+  const changes = CHANGES_OF.get(k);
   // An absent list reads as the empty one: writing "[]" over it changes nothing a reader sees.
   const changed = (before ?? "[]") !== text;
   const written = kv.set(k, text);
-  if (written && Array.isArray(v)) {
-    // Saving a long list never parses it again: the unchanged records stay as they are, the new ones
-    // come back through their own text.
-    const value = v.map(asStored);
-    keepRecords(value);
-    parsed.set(k, { text, value, derived: new Map() });
+  if (written && changes) {
+    kv.remove(changes.key);
+    cancelWholeWrite(k);
   }
+  if (written && Array.isArray(v)) hold(k, v, text, null);
   if (!written) alertUser(SAVE_FAILED);
   if (written && changed) noteChanged(k);
   if (SYNC_KEYS.includes(k) && !applyingRemote) onSyncedSave();
+}
+
+/**
+ * Saves `v` as the list under `k`, writing at once only the records that changed from the stored list
+ * (for a writer that takes records out and appends new ones); the whole list follows after a quiet
+ * second. A list without a changes key is saved whole. Readers see `v` at once, here and in every
+ * other copy of the page.
+ */
+export function saveChanges(k: string, v: readonly unknown[]): void {
+  const changes = CHANGES_OF.get(k);
+  if (!changes) {
+    save(k, v);
+    return;
+  }
+  const held = current(k);
+  const before = Array.isArray(held.value) ? held.value : [];
+  const added: Change[] = changesBetween(before, v, (r) => !isStoredRecord(r), changes.identity);
+  const changesText = JSON.stringify(joinChanges(readChanges(held.changesText), added));
+  const written = added.length === 0 || kv.set(changes.key, changesText);
+  if (written && added.length > 0) {
+    hold(k, v, held.text, changesText);
+    writeWholeSoon(k);
+    noteChanged(k);
+  }
+  if (!written) alertUser(SAVE_FAILED);
+  if (SYNC_KEYS.includes(k) && !applyingRemote) onSyncedSave();
+}
+
+function writeWholeSoon(k: string): void {
+  cancelWholeWrite(k);
+  wholeWrites.set(
+    k,
+    setTimeout(() => {
+      wholeWrites.delete(k);
+      writeWhole(k);
+    }, WHOLE_WRITE_DELAY_MS),
+  );
+}
+
+/** Writes the list whole, with every change read so far (also another copy's), and drops its changes. */
+function writeWhole(k: string): void {
+  const changes = CHANGES_OF.get(k);
+  if (!changes) return;
+  const held = current(k);
+  if (held.changesText === null) return;
+  const text = serialise(held.value);
+  // A full store keeps the changes: the list still reads whole through them.
+  if (!kv.set(k, text)) return;
+  kv.remove(changes.key);
+  held.text = text;
+  held.changesText = null;
+}
+
+/**
+ * Writes now every list whose whole write waits, and those that a copy of the page stopped before its
+ * whole write left with changes only. Called when the page is hidden or left, and after start-up.
+ */
+export function writeWaitingLists(): void {
+  for (const k of CHANGES_OF.keys()) {
+    cancelWholeWrite(k);
+    writeWhole(k);
+  }
 }

@@ -12,7 +12,9 @@ export {
   onSyncedListSaved,
   SAVE_FAILED,
   save,
+  saveChanges,
   useStore,
   view,
+  writeWaitingLists,
 } from "./storage.ts";
 export { allAdjust, allLifts, allRecovery, allRoutine, allWeights, weightsView } from "./views.ts";

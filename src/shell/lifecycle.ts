@@ -1,6 +1,7 @@
 // Reactions to the page's lifecycle, to other copies of the page on this device, and to resizing.
 
 import { setApplyingRemote } from "../core/remote.ts";
+import { writeWaitingLists } from "../core/store.ts";
 import type { Channel } from "../platform/channel.ts";
 import { onStoredKeyChange } from "../platform/channel.ts";
 import { hooks } from "./hooks.ts";
@@ -9,8 +10,10 @@ import { drawForWidth } from "./screens.ts";
 
 export const RESIZE_DELAY_MS = 140;
 
+/** The form, and the whole lists whose write waits: a hidden page may be ended without another word. */
 function saveForm(): void {
   hooks.persistWorkout({ silent: true, skipEmpty: true });
+  writeWaitingLists();
 }
 
 export function attachLifecycle(): void {

@@ -2,7 +2,7 @@
 // rebuild do not pay for parsing years of sessions, yet every read still sees the latest write.
 
 import { LS_L } from "../core/keys.ts";
-import { derive, save, view } from "../core/store.ts";
+import { derive, saveChanges, view } from "../core/store.ts";
 import type { LiftSession } from "../core/types.ts";
 
 /** The stored list, cleared days included, as a fresh array (the records are shared: do not change them). */
@@ -22,6 +22,7 @@ export function sortedLifts(): readonly LiftSession[] {
   );
 }
 
+/** Writes the changed sessions at once and the whole list a moment later. */
 export function saveLifts(list: LiftSession[]): void {
-  save(LS_L, list);
+  saveChanges(LS_L, list);
 }

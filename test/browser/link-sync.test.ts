@@ -4,6 +4,7 @@ import { waitUntil } from "../fixtures/wait.ts";
 import { buildTestSite, freePort, launchBrowser } from "./harness.ts";
 import { count, ensureBadge, isPut, leaveOnDevice, newDevice, until } from "./link-helpers.ts";
 import { type StandIn, startStandIn } from "./sala-stand-in.ts";
+import { storedListOf } from "./stored-list.ts";
 
 let browser: Browser;
 let sala: StandIn;
@@ -48,8 +49,8 @@ const badge = (page: Page) =>
   });
 const stampText = (page: Page) => page.textContent("#syncStamp");
 const pending = (page: Page) => page.evaluate(() => localStorage.getItem("bv-sync-queued"));
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "[]"), key);
+// biome-ignore lint/suspicious/noExplicitAny: the tests read the records' fields freely
+const stored = async (page: Page, key: string): Promise<any> => (await storedListOf(page, key)) ?? [];
 
 describe("push and retries", () => {
   it("three failed pushes show offline; the next success clears the mark", async () => {

@@ -3,6 +3,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { DashboardPayload, LiftSet } from "../../src/core/types.ts";
 import { launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { storedListOf } from "./stored-list.ts";
 
 const demo = JSON.parse(readFileSync("demo/payload.json", "utf8")) as DashboardPayload;
 
@@ -48,7 +49,7 @@ it("runs a whole workout of the demo program with every typed set kept", async (
     }
   }
   await page.waitForFunction(() => document.getElementById("toast")?.textContent?.startsWith("Treino salvo"));
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("bv-lifts") ?? "[]"));
+  const stored = (await storedListOf(page, "bv-lifts")) ?? [];
   expect(stored).toHaveLength(1);
   expect(stored[0].sets).toEqual(typed);
   expect(await page.evaluate(() => (window as unknown as { bvWorkoutLive(): boolean }).bvWorkoutLive())).toBe(

@@ -5,6 +5,7 @@ import { liftDay, makePayload } from "../fixtures/payload.ts";
 import { waitUntil } from "../fixtures/wait.ts";
 import { launchBrowser, startSite, type TestSite } from "./harness.ts";
 import { isPut, until } from "./link-helpers.ts";
+import { storedListOf } from "./stored-list.ts";
 
 // Monday 28 Dec 2026, 18:00 local time; Saturday is 2 Jan 2027.
 const MONDAY = new Date(2026, 11, 28, 18, 0);
@@ -113,8 +114,8 @@ const tones = (page: Page) =>
 const row = (ex: string, n: number) => `.ex-card[data-ex="${ex}"] .set-row:nth-of-type(${n + 1})`;
 const field = (ex: string, n: number, f: string) =>
   `#t-ex input[data-ex="${ex}"][data-set="${n}"][data-field="${f}"]`;
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), key);
+// biome-ignore lint/suspicious/noExplicitAny: the tests read the records' fields freely
+const stored = (page: Page, key: string): Promise<any> => storedListOf(page, key);
 
 describe("session clock on a controlled clock", () => {
   it("turns warn at 65:00 with one beep and over at 75:00 with two", async () => {
@@ -272,7 +273,7 @@ describe("nothing typed is lost", () => {
     site.sala.lists.lifts = [theirs];
     const puts = site.sala.requests.filter(isPut).length;
     await page.clock.runFor(8000);
-    await until(page, () => JSON.parse(localStorage.getItem("bv-lifts") ?? "[]")[0]?.sets[0]?.weight === 70);
+    await expect.poll(async () => (await stored(page, "bv-lifts"))?.[0]?.sets[0]?.weight).toBe(70);
     await page.clock.runFor(1000);
     expect(await stored(page, "bv-lifts")).toEqual([theirs]);
     expect(await page.inputValue(field("Supino reto", 1, "weight"))).toBe("70");

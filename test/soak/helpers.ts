@@ -13,6 +13,7 @@ import { iso } from "../../src/core/dates.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 import type { DashboardPayload, ProgramDay } from "../../src/core/types.ts";
 import { TEST_BUILD } from "../browser/harness.ts";
+import { storedListOf } from "../browser/stored-list.ts";
 import { makePayload } from "../fixtures/payload.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -191,14 +192,9 @@ export async function salaLists(url: string): Promise<Lists> {
 }
 
 /** The five lists stored on the device of `page`. */
-export function deviceLists(page: Page): Promise<Lists> {
-  return page.evaluate(
-    (keys) =>
-      Object.fromEntries(
-        keys.map(({ key, field }) => [field, JSON.parse(localStorage.getItem(key) ?? "[]")]),
-      ) as never,
-    SYNCED_LISTS.map(({ key, field }) => ({ key, field })),
-  );
+export async function deviceLists(page: Page): Promise<Lists> {
+  const lists = await Promise.all(SYNCED_LISTS.map(async ({ key }) => (await storedListOf(page, key)) ?? []));
+  return Object.fromEntries(SYNCED_LISTS.map(({ field }, i) => [field, lists[i]])) as never;
 }
 
 export interface SoakDevice {

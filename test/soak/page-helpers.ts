@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { SYNC_KEYS } from "../../src/core/synced-lists.ts";
 import type { TestSite } from "../browser/harness.ts";
+import { storedListOf } from "../browser/stored-list.ts";
 
 export const LISTS = [...SYNC_KEYS];
 export const SAVE_FAILED = "Não foi possível salvar neste navegador.";
@@ -47,8 +48,8 @@ export function storedTexts(page: Page, keys: string[] = LISTS): Promise<(string
   return page.evaluate((ks) => ks.map((k) => localStorage.getItem(k)), keys);
 }
 
-export function storedList(page: Page, key: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), key);
+export async function storedList(page: Page, key: string): Promise<Record<string, unknown>[]> {
+  return (await storedListOf(page, key)) as Record<string, unknown>[];
 }
 
 /** Every stored key and its text. */

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { LS_L } from "../../../src/core/keys.ts";
 import { setPayload } from "../../../src/core/payload.ts";
-import { useStore } from "../../../src/core/store.ts";
+import { load, useStore } from "../../../src/core/store.ts";
 import type { DashboardPayload, LiftSession } from "../../../src/core/types.ts";
 import { useDialogs } from "../../../src/platform/dialogs.ts";
 import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
@@ -80,7 +80,8 @@ export function mountTreino(
     tone,
     vibration,
     wake,
-    lifts: () => JSON.parse(kv.get(LS_L) ?? "[]") as LiftSession[],
+    // What the store holds: the whole list and the sessions saved since its last whole write.
+    lifts: () => load<LiftSession>(LS_L),
   };
 }
 

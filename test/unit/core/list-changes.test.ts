@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LS_L, LS_L_CHANGES } from "../../../src/core/keys.ts";
+import { applyChanges, changesBetween, readChanges } from "../../../src/core/list-changes.ts";
+import { liftKey } from "../../../src/core/merge.ts";
+import { WHOLE_WRITE_DELAY_MS } from "../../../src/core/storage.ts";
+import {
+  load,
+  onListsChanged,
+  onSyncedListSaved,
+  save,
+  saveChanges,
+  touch,
+  useStore,
+  view,
+  writeWaitingLists,
+} from "../../../src/core/store.ts";
+import { useDialogs } from "../../../src/platform/dialogs.ts";
+import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
+
+const session = (date: string, day: string, weight: number, ts = 1) => ({
+  date,
+  day,
+  sets: [{ exercise: "Supino", set: 1, weight, reps: 8, rir: null }],
+  _ts: ts,
+});
+
+describe("the changes of a list", () => {
+  const a = session("2026-12-01", "SEG", 60);
+  const b = session("2026-12-03", "QUA", 62);
+  it.each([
+    ["nothing changed", [], [a, b]],
+    [
+      "a session replaced goes to the end, as its writer puts it",
+      [["2026-12-01|SEG", { ...a, _ts: 2 }]],
+      [b, { ...a, _ts: 2 }],
+    ],
+    ["a session taken out", [["2026-12-03|QUA", null]], [a]],
+    [
+      "the latest change of an identity holds",
+      [
+        ["2026-12-05|SEX", b],
+        ["2026-12-05|SEX", null],
+      ],
+      [a, b],
+    ],
+  ] as const)("%s", (_, changes, want) => {
+    expect(applyChanges([a, b], changes as never, liftKey)).toEqual(want);
+  });
+
+  it("reads only pairs of an identity and a record or null from a stored text", () => {
+    expect(readChanges('[["x|SEG",{"date":"x"}],["y|SEG",null],[1,{}],["z",[]],"w",["v"]]')).toEqual([
+      ["x|SEG", { date: "x" }],
+      ["y|SEG", null],
+    ]);
+    expect(readChanges("{not json")).toEqual([]);
+    expect(readChanges(null)).toEqual([]);
+  });
+
+  it("between two lists are the records taken out and the new ones", () => {
+    const fresh = session("2026-12-01", "SEG", 65, 3);
+    const isNew = (r: unknown) => r === fresh;
+    expect(changesBetween([a, b], [b, fresh], isNew, liftKey)).toEqual([["2026-12-01|SEG", fresh]]);
+    expect(changesBetween([a, b], [a], isNew, liftKey)).toEqual([["2026-12-03|QUA", null]]);
+  });
+});
+
+describe("a keystroke's save of the lifts", () => {
+  let kv: MemoryStore;
+  const stored = [session("2026-12-01", "SEG", 60), session("2026-12-03", "QUA", 62)];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    kv = memoryKeyValueStore({ [LS_L]: JSON.stringify(stored) });
+    useStore(kv);
+  });
+  afterEach(() => {
+    useStore(memoryKeyValueStore());
+    onSyncedListSaved(() => undefined);
+    vi.useRealTimers();
+  });
+
+  /** The page's writer: the day's session out, the new one appended. */
+  function typed(weight: number): void {
+    const list = view<{ date: string; day: string }>(LS_L).filter(
+      (s) => !(s.date === "2026-12-03" && s.day === "QUA"),
+    );
+    list.push(touch(session("2026-12-03", "QUA", weight, 0)));
+    saveChanges(LS_L, list);
+  }
+
+  it("writes the changed session at once and the whole list after a quiet second, in its old format", () => {
+    const told = vi.fn();
+    const pushed = vi.fn();
+    onListsChanged([LS_L], told);
+    onSyncedListSaved(pushed);
+    typed(65);
+    typed(67.5);
+    expect(kv.get(LS_L)).toBe(JSON.stringify(stored));
+    expect(readChanges(kv.get(LS_L_CHANGES))).toHaveLength(1);
+    expect(view<{ sets: { weight: number }[] }>(LS_L).map((s) => s.sets[0].weight)).toEqual([60, 67.5]);
+    expect([told.mock.calls.length, pushed.mock.calls.length]).toEqual([2, 2]);
+
+    vi.advanceTimersByTime(WHOLE_WRITE_DELAY_MS - 1);
+    expect(kv.data.has(LS_L_CHANGES)).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(kv.data.has(LS_L_CHANGES)).toBe(false);
+    // What a page of an earlier build reads: the whole list alone.
+    expect(JSON.parse(kv.get(LS_L) ?? "")).toEqual(load(LS_L));
+    expect(load<{ sets: { weight: number }[] }>(LS_L).map((s) => s.sets[0].weight)).toEqual([60, 67.5]);
+  });
+
+  it("a page ended before the whole write loses nothing: the next one reads the changes and writes them in", () => {
+    typed(70);
+    const stamp = view<{ _ts: number }>(LS_L)[1]._ts;
+    useStore(kv);
+    expect(load<{ sets: { weight: number }[] }>(LS_L)[1].sets[0].weight).toBe(70);
+    expect(touch<{ _ts?: number }>({})._ts).toBeGreaterThan(stamp);
+    writeWaitingLists();
+    expect(kv.data.has(LS_L_CHANGES)).toBe(false);
+    expect(JSON.parse(kv.get(LS_L) ?? "")[1].sets[0].weight).toBe(70);
+  });
+
+  it("another copy's changes are kept by this copy's whole write, and a whole save drops the changes", () => {
+    typed(70);
+    // Another copy of the page adds its own change to the same key.
+    const theirs = session("2026-12-05", "SEX", 40, 9);
+    const changes = JSON.parse(kv.get(LS_L_CHANGES) ?? "[]");
+    kv.set(LS_L_CHANGES, JSON.stringify([...changes, ["2026-12-05|SEX", theirs]]));
+    vi.advanceTimersByTime(WHOLE_WRITE_DELAY_MS);
+    expect(JSON.parse(kv.get(LS_L) ?? "").map((s: { date: string }) => s.date)).toEqual([
+      "2026-12-01",
+      "2026-12-03",
+      "2026-12-05",
+    ]);
+
+    typed(72);
+    save(LS_L, stored);
+    expect(kv.data.has(LS_L_CHANGES)).toBe(false);
+    vi.advanceTimersByTime(WHOLE_WRITE_DELAY_MS);
+    expect(kv.get(LS_L)).toBe(JSON.stringify(stored));
+  });
+
+  it("a full store alerts and keeps the list as it was", () => {
+    const alerts: string[] = [];
+    useDialogs({ alert: (m) => alerts.push(m), confirm: () => true });
+    kv.failWrites = true;
+    typed(80);
+    expect(alerts).toEqual(["Não foi possível salvar neste navegador."]);
+    expect(view<{ sets: { weight: number }[] }>(LS_L)[1].sets[0].weight).toBe(62);
+  });
+});
