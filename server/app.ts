@@ -16,8 +16,11 @@ import Fastify, {
 } from "fastify";
 import { nowTs } from "../src/core/clock.ts";
 import { iso } from "../src/core/dates.ts";
+import { stampOf } from "../src/core/merge.ts";
 import { MAX_NESTING, nestedDeeperThan } from "../src/core/nesting.ts";
 import { isRiskyKey, MENTIONS_RISKY_KEY } from "../src/core/risky-keys.ts";
+import { MAX_STAMP_AHEAD_MS, STAMP_AHEAD_CODE } from "../src/core/stamp-limits.ts";
+import { SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
 import { DEVICE_HEADER, DEVICES_FILE, deviceKeys } from "./device-keys.ts";
 import { registerOriginGuard } from "./origin-guard.ts";
@@ -25,7 +28,7 @@ import { type PinHash, type PinLimits, pinChecker, pinGuard } from "./pin.ts";
 import { endpointsFromEnv } from "./polar/api-client.ts";
 import { registerPolarCallback } from "./polar/callback-route.ts";
 import { polarJob } from "./polar-job.ts";
-import { SNAPSHOT_SCHEMA, snapshotProblem, validateSnapshot } from "./record-schema.ts";
+import { recordName, SNAPSHOT_SCHEMA, snapshotProblem, validateSnapshot } from "./record-schema.ts";
 import { APK_TYPE, newestRelease, type Release } from "./releases.ts";
 import { historyRow, openStateStore, type StateStore } from "./state-store.ts";
 import { registerSite } from "./static.ts";
@@ -84,6 +87,19 @@ class RefusedRequest extends Error {
 
 function httpError(statusCode: number, message: string): RefusedRequest {
   return new RefusedRequest(statusCode, message);
+}
+
+/** The first record stamped further ahead of the sala's clock than a device's clock plausibly runs. */
+function firstStampAhead(lists: SyncLists, now: number): string | null {
+  for (const { field } of SYNCED_LISTS) {
+    const list = lists[field];
+    for (let i = 0; i < list.length; i++) {
+      if (stampOf(list[i]) > now + MAX_STAMP_AHEAD_MS) {
+        return `${recordName(field, i, list[i])}: _ts is more than 7 days ahead of the sala's clock (${new Date(now).toISOString()}); check the device's clock`;
+      }
+    }
+  }
+  return null;
 }
 
 declare module "fastify" {
@@ -327,8 +343,10 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
       // Compiled once, at start, with settings that store a push as sent or refuse it.
       validatorCompiler: () => validateSnapshot,
     },
-    async (req) => {
+    async (req, reply) => {
       const lists = req.body as SyncLists;
+      const ahead = firstStampAhead(lists, now());
+      if (ahead) return reply.code(400).send({ error: ahead, code: STAMP_AHEAD_CODE });
       const row = await (req.historyRow ?? historyRow(JSON.stringify(req.body)));
       // Nothing may await between here and the commit: the merge reads and writes the stored lists in one go.
       return store.merge(lists, row, req.ip);

@@ -12,8 +12,6 @@ type Failure = Pick<ErrorObject, "instancePath" | "message">;
 export const MAX_RECORD_BYTES = 64 * 1024;
 /** Records in one list, at most: fifty years of several records a day. */
 export const MAX_LIST_RECORDS = 100_000;
-/** How far ahead of the sala's clock a change stamp may be. */
-export const MAX_STAMP_AHEAD_MS = 7 * 86_400_000;
 
 const MAX_TEXT = 2000;
 const dateText = { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}$" };

@@ -10,6 +10,7 @@ import Database from "better-sqlite3";
 import { nowTs } from "../src/core/clock.ts";
 import { stampOf } from "../src/core/merge.ts";
 import { holdsRiskyKey } from "../src/core/risky-keys.ts";
+import { MAX_STAMP_AHEAD_MS } from "../src/core/stamp-limits.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
 import { MAX_LIST_RECORDS, MAX_RECORD_BYTES, recordProblem } from "./record-schema.ts";
@@ -176,7 +177,7 @@ export class RecordRefused extends Error {
 }
 
 /** Why a record already stored would be refused by a push today, or null. */
-function storedProblem(list: string, text: string): string | null {
+function storedProblem(list: string, text: string, now: number): string | null {
   if (holdsRiskyKey(text)) return "it holds a forbidden key";
   if (
     !Object.hasOwn(
@@ -191,6 +192,7 @@ function storedProblem(list: string, text: string): string | null {
   } catch {
     return "it is not JSON";
   }
+  if (stampOf(record) > now + MAX_STAMP_AHEAD_MS) return "its _ts is more than 7 days ahead of the clock";
   return recordProblem(list as ListField, record);
 }
 
@@ -206,7 +208,7 @@ function setAsideRefused(db: Database.Database, now: number): SetAside[] {
     body: string;
   }>;
   for (const row of rows) {
-    const reason = storedProblem(row.list, row.body);
+    const reason = storedProblem(row.list, row.body, now);
     if (reason) found.push({ ...row, reason });
   }
   if (found.length === 0) return [];

@@ -3,6 +3,7 @@
 
 import { nowTs } from "./clock.ts";
 import { stampOf } from "./merge.ts";
+import { PAGE_STAMP_AHEAD_MS } from "./stamp-limits.ts";
 import { carryAcrossSaves, derive } from "./storage.ts";
 import { SYNC_KEYS } from "./synced-lists.ts";
 
@@ -20,12 +21,14 @@ function largestStamp(key: string): number {
  * Stamps `row` as changed now. Device clocks differ, so the stamp is never below one more than the
  * largest stamp stored in the list (`key`, or every synchronised list when not given): an edit made
  * after seeing a record always wins over it, even on a device whose clock is behind. The stored lists
- * hold every stamp the device has seen, so this holds across reloads.
+ * hold every stamp the device has seen, so this holds across reloads. A stamp seen from the far future
+ * is not followed past a few days ahead of the clock, which the sala would refuse.
  */
 export function touch<T>(row: T, key?: string): T {
   if (row === null || typeof row !== "object") return row;
   const keys = key === undefined ? SYNC_KEYS : [key];
   const seen = Math.max(0, ...keys.map(largestStamp));
-  (row as { _ts?: number })._ts = Math.max(nowTs(), seen + 1);
+  const now = nowTs();
+  (row as { _ts?: number })._ts = Math.max(now, Math.min(seen + 1, now + PAGE_STAMP_AHEAD_MS));
   return row;
 }

@@ -3,8 +3,9 @@
 
 import { nowTs } from "../core/clock.ts";
 import { LS_STAMP } from "../core/keys.ts";
-import { mergeByKey } from "../core/merge.ts";
+import { mergeByKey, stampOf } from "../core/merge.ts";
 import { applyingRemote, asRemote } from "../core/remote.ts";
+import { PAGE_STAMP_AHEAD_MS, STAMP_AHEAD_CODE } from "../core/stamp-limits.ts";
 import { batchChanges, keyValueStore, save, view } from "../core/store.ts";
 import { perList, SYNCED_LISTS } from "../core/synced-lists.ts";
 import type { StateSnapshot, SyncLists } from "../core/types.ts";
@@ -39,11 +40,21 @@ let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let pullTimer: ReturnType<typeof setInterval> | undefined;
 let reactionsAttached = false;
 
+/**
+ * A record as it is sent: one stamped from the far future (pulled before the sala refused such stamps)
+ * goes with a stamp a few days ahead instead, which the sala takes, so that it cannot hold every later push
+ * back.
+ */
+function withinStampLimit(record: unknown, now: number): unknown {
+  const limit = now + PAGE_STAMP_AHEAD_MS;
+  return stampOf(record) > limit ? { ...(record as object), _ts: limit } : record;
+}
+
 export function serverSnapshot(now: number = nowTs()): StateSnapshot {
   return {
     v: 4,
     saved: new Date(now).toISOString(),
-    ...(perList((l) => view(l.key).slice()) as SyncLists),
+    ...(perList((l) => view(l.key).map((r) => withinStampLimit(r, now))) as SyncLists),
   };
 }
 
@@ -81,7 +92,14 @@ export function scheduleServerPush(): void {
   }, PUSH_DELAY_MS);
 }
 
-export type SyncFailure = "auth" | "net";
+/** "clock": the sala refused the push for a stamp too far ahead of its clock. */
+export type SyncFailure = "auth" | "net" | "clock";
+
+const FAILURE_LABELS: Record<SyncFailure, string> = {
+  auth: "PIN necessário",
+  net: "offline — guardando",
+  clock: "relógio do aparelho adiantado",
+};
 
 export function retryWait(fails: number): number {
   return RETRY_STEPS[Math.min(fails, RETRY_STEPS.length - 1)];
@@ -91,10 +109,7 @@ export function queueSyncRetry(reason: SyncFailure): void {
   markPending();
   const wait = retryWait(syncFails);
   syncFails += 1;
-  setSyncState(
-    syncFails > 2 ? "offline" : "pending",
-    reason === "auth" ? "PIN necessário" : "offline — guardando",
-  );
+  setSyncState(syncFails > 2 ? "offline" : "pending", FAILURE_LABELS[reason]);
   if (retryTimer !== undefined) clearTimeout(retryTimer);
   retryTimer = setTimeout(() => {
     retryTimer = undefined;
@@ -132,6 +147,12 @@ export async function pushServerState(): Promise<boolean> {
         return true;
       }
       if (res.status === 401) failure = "auth";
+      else if (
+        res.status === 400 &&
+        (jsonOf(res) as { code?: unknown } | undefined)?.code === STAMP_AHEAD_CODE
+      ) {
+        failure = "clock";
+      }
     } catch {
       // The transport failed: counted as the network.
     }

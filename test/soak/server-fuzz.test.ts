@@ -132,7 +132,7 @@ const LISTS = SYNCED_LISTS.map((l) => l.field);
 
 /** Records the sala would keep if a push carrying them were accepted: new identities, recent stamps. */
 function freshLists(n: number): Record<ListField, unknown[]> {
-  const ts = 1_900_000_000_000 + n;
+  const ts = 1_700_000_000_000 + n;
   const day = `2027-${String((n % 12) + 1).padStart(2, "0")}-${String((n % 28) + 1).padStart(2, "0")}`;
   return {
     weights: [{ date: day, kg: 80 + (n % 10) / 10, waist: null, _ts: ts }],

@@ -20,6 +20,11 @@ describe("touch on a device whose clock is behind", () => {
     ["nothing seen", [], NOW],
     ["older stamps seen", [{ _ts: NOW - 5 }], NOW],
     ["a stamp from a clock ahead", [{ _ts: NOW + 60_000 }, { _ts: "x" }, {}], NOW + 60_001],
+    [
+      "a stamp from the far future, not followed past six days ahead",
+      [{ _ts: Date.UTC(2100, 0, 1) }],
+      NOW + 6 * 86_400_000,
+    ],
   ])("%s", (_, stored, stamp) => {
     kv.data.set(LS_W, JSON.stringify(stored));
     expect(touch<Stamped>({ date: "2026-12-30" }, LS_W)._ts).toBe(stamp);

@@ -144,6 +144,28 @@ describe("push", () => {
     expect(kv.data.get(LS_QUEUED)).toBe("1");
   });
 
+  it("a push refused for a stamp too far ahead keeps its mark and says the clock runs ahead", async () => {
+    vi.stubGlobal("fetch", async () =>
+      Response.json(
+        { error: "weights[0] (2026-12-30): _ts is more than 7 days ahead", code: "stamp-ahead" },
+        { status: 400 },
+      ),
+    );
+    link.store.save(LS_W, [{ date: "2026-12-30", kg: 80, waist: null, _ts: 1 }]);
+    expect(await link.sync.pushServerState()).toBe(false);
+    expect(badge().textContent).toBe("relógio do aparelho adiantado");
+    expect(kv.data.get(LS_QUEUED)).toBe("1");
+  });
+
+  it("sends a record pulled with a stamp from the far future a few days ahead instead", async () => {
+    const now = Date.now();
+    const far = Date.UTC(2100, 0, 1);
+    kv.data.set(LS_W, JSON.stringify([{ date: "2026-12-29", kg: 80, waist: null, _ts: far }]));
+    const snap = link.sync.serverSnapshot(now);
+    expect(snap.weights[0]._ts).toBe(now + 6 * 86_400_000);
+    expect(JSON.parse(kv.data.get(LS_W)!)[0]._ts).toBe(far);
+  });
+
   it("flushToSala saves the day and pushes at once, cancelling the push delay", async () => {
     link.hooks.persistWorkout = () =>
       link.store.save(LS_L, [{ date: "2026-12-30", day: "SEG", sets: [], _ts: 1 }]);

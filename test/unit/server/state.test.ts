@@ -388,6 +388,43 @@ describe("history", () => {
   });
 });
 
+describe("stamps from the future", () => {
+  it("a push holding a stamp more than 7 days ahead of the sala's clock is refused, naming the record", async () => {
+    const now = Date.UTC(2026, 11, 30, 12);
+    sala = await makeSala({ now: () => now });
+    const ahead = await push(
+      sala.app,
+      snapshot({
+        recovery: [{ date: "2026-12-30", tools: [], sleep: 7, sore: 1, _ts: now + 8 * 86_400_000 }],
+      }),
+    );
+    expect(ahead.statusCode).toBe(400);
+    expect(ahead.json()).toEqual({
+      error: expect.stringMatching(/^recovery\[0\] \(2026-12-30\): _ts is more than 7 days ahead/),
+      code: "stamp-ahead",
+    });
+    expect((await lists()).recovery).toEqual([]);
+    expect(
+      (await push(sala.app, snapshot({ weights: [w("2026-12-30", now + 6 * 86_400_000)] }))).statusCode,
+    ).toBe(200);
+  });
+
+  it("a stored record stamped in the year 2100 is set aside at start, so later edits count again", async () => {
+    const now = Date.UTC(2026, 11, 30, 12);
+    sala = await makeSala({ now: () => now });
+    await sala.app.close();
+    const db = new Database(join(sala.dataDir, DB_FILE));
+    const far = Date.UTC(2100, 0, 1);
+    db.prepare(
+      "INSERT INTO records (list, key, seq, ts, body) VALUES ('weights', '2026-12-01', 1, ?, ?)",
+    ).run(far, JSON.stringify(w("2026-12-01", far)));
+    db.close();
+    sala = await makeSala({ now: () => now }, sala.root);
+    expect((await push(sala.app, snapshot({ weights: [w("2026-12-01", now, 79)] }))).statusCode).toBe(200);
+    expect((await lists()).weights).toEqual([w("2026-12-01", now, 79)]);
+  });
+});
+
 describe("stored records a push would now be refused for", () => {
   it("are set aside at start, kept but never served, with one log line each, and the device heals", async () => {
     sala = await makeSala();
