@@ -2,8 +2,8 @@
 // with a fresh stamp and no measured values, so it travels with the sync and the backup and wins or loses
 // by stamp like any record. Pure: no storage, no clock.
 //
-// A mark keeps only the identity fields (and a lift session's empty `sets`): pages of earlier builds show
-// it as an empty row, and a value left on it would count in their averages (a null weight reads as 0 kg).
+// A mark keeps only the identity fields and empty lists: pages of earlier builds show it as an empty row,
+// and a value left on it would count in their averages (a null weight reads as 0 kg there).
 // Such a page also writes on top of a mark it shows, leaving the flag on a record that has values again:
 // a record with values is therefore never taken for a mark, whatever its flag says.
 
@@ -31,8 +31,11 @@ export function deletionMarkOf<T extends object>(record: T): T {
   const r = record as Record<string, unknown>;
   const mark: Record<string, unknown> = {};
   for (const k of ["date", "day", "kind", "text"]) if (r[k] !== undefined) mark[k] = r[k];
-  // The model mark, a cleared lift day, keeps its empty list of sets: readers of sessions expect one.
-  if ("sets" in r) mark.sets = [];
+  // The model mark, a cleared lift day, keeps its empty list of sets, and the other marks keep their lists
+  // and tables empty in the same way: readers and writers of earlier builds index them without a check.
+  // Measured values are left out rather than null: those pages count a null weight as 0 kg in their
+  // means, while an absent one only leaves a gap.
+  for (const k of ["sets", "tools", "marks"]) if (k in r) mark[k] = Array.isArray(r[k]) ? [] : {};
   mark._deleted = true;
   return mark as T;
 }

@@ -55,7 +55,7 @@ describe("what counts as a deletion mark", () => {
     expect(isDeletionMark(record)).toBe(expected);
   });
 
-  it("a mark keeps only the fields that name the record", () => {
+  it("a mark keeps only the fields that name the record, and its lists empty", () => {
     const w = { date: "2026-12-03", kg: 7.1, waist: 90, _ts: 9 };
     expect(deletionMarkOf(w)).toEqual({ date: "2026-12-03", _deleted: true });
     const s = {
@@ -64,6 +64,10 @@ describe("what counts as a deletion mark", () => {
       sets: [{ exercise: "Supino", set: 1, weight: 60, reps: 8, rir: 2 }],
     };
     expect(deletionMarkOf(s)).toEqual({ date: "2026-12-03", day: "SEG", sets: [], _deleted: true });
+    const r = { date: "2026-12-03", tools: ["gun"], sleep: 7, sore: 2, feel: 4 };
+    expect(deletionMarkOf(r)).toEqual({ date: "2026-12-03", tools: [], _deleted: true });
+    const rt = { date: "2026-12-03", marks: { agua: "done" } };
+    expect(deletionMarkOf(rt)).toEqual({ date: "2026-12-03", marks: {}, _deleted: true });
     const a = { date: "2026-12-03", kind: "volume", text: "menos séries", _ts: 1 };
     expect(deletionMarkOf(a)).toEqual({
       date: "2026-12-03",

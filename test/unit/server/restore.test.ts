@@ -93,6 +93,7 @@ describe("restore to a moment before three edits", () => {
     expect(byDate(back.weights, "2026-12-28")).toEqual({ ...w, _ts: at("10:10") });
     expect(byDate(back.recovery, "2026-12-29")).toEqual({
       date: "2026-12-29",
+      tools: [],
       _deleted: true,
       _ts: at("10:10"),
     });
