@@ -27,7 +27,7 @@ import type { ImportFile, ReadOptions, WeightFile } from "../../src/imports/reco
 import { type DatabaseSink, isZip, zipReader } from "../../src/imports/zip.ts";
 
 const HEAD_BYTES = 64 * 1024;
-const CHUNK_BYTES = 1024 * 1024;
+const CHUNK_BYTES = 64 * 1024;
 const SQLITE_MAGIC = "SQLite format 3\0";
 
 function headOf(path: string): Uint8Array {

@@ -24,6 +24,8 @@ export interface ZipReaderOptions {
   database?: () => DatabaseSink;
 }
 
+const INFLATE_STEP = 4096;
+
 const baseName = (path: string): string => path.slice(path.lastIndexOf("/") + 1);
 
 function textMember(onText: (text: string) => void): TextSink<void> {
@@ -104,8 +106,15 @@ export function zipReader(opts: ZipReaderOptions = {}): {
     push(chunk, final) {
       if (failure) throw failure;
       try {
-        unzip.push(chunk, final);
-      } catch {
+        // XML inflates tenfold and more: small steps keep each inflated piece, and the text and
+        // garbage made from it, small, so memory stays flat however big the member is.
+        for (let at = 0; at < chunk.length; at += INFLATE_STEP) {
+          unzip.push(chunk.subarray(at, at + INFLATE_STEP), final && at + INFLATE_STEP >= chunk.length);
+          if (failure) throw failure;
+        }
+        if (final && chunk.length === 0) unzip.push(chunk, true);
+      } catch (e) {
+        if (e === failure) throw e;
         throw new DamagedFileError("zip corrompido");
       }
       if (failure) throw failure;
