@@ -180,6 +180,14 @@ function setRow(
   return row;
 }
 
+/** Names the boxes of the set rows: a filled box, or one showing last session's load, says no more. */
+function setHead(): HTMLParagraphElement {
+  const head = el("p", "set-head");
+  head.setAttribute("aria-hidden", "true");
+  head.append(el("span"), ...FIELDS.map((kind) => textEl("span", undefined, kind.placeholder)));
+  return head;
+}
+
 function cardHint(ex: ProgramExercise, prev: LastSession | null): string {
   const parts: string[] = [];
   if (prev) parts.push(`Último: ${brDate(prev.date)}`);
@@ -201,6 +209,7 @@ function exerciseCard(
   head.append(el("h4", "ex-name", ex.name), textEl("span", "ex-scheme", schemeText(ex)));
   card.append(head);
   const keyPrefix = doneKey(date, code, ex.name, 0).slice(0, -1);
+  if (ex.sets > 0) card.append(setHead());
   for (let s = 1; s <= ex.sets; s++) card.append(setRow(ex, s, keyPrefix, saved, prev?.sets[s - 1]));
   const hint = cardHint(ex, prev);
   if (hint) card.append(textEl("p", "hint ex-hint", hint));
