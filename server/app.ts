@@ -32,6 +32,7 @@ import { recordName, SNAPSHOT_SCHEMA, snapshotProblem, validateSnapshot } from "
 import { APK_TYPE, newestRelease, type Release } from "./releases.ts";
 import { historyRow, openStateStore, type StateStore } from "./state-store.ts";
 import { registerSite } from "./static.ts";
+import { STORAGE_RETRY_S, storageFaultOf, storageFaults } from "./storage-fault.ts";
 
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
 export const PIN_HEADER = "x-brevane-pin";
@@ -69,6 +70,8 @@ export interface AppOptions {
   trustProxy?: string[];
   /** Store device keys in the data folder (off when the PIN itself is not stored either). */
   storeDeviceKeys?: boolean;
+  /** Start afresh over an empty database file rather than refuse to start. */
+  newDatabase?: boolean;
   /** Released once the app has closed: `serve` holds the data folder for as long as it runs. */
   dataLock?: { release(): void };
 }
@@ -187,7 +190,7 @@ function machineNamesOf(host: string): string[] {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? nowTs;
-  const store = openStateStore(opts.dataDir, { now });
+  const store = openStateStore(opts.dataDir, { now, newDatabase: opts.newDatabase });
   try {
     return await assemble(opts, store, now);
   } catch (e) {
@@ -334,6 +337,7 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     return reply.header("Content-Encoding", "gzip").send(gzipped.body);
   });
 
+  const faults = storageFaults();
   app.put(
     "/api/state",
     {
@@ -349,7 +353,19 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
       if (ahead) return reply.code(400).send({ error: ahead, code: STAMP_AHEAD_CODE });
       const row = await (req.historyRow ?? historyRow(JSON.stringify(req.body)));
       // Nothing may await between here and the commit: the merge reads and writes the stored lists in one go.
-      return store.merge(lists, row, req.ip);
+      try {
+        const answer = store.merge(lists, row, req.ip);
+        faults.clear(req.log);
+        return answer;
+      } catch (e) {
+        const fault = storageFaultOf(e);
+        if (!fault) throw e;
+        faults.report(fault, req.log);
+        return reply
+          .code(503)
+          .header("Retry-After", String(STORAGE_RETRY_S))
+          .send({ error: `the sala cannot store the push now: ${fault}` });
+      }
     },
   );
 

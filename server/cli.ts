@@ -19,12 +19,13 @@ import { runPayload, runPolar } from "./polar/commands.ts";
 import { writePayloadFile } from "./polar/payload-file.ts";
 import { builtInRefresh } from "./polar/refresh.ts";
 import { splitCommand } from "./polar-job.ts";
-import { backupDatabase, StoreError } from "./state-store.ts";
+import { backupDatabase, DatabaseFault, StoreError } from "./state-store.ts";
+import { storageFaultOf } from "./storage-fault.ts";
 
 const USAGE = `usage:
   brevane build --payload FILE --out DIR [--home-address URL] [--home-subnet A.B.C] [--vpn-domain DOMAIN] [--owner NAME] [--build STAMP]
   brevane serve [--payload FILE | --plans FILE] [--data DIR] [--host HOST] [--port N] [--polar-cmd "CMD ARGS"]
-                [--allow-host NAME]... [--allow-origin ORIGIN]... [--trust-proxy ADDRESS]...
+                [--allow-host NAME]... [--allow-origin ORIGIN]... [--trust-proxy ADDRESS]... [--new-database]
                 [--tls-cert FILE --tls-key FILE] [the build flags]
   brevane pin set [--data DIR]       (reads a new 6-digit PIN from standard input)
   brevane backup --out FILE [--data DIR]
@@ -63,6 +64,7 @@ const SERVE_FLAGS = {
   "allow-host": { type: "string", multiple: true, default: [] as string[] },
   "allow-origin": { type: "string", multiple: true, default: [] as string[] },
   "trust-proxy": { type: "string", multiple: true, default: [] as string[] },
+  "new-database": { type: "boolean", default: false },
   "tls-cert": { type: "string" },
   "tls-key": { type: "string" },
 } as const;
@@ -292,7 +294,16 @@ async function serveLocked(
   };
 
   generate();
-  const first = await buildSite({ payloadPath, outDir: siteDir, settings });
+  const first = await buildSite({ payloadPath, outDir: siteDir, settings }).catch(
+    (e: NodeJS.ErrnoException) => {
+      const fault = storageFaultOf(e);
+      if (fault)
+        throw userError(
+          `cannot build the page into ${siteDir}: ${fault}; free some space or fix the folder, then start again`,
+        );
+      throw e;
+    },
+  );
   let site: SiteInfo = { build: first.build, publicOrigin: publicOriginOf(payloadPath) };
   const rebuildSite = async () => {
     generate();
@@ -324,8 +335,10 @@ async function serveLocked(
       https,
       logger: { level: "info", stream: process.stderr },
       dataLock: lock,
+      newDatabase: f["new-database"] as boolean,
     });
   } catch (e) {
+    if (e instanceof DatabaseFault) throw userError(e.message);
     if (e instanceof StoreError) {
       throw userError(`${e.message}; restore a copy made with brevane backup, or move it away`);
     }

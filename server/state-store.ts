@@ -2,7 +2,7 @@
 // that writes the database. Every answered push is on disk before its answer leaves (WAL with FULL
 // synchronous), and a push only ever adds records or replaces them with newer ones.
 
-import { existsSync, renameSync, rmSync } from "node:fs";
+import { existsSync, renameSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
@@ -14,6 +14,7 @@ import { MAX_STAMP_AHEAD_MS } from "../src/core/stamp-limits.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
 import { MAX_LIST_RECORDS, MAX_RECORD_BYTES, recordProblem } from "./record-schema.ts";
+import { storageFaultOf } from "./storage-fault.ts";
 
 export const DB_FILE = "brevane.db";
 
@@ -129,13 +130,43 @@ CREATE TABLE IF NOT EXISTS refused (
 );
 `;
 
+/** A database that cannot be used as it is, with a message that is the whole line shown, fix included. */
+export class DatabaseFault extends StoreError {
+  override name = "DatabaseFault";
+}
+
+/** A disk fault met while opening, as its one line. */
+function faultWhileOpening(file: string, e: unknown): DatabaseFault | null {
+  const fault = storageFaultOf(e);
+  return fault
+    ? new DatabaseFault(`cannot open the database ${file}: ${fault}; fix that, then start again`)
+    : null;
+}
+
+export interface OpenOptions {
+  /** Start afresh over an empty database file (kept aside as `brevane.db.empty`) instead of refusing. */
+  newDatabase?: boolean;
+}
+
 /** The data folder's database, checked and set up; what the other stores of the sala open too. */
-export function openDatabase(file: string): Database.Database {
+export function openDatabase(file: string, opts: OpenOptions = {}): Database.Database {
+  // A new folder has no database file at all; one of 0 bytes lost what it held (a failed copy, a disk
+  // fault), and starting empty over it would look like a sala that was never used.
+  if (statSync(file, { throwIfNoEntry: false })?.size === 0) {
+    if (!opts.newDatabase) {
+      throw new DatabaseFault(
+        `the database ${file} is empty (0 bytes): restore a copy made with brevane backup, or start afresh on purpose with brevane serve --new-database`,
+      );
+    }
+    renameSync(file, `${file}.empty`);
+  }
   let db: Database.Database;
   try {
     db = new Database(file);
   } catch (e) {
-    throw storeError(`cannot open the database ${file}: ${(e as Error).message}`);
+    throw (
+      faultWhileOpening(file, e) ?? storeError(`cannot open the database ${file}: ${(e as Error).message}`)
+    );
   }
   try {
     const check = db.pragma("integrity_check", { simple: true });
@@ -148,7 +179,9 @@ export function openDatabase(file: string): Database.Database {
   } catch (e) {
     db.close();
     if (e instanceof StoreError) throw e;
-    throw storeError(`the database ${file} is not usable: ${(e as Error).message}`);
+    throw (
+      faultWhileOpening(file, e) ?? storeError(`the database ${file} is not usable: ${(e as Error).message}`)
+    );
   }
   return db;
 }
@@ -223,8 +256,8 @@ function setAsideRefused(db: Database.Database, now: number): SetAside[] {
   return found.map(({ list, key, reason }) => ({ list, key, reason }));
 }
 
-export function openStateStore(dataDir: string, opts: { now: () => number }): StateStore {
-  const db = openDatabase(join(dataDir, DB_FILE));
+export function openStateStore(dataDir: string, opts: { now: () => number } & OpenOptions): StateStore {
+  const db = openDatabase(join(dataDir, DB_FILE), opts);
   let setAside: SetAside[];
   try {
     setAside = setAsideRefused(db, opts.now());

@@ -1,7 +1,7 @@
 // The real command line on loopback: what a person running the sala sees and relies on.
 
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { createServer } from "node:net";
 import { join, resolve } from "node:path";
@@ -233,6 +233,15 @@ describe("user errors end with one line and status 1", () => {
         return ["--data", join(d, "blocked")];
       },
       /data folder .*blocked.*--data DIR/,
+    ],
+    [
+      "a database file of 0 bytes",
+      (d) => {
+        mkdirSync(join(d, "data"), { recursive: true });
+        writeFileSync(join(d, "data", "brevane.db"), "");
+        return [];
+      },
+      /^brevane: the database .*brevane\.db is empty \(0 bytes\): restore a copy made with brevane backup, or start afresh on purpose with brevane serve --new-database$/,
     ],
     [
       "a PIN in the environment that is not six digits",

@@ -1,9 +1,10 @@
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { seededRandom } from "../../../scripts/seeded-random.ts";
 import { DB_FILE } from "../../../server/state-store.ts";
-import { makeSala, PIN, pull, push, snapshot, type TestSala } from "./helpers.ts";
+import { makeSala, PIN, pull, push, snapshot, type TestSala, tempDir } from "./helpers.ts";
 
 type R = Record<string, unknown>;
 const w = (date: string, _ts?: number, kg = 80): R =>
@@ -471,5 +472,39 @@ describe("stored records a push would now be refused for", () => {
     logged.length = 0;
     sala = await makeSala({ logger: { level: "info", stream } }, sala.root);
     expect(logged.filter((l) => l.includes("set aside"))).toEqual([]);
+  });
+});
+
+describe("faults of the disk under the database", () => {
+  it("a database of 0 bytes stops the start, unless a fresh start is asked for; the empty file is kept", async () => {
+    const root = tempDir();
+    mkdirSync(join(root, "data"), { recursive: true });
+    writeFileSync(join(root, "data", DB_FILE), "");
+    await expect(makeSala({}, root)).rejects.toThrow(/is empty \(0 bytes\)/);
+    sala = await makeSala({ newDatabase: true }, root);
+    expect((await lists()).weights).toEqual([]);
+    expect(existsSync(join(sala.dataDir, `${DB_FILE}.empty`))).toBe(true);
+  });
+
+  it("a full disk answers pushes 503 with Retry-After, says so once in the log, and recovers", async () => {
+    const logged: string[] = [];
+    sala = await makeSala({ logger: { level: "info", stream: { write: (l: string) => logged.push(l) } } });
+    await push(sala.app, snapshot({ weights: [w("2026-01-01", 1)] }));
+    const before = (await pull(sala.app)).body;
+    // SQLite's own answer when the disk (or the database's size cap) is full.
+    const statement = Object.getPrototypeOf(new Database(":memory:").prepare("SELECT 1"));
+    const full = vi.spyOn(statement, "run").mockImplementation(() => {
+      throw Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" });
+    });
+    for (let i = 2; i < 5; i++) {
+      const res = await push(sala.app, snapshot({ weights: [w(`2026-01-0${i}`, i)] }));
+      expect(res.statusCode).toBe(503);
+      expect(res.headers["retry-after"]).toBe("30");
+    }
+    full.mockRestore();
+    expect((await pull(sala.app)).body).toBe(before);
+    expect(logged.filter((l) => l.includes("the disk is full"))).toHaveLength(1);
+    expect((await push(sala.app, snapshot({ weights: [w("2026-01-05", 5)] }))).statusCode).toBe(200);
+    expect((await lists()).weights).toHaveLength(2);
   });
 });

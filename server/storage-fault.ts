@@ -1,0 +1,40 @@
+// Faults of the disk under the database (read-only, full, failing): the push is answered 503 so that the
+// device keeps its changes and retries, and the log says what is wrong once, not at every retry.
+
+import type { FastifyBaseLogger } from "fastify";
+
+/** Seconds a device is asked to wait before sending the push again. */
+export const STORAGE_RETRY_S = 30;
+
+/** What is wrong with the disk, in a few words, or null when `e` is no storage fault. */
+export function storageFaultOf(e: unknown): string | null {
+  const code = String((e as { code?: unknown } | null)?.code ?? "");
+  if (code.startsWith("SQLITE_READONLY") || code === "EROFS") return "the database is read-only";
+  if (code === "SQLITE_FULL" || code === "ENOSPC") return "the disk is full";
+  if (code.startsWith("SQLITE_IOERR") || code === "EIO") return "the disk cannot be written";
+  if (code.startsWith("SQLITE_BUSY")) return "the database is busy";
+  return null;
+}
+
+export interface StorageFaults {
+  /** Logs the fault unless it is the one already reported. */
+  report(fault: string, log: FastifyBaseLogger): void;
+  /** A write went through: the next fault is reported again. */
+  clear(log: FastifyBaseLogger): void;
+}
+
+export function storageFaults(): StorageFaults {
+  let current: string | null = null;
+  return {
+    report(fault, log) {
+      if (fault === current) return;
+      current = fault;
+      log.error(`pushes cannot be stored: ${fault}; they are answered 503 until it is fixed`);
+    },
+    clear(log) {
+      if (current === null) return;
+      current = null;
+      log.info("pushes are stored again");
+    },
+  };
+}
