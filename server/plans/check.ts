@@ -100,6 +100,23 @@ function child(path: string, key: string | number): string {
   return path === "" ? key : `${path}.${key}`;
 }
 
+/** Entries whose `key` repeats an earlier entry's; the page would treat the two as one. */
+function uniqueIn(list: unknown[], key: string, path: string, out: Problem[]): void {
+  const first = new Map<unknown, number>();
+  list.forEach((item, i) => {
+    const value = (item as Record<string, unknown> | null)?.[key];
+    if (value === undefined || value === null || typeof item !== "object") return;
+    const seen = first.get(value);
+    if (seen === undefined) first.set(value, i);
+    else {
+      out.push({
+        path: child(child(path, i), key),
+        message: `expected ${/^[aeiou]/.test(key) ? "an" : "a"} ${key} of its own, got ${shown(value)}, already at ${child(path, seen)}`,
+      });
+    }
+  });
+}
+
 function walk(schema: Schema, v: unknown, path: string, out: Problem[]): void {
   const s = resolved(schema);
   const fail = () => out.push({ path, message: `expected ${expected(s)}, got ${shown(v)}` });
@@ -125,6 +142,8 @@ function walk(schema: Schema, v: unknown, path: string, out: Problem[]): void {
       const itemSchema = prefix[i] ?? s.items;
       if (itemSchema) walk(itemSchema, item, child(path, i), out);
     });
+    const key = s["x-unique"];
+    if (key) uniqueIn(v, key, path, out);
     return;
   }
   if (v !== null && typeof v === "object") {

@@ -2,8 +2,9 @@
 // and check fields as the person types, and it is the one description `brevane check` walks: what the
 // editor flags and what the sala refuses are the same thing.
 //
-// Only standard keywords are used, plus `x-expected`: the words a problem line uses for what was
-// expected, where the keywords alone would not say it plainly.
+// Only standard keywords are used, plus `x-expected`, the words a problem line uses for what was
+// expected where the keywords alone would not say it plainly, and `x-unique`, the key that must differ
+// between the entries of a list (an id, a date) where the page tells entries apart by it.
 
 import { TAB_KEYS } from "../../src/core/types.ts";
 
@@ -23,6 +24,8 @@ export type Schema = {
   anyOf?: readonly Schema[];
   description?: string;
   "x-expected"?: string;
+  /** For a list of records: the key whose values must differ from entry to entry. */
+  "x-unique"?: string;
   [key: string]: unknown;
 };
 
@@ -37,6 +40,7 @@ const whole = (min?: number): Schema =>
   min === undefined ? { type: "integer" } : { type: "integer", minimum: min };
 const number = (min?: number): Schema =>
   min === undefined ? { type: "number" } : { type: "number", minimum: min };
+const uniqueBy = (key: string, items: Schema): Schema => ({ type: "array", items, "x-unique": key });
 const list = (items: Schema, minItems?: number): Schema =>
   minItems === undefined ? { type: "array", items } : { type: "array", items, minItems };
 const record = (
@@ -99,7 +103,7 @@ const PROGRAM_DAY = record(
     meta: PLAIN,
     kind: { enum: ["lift", "cardio", "rest"] },
     cap: whole(1),
-    exercises: list(EXERCISE),
+    exercises: uniqueBy("name", EXERCISE),
     theragun: record([], { before: RICH, after: RICH }),
   },
   "A training day (Treino tab), matched to the calendar by its weekday code.",
@@ -198,11 +202,11 @@ const PLANS_PROPERTIES: Record<string, Schema> = {
     bodyfat: { type: ["number", "null"], minimum: 0 },
   }),
   target: record([], { weight: { type: ["number", "null"], minimum: 0 }, bodyfat: PLAIN }),
-  weights: list(WEIGHT_SEED),
+  weights: uniqueBy("date", WEIGHT_SEED),
   diets: list(DIET, 1),
   program: list(PROGRAM_DAY, 1),
-  routine: record([], { title: PLAIN, note: PLAIN, items: list(ROUTINE_ITEM) }),
-  recovery: record(["tools", "buy"], { tools: list(TOOL), buy: list(BUY) }),
+  routine: record([], { title: PLAIN, note: PLAIN, items: uniqueBy("id", ROUTINE_ITEM) }),
+  recovery: record(["tools", "buy"], { tools: uniqueBy("id", TOOL), buy: list(BUY) }),
   supplements: list(TIER, 1),
   protocol: record([], {
     blurb: PLAIN,

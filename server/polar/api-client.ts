@@ -21,6 +21,9 @@ export function endpointsFromEnv(env: NodeJS.ProcessEnv = process.env): Endpoint
   };
 }
 
+/** A call that has not answered by then is given up, so that a refresh always ends. */
+const REQUEST_TIMEOUT_MS = 30_000;
+
 /** The token no longer works: the person must link again. */
 export class TokenRevoked extends Error {}
 /** Polar kept answering 429 after the waits allowed. */
@@ -55,6 +58,7 @@ export async function exchangeCode(
       Accept: "application/json;charset=UTF-8",
     },
     body: new URLSearchParams({ grant_type: "authorization_code", code }).toString(),
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
   });
   if (!res.ok) {
     throw new PolarApiError(
@@ -77,9 +81,10 @@ export interface ApiOptions {
   sleep: (ms: number) => Promise<void>;
 }
 
+// Three waits of at most 20 s keep a refresh inside the three minutes the page waits for it.
 export const DEFAULT_API_OPTIONS: ApiOptions = {
   retries: 3,
-  maxWaitMs: 60_000,
+  maxWaitMs: 20_000,
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
 };
 
@@ -106,6 +111,7 @@ async function call(
         ...(body === undefined ? {} : { "Content-Type": "application/json" }),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
     if (res.status === 401) throw new TokenRevoked();
     if (res.status !== 429) return res;

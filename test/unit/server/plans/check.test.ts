@@ -87,6 +87,26 @@ describe("the plans check", () => {
       "hrv: added by the sala from the Polar data; remove it from the plans file",
     ],
     [
+      "two weigh-ins on one date",
+      (p) =>
+        (p.weights = [
+          { date: "2026-12-01", kg: 80 },
+          { date: "2026-12-02", kg: 80 },
+          { date: "2026-12-01", kg: 79.8 },
+        ]),
+      'weights[2].date: expected a date of its own, got "2026-12-01", already at weights[0]',
+    ],
+    [
+      "an exercise twice in a day",
+      (p) => p.program[1].exercises.push({ ...p.program[1].exercises[0] }),
+      'program[1].exercises[3].name: expected a name of its own, got "Supino reto", already at program[1].exercises[0]',
+    ],
+    [
+      "two routine blocks with one id",
+      (p) => (p.routine.items[1].id = "wake"),
+      'routine.items[1].id: expected an id of its own, got "wake", already at routine.items[0]',
+    ],
+    [
       "a misspelt section",
       (p) => (p.recipies = []),
       "recipies: not a section of the plans file; check its spelling",
