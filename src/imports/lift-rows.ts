@@ -21,6 +21,9 @@ export interface LiftRow {
   keepEmpty?: boolean;
 }
 
+/** The sala refuses texts longer than this in a set's name or a session's day. */
+export const NAME_MAX = 200;
+
 export function liftCollector(format: string): { add(row: LiftRow): void; file(): LiftFile } {
   const sets: ImportedSet[] = [];
   let warmups = 0;
@@ -39,13 +42,14 @@ export function liftCollector(format: string): { add(row: LiftRow): void; file()
       }
       const s: ImportedSet = {
         date: row.date,
-        exercise: row.exercise,
+        exercise: row.exercise.slice(0, NAME_MAX),
         weight,
         reps: row.reps,
         rir: row.rir !== undefined ? row.rir : rirOfRpe(row.rpe),
       };
-      if (row.day !== undefined) s.day = row.day;
-      if (row.set !== undefined) s.set = row.set;
+      // A day or a set number that Brevane itself would not have written is worked out as for other apps.
+      if (row.day) s.day = row.day.slice(0, NAME_MAX);
+      if (row.set !== undefined && row.set >= 1) s.set = row.set;
       sets.push(s);
     },
     file: () => ({ kind: "lifts", format, sets, warmups, timeOnly }),

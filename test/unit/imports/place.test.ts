@@ -175,3 +175,24 @@ describe("the summary line", () => {
     expect(importSummary(plan)).toBe(line);
   });
 });
+
+describe("what the sala would refuse", () => {
+  it("gives Brevane rows without a day or set number the ones other apps' rows get, and caps long names", () => {
+    const long = "x".repeat(300);
+    const file = readImportText(
+      `date,day,exercise,set,weight_kg,reps,rir\n2025-03-03,,Supino reto,,60,8,\n2025-03-03,,Supino reto,0,60,7,\n2025-03-04,TER,${long},2,10,10,1`,
+    ) as LiftFile;
+    const plan = planLifts(file, { program, stored: [], names: {}, now: NOW });
+    expect(plan.sessions.map((s) => [s.date, s.day, s.sets.map((x) => [x.exercise.length, x.set])])).toEqual([
+      [
+        "2025-03-03",
+        "SEG",
+        [
+          [11, 1],
+          [11, 2],
+        ],
+      ],
+      ["2025-03-04", "TER", [[200, 2]]],
+    ]);
+  });
+});
