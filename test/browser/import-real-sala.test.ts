@@ -1,0 +1,144 @@
+// Years of history from other apps against the real sala: a Strong CSV imported on one phone, with two
+// names linked to the program, drives the progression hints and the history on another phone; an Apple
+// Health export imported on the sala's command line while it runs reaches the phones at their next pull.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { zipSync } from "fflate";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { liftDay, makePayload } from "../fixtures/payload.ts";
+import { launchBrowser } from "./harness.ts";
+import { newDevice } from "./link-helpers.ts";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+const FIXTURES = join(ROOT, "test/fixtures/imports");
+const PIN = "271828";
+const DAYS = ["DOM", "SEG", "TER", "QUA", "QUI", "SEX", "SÁB"];
+
+let browser: Browser;
+let sala: ChildProcess;
+let url: string;
+let dir: string;
+
+function run(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((done) => {
+    const p = spawn(process.execPath, [join(ROOT, "bin/brevane.js"), ...args], { cwd: ROOT });
+    let stdout = "";
+    let stderr = "";
+    p.stdout.on("data", (c) => (stdout += c));
+    p.stderr.on("data", (c) => (stderr += c));
+    p.on("close", (code) => done({ code, stdout, stderr }));
+  });
+}
+
+function startSala(): Promise<string> {
+  const args = ["serve", "--payload", join(dir, "payload.json"), "--data", join(dir, "data")];
+  sala = spawn(
+    process.execPath,
+    [join(ROOT, "bin/brevane.js"), ...args, "--host", "127.0.0.1", "--port", "0"],
+    {
+      cwd: ROOT,
+      env: { ...process.env, BREVANE_PIN: PIN },
+    },
+  );
+  return new Promise((ok, fail) => {
+    let out = "";
+    let err = "";
+    sala.stderr?.on("data", (c) => (err += c));
+    sala.stdout?.on("data", (c) => {
+      out += c;
+      const m = out.match(/^Brevane: (http:\/\/127\.0\.0\.1:\d+)\n/);
+      if (m) ok(m[1]);
+    });
+    sala.on("exit", (code) => fail(new Error(`sala ended (${code}): ${err}`)));
+  });
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "bv-import-sala-"));
+  // Every weekday trains the same two lifts, so the card shown today holds them whatever the day.
+  const program = DAYS.map((d) => liftDay(d));
+  writeFileSync(join(dir, "payload.json"), JSON.stringify(makePayload({ program })));
+  [browser, url] = await Promise.all([launchBrowser(), startSala()]);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  sala?.kill("SIGKILL");
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function phone(): Promise<Page> {
+  const { page } = await newDevice(browser);
+  await page.goto(`${url}/#treino`);
+  await page.waitForSelector("#pinOverlay:not([hidden])");
+  await page.fill("#pinInput", PIN);
+  await page.click("#pinOkBtn");
+  await page.waitForSelector("#pinOverlay", { state: "hidden" });
+  return page;
+}
+
+const hintOf = (page: Page, ex: string) => page.textContent(`.ex-card[data-ex="${ex}"] .ex-hint`);
+
+describe("history from other apps against the real sala", () => {
+  it("one phone imports and links names; the other phone's hints and history use the sessions", async () => {
+    const a = await phone();
+    const b = await phone();
+    await a.setInputFiles("#x-apps-file", {
+      name: "strong.csv",
+      mimeType: "text/csv",
+      buffer: readFileSync(join(FIXTURES, "strong-android.csv")),
+    });
+    await a.waitForSelector(".app-import-name");
+    const choices = a.locator(".app-import-choice");
+    await choices.nth(0).selectOption("Agachamento livre");
+    await choices.nth(1).selectOption("Supino reto");
+    await a.click("#appImportOk");
+    expect(await a.textContent("#appImportMsg")).toContain("3 exercícios (2 ligados ao programa)");
+    await a.click("#appImportOk");
+    await a.waitForFunction(() => document.querySelectorAll("#h-table tbody tr").length === 2);
+
+    // The other phone pulls every 8 s; a reload pulls at once.
+    await expect
+      .poll(
+        async () => {
+          await b.reload();
+          await b.waitForSelector(".ex-card");
+          return b.locator("#h-table tbody tr").count();
+        },
+        { timeout: 30_000, interval: 1000 },
+      )
+      .toBe(2);
+    expect(await hintOf(b, "Supino reto")).toBe(
+      "Último: 03/03/25 · próxima: mesma carga, empurra até 8 reps",
+    );
+    expect(await hintOf(b, "Agachamento livre")).toBe(
+      "Último: 03/03/25 · próxima: mesma carga, empurra até 10 reps",
+    );
+    expect(await b.textContent("#h-table tbody tr:first-child")).toContain("05/03/25");
+    await a.close();
+    await b.close();
+  });
+
+  it("brevane import of an Apple Health zip while the sala runs reaches a phone at its next pull", async () => {
+    const page = await phone();
+    const zip = join(dir, "export.zip");
+    writeFileSync(
+      zip,
+      zipSync({ "apple_health_export/export.xml": readFileSync(join(FIXTURES, "apple-health-export.xml")) }),
+    );
+    const r = await run(["import", zip, "--data", join(dir, "data")]);
+    expect(r.code).toBe(0);
+    expect(r.stdout).toContain("2 weigh-ins written");
+    await page.reload();
+    await expect
+      .poll(async () => (await page.evaluate(() => localStorage.getItem("bv-weights"))) ?? "", {
+        timeout: 20_000,
+      })
+      .toContain("2024-01-03");
+    await page.close();
+  });
+});
