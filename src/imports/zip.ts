@@ -41,6 +41,7 @@ export function zipReader(opts: ZipReaderOptions = {}): {
   let database: DatabaseSink | null = null;
   let sawDatabase = false;
   const fit: ImportedWeighIn[] = [];
+  const fitSeen = new Set<string>();
   let fitDaily: ImportFile | null = null;
   let failure: unknown = null;
 
@@ -85,17 +86,30 @@ export function zipReader(opts: ZipReaderOptions = {}): {
         member,
         textMember((text) => {
           try {
-            fit.push(...(readGoogleFitJson(JSON.parse(text))?.weighIns ?? []));
+            // Takeout holds the same points in a raw and a merged ("derived") file: each is kept once.
+            for (const w of readGoogleFitJson(JSON.parse(text))?.weighIns ?? []) {
+              const once = `${w.date}|${w.at}|${w.kg}`;
+              if (fitSeen.has(once)) continue;
+              fitSeen.add(once);
+              fit.push(w);
+            }
           } catch {
             // Another JSON file of the Takeout that happens to carry "weight" in its name.
           }
         }),
       );
-    } else if (name === "Daily activity metrics.csv" || name === "Métricas de atividades diárias.csv") {
+    } else if (name.endsWith(".csv") && !/^\d{4}-\d{2}-\d{2}/.test(name) && fitDaily === null) {
+      // The daily summary ("Daily Summaries.csv", or "Daily activity metrics.csv" in older Takeouts, named
+      // in the account's language); the per-day files, named by their date, hold no date column.
       follow(
         member,
         textMember((text) => {
-          fitDaily = readImportText(text);
+          try {
+            const file = readImportText(text);
+            if (file.kind === "weights" && file.weighIns.length > 0) fitDaily = file;
+          } catch {
+            // Another CSV of the Takeout.
+          }
         }),
       );
     }

@@ -1,7 +1,14 @@
 import { readFileSync } from "node:fs";
+import { strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { UnitNeededError, UnknownFormatError } from "../../../src/imports/errors.ts";
+import {
+  DatabaseNeedsSalaError,
+  ImportError,
+  UnitNeededError,
+  UnknownFormatError,
+} from "../../../src/imports/errors.ts";
 import { readHealthConnectRows } from "../../../src/imports/health-connect.ts";
+import { readImportBytes } from "../../../src/imports/read-bytes.ts";
 import { readImportText } from "../../../src/imports/read-text.ts";
 import type { LiftFile, ReadOptions, WeightFile } from "../../../src/imports/records.ts";
 import { liftsCsv, weightsCsv } from "../../../src/shell/export.ts";
@@ -150,5 +157,34 @@ describe("unknown files", () => {
   ])("refuses %s with the formats known", (_, text) => {
     expect(() => readImportText(text)).toThrow(UnknownFormatError);
     expect(() => readImportText(text)).toThrow(/Formatos conhecidos: Strong, Hevy, FitNotes/);
+  });
+});
+
+describe("zipped exports", () => {
+  const takeout = (files: Record<string, string>) =>
+    readImportBytes(zipSync(Object.fromEntries(Object.entries(files).map(([k, v]) => [k, strToU8(v)]))));
+
+  it("reads Google Fit's Takeout: the weight points once though two files hold them, or the daily summary", () => {
+    const json = sample("google-fit-weight.json");
+    const f = takeout({
+      "Takeout/Fit/All Data/raw_com.google.weight_com.example.scale.json": json,
+      "Takeout/Fit/All Data/derived_com.google.weight_com.google.android.gms_merge_weight.json": json,
+      "Takeout/Fit/Daily activity metrics/2024-05-02.csv": "Start time,End time,Average weight (kg)\n",
+    });
+    expect(f).toMatchObject({ kind: "weights", format: "Google Fit" });
+    expect((f as WeightFile).weighIns.map((w) => w.kg)).toEqual([79.8]);
+    const daily = takeout({
+      "Takeout/Fit/Daily Aggregations/2024-05-01.csv": "Start time,End time\n",
+      "Takeout/Fit/Daily Aggregations/Daily Summaries.csv": sample("google-fit-daily.csv"),
+    });
+    expect((daily as WeightFile).weighIns).toEqual([{ date: "2024-05-01", kg: 80.25, at: "" }]);
+  });
+
+  it("refuses Health Connect's database on the page, and a zip of nothing known", () => {
+    expect(() => takeout({ "health_connect_export.db": "SQLite format 3\0" })).toThrow(
+      DatabaseNeedsSalaError,
+    );
+    expect(() => takeout({ "notes.txt": "hello" })).toThrow(UnknownFormatError);
+    expect(() => readImportBytes(new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]))).toThrow(ImportError);
   });
 });
