@@ -146,13 +146,13 @@ async function main(): Promise<void> {
     console.log(`brevane import, ${YEARS} years of generated history`);
     mkdirSync(join(work, "data-strong"));
     const s = await runImport(strong, join(work, "data-strong"));
-    console.log(`  ${s.out.split("\n")[0]}`);
+    console.log(`  ${s.out.split("\n")[1]}`);
     console.log(
       `  Strong CSV (${(statSync(strong).size / 1024 / 1024).toFixed(1)} MB): ${(s.ms / 1000).toFixed(2)} s (target < 3 s), peak ${s.rssMb.toFixed(0)} MB`,
     );
     mkdirSync(join(work, "data-apple"));
     const a = await runImport(apple, join(work, "data-apple"));
-    console.log(`  ${a.out.split("\n")[0]}`);
+    console.log(`  ${a.out.split("\n")[1]}`);
     console.log(
       `  Apple Health export.xml (${(statSync(apple).size / 1024 / 1024).toFixed(0)} MB): ${(a.ms / 1000).toFixed(1)} s (target < 60 s), peak ${a.rssMb.toFixed(0)} MB (target < 200 MB)`,
     );

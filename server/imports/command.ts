@@ -139,7 +139,7 @@ export async function runImport(args: string[]): Promise<void> {
       file.kind === "lifts"
         ? planLifts(file, { program, stored: stored.lifts, names, now })
         : planWeights(file, { stored: stored.weights, now });
-    process.stdout.write(`${file.format}: ${importSummary(plan)}\n`);
+    process.stdout.write(`format: ${file.format}\n${importSummary(plan)}\n`);
     if (dryRun || !store) {
       process.stdout.write("dry run: nothing written\n");
       return;

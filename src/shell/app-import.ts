@@ -110,7 +110,8 @@ function planOf(lib: PageImporters, file: ImportFile, names: NameMap) {
 }
 
 function summaryStep(lib: PageImporters, file: ImportFile, names: NameMap): void {
-  showStep(`${file.format}: ${lib.importSummary(planOf(lib, file, names))}`, "Importar", [], () => {
+  const from = textEl("p", "hint", `Formato: ${file.format}`);
+  showStep(lib.importSummary(planOf(lib, file, names)), "Importar", [from], () => {
     // Planned again against the lists as they are now: a pull may have brought dates in meanwhile.
     const plan = planOf(lib, file, names);
     if (plan.kind === "lifts") {

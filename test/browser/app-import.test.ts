@@ -66,7 +66,7 @@ describe("importing another app's export on the page", () => {
     await choices.nth(1).selectOption("Supino reto");
     await page.click("#appImportOk");
     expect(await page.textContent("#appImportMsg")).toBe(
-      "Strong: 2 sessões, 6 séries, 3 exercícios (2 ligados ao programa); 1 aquecimento ignorado; 1 série só de distância ou tempo ignorada; 0 dias já registrados mantidos.",
+      "2 sessões, 6 séries, 3 exercícios (2 ligados ao programa); 1 aquecimento ignorado; 1 série só de distância ou tempo ignorada; 0 dias já registrados mantidos.",
     );
     expect((await stored(page, "bv-lifts")) ?? []).toEqual([]);
     await page.click("#appImportOk");
@@ -113,7 +113,7 @@ describe("importing another app's export on the page", () => {
     await page.click("#appImportOk");
     await page.waitForSelector(".app-import-name");
     await page.click("#appImportOk");
-    expect(await page.textContent("#appImportMsg")).toContain("Strong: 1 sessão, 1 série");
+    expect(await page.textContent("#appImportMsg")).toContain("1 sessão, 1 série");
     await page.click("#appImportCancel");
 
     const xml = readFileSync(join(FIXTURES, "apple-health-export.xml"));
@@ -122,10 +122,10 @@ describe("importing another app's export on the page", () => {
       file("export.zip", Buffer.from(zipSync({ "apple_health_export/export.xml": xml }))),
     );
     await page.waitForFunction(() =>
-      document.getElementById("appImportMsg")?.textContent?.startsWith("Apple Health"),
+      document.getElementById("appImportMsg")?.textContent?.includes("pesagens"),
     );
     expect(await page.textContent("#appImportMsg")).toBe(
-      "Apple Health: 2 pesagens; 1 pesagem a mais no mesmo dia ignorada; 0 dias já registrados mantidos.",
+      "2 pesagens; 1 pesagem a mais no mesmo dia ignorada; 0 dias já registrados mantidos.",
     );
     await page.click("#appImportOk");
     await page.waitForSelector("#appImportOverlay[hidden]", { state: "attached" });

@@ -61,7 +61,7 @@ describe("brevane import of a workout file", () => {
     );
     expect(r.code).toBe(0);
     expect(r.stdout).toBe(
-      "Strong: 2 sessões, 6 séries, 3 exercícios (0 ligados ao programa); 1 aquecimento ignorado; 1 série só de distância ou tempo ignorada; 0 dias já registrados mantidos.\ndry run: nothing written\n",
+      "format: Strong\n2 sessões, 6 séries, 3 exercícios (0 ligados ao programa); 1 aquecimento ignorado; 1 série só de distância ou tempo ignorada; 0 dias já registrados mantidos.\ndry run: nothing written\n",
     );
     expect((await lists()).lifts).toEqual([]);
   });
@@ -162,7 +162,7 @@ describe("brevane import of weigh-ins", () => {
       }),
     );
     const r = await brevane("import", zip, "--data", sala.dataDir);
-    expect(r.stdout).toContain("Apple Health: 2 pesagens; 1 pesagem a mais no mesmo dia ignorada");
+    expect(r.stdout).toContain("format: Apple Health\n2 pesagens; 1 pesagem a mais no mesmo dia ignorada");
     expect((await lists()).weights.map((w) => [w.date, w.kg])).toEqual([
       ["2024-01-02", 82.4],
       ["2024-01-03", 81.65],
@@ -191,7 +191,7 @@ describe("brevane import of weigh-ins", () => {
     const zip = join(sala.root, "Health Connect.zip");
     writeFileSync(zip, zipSync({ "health_connect_export.db": readFileSync(dbFile) }));
     const r = await brevane("import", zip, "--data", sala.dataDir);
-    expect(r.stdout).toContain("Health Connect: 1 pesagem; 1 pesagem a mais no mesmo dia ignorada");
+    expect(r.stdout).toContain("format: Health Connect\n1 pesagem; 1 pesagem a mais no mesmo dia ignorada");
     expect((await lists()).weights).toEqual([
       { date: "2024-05-01", kg: 80.15, waist: null, _ts: expect.any(Number) },
     ]);
