@@ -53,7 +53,15 @@ interface Logged {
   device: string;
 }
 
-type Kind = "weigh-in" | "set typed" | "day cleared" | "tool pill" | "recovery saved" | "routine" | "adjust";
+type Kind =
+  | "weigh-in"
+  | "set typed"
+  | "day cleared"
+  | "tool pill"
+  | "recovery saved"
+  | "routine"
+  | "adjust"
+  | "deleted";
 
 const KINDS: [Kind, number][] = [
   ["weigh-in", 3],
@@ -63,7 +71,17 @@ const KINDS: [Kind, number][] = [
   ["recovery saved", 2],
   ["routine", 3],
   ["adjust", 2],
+  ["deleted", 3],
 ];
+
+/** Where each list's rows carry their "Apagar" button: the tab and the table's container. */
+const ERASE_FROM: Record<ListField, [tab: string, host: string]> = {
+  weights: ["evolucao", "t-weight"],
+  lifts: ["treino", "h-table"],
+  recovery: ["treino", "r-hist"],
+  routine: ["rotina", "t-routine"],
+  adjust: ["insights", "t-adj"],
+};
 
 function weightedKind(rand: () => number): Kind {
   const total = KINDS.reduce((s, [, w]) => s + w, 0);
@@ -101,6 +119,7 @@ describe("convergence", () => {
     const offline = new Map(devices.map((d) => [d.name, false]));
     const log: Logged[] = [];
     const kinds = new Map<Kind, number>();
+    const deletions = new Map<ListField, number>();
     let offlineSpells = 0;
     let lastTs = 0;
 
@@ -116,9 +135,48 @@ describe("convergence", () => {
       while (Date.now() <= lastTs) await sleep(1);
     };
 
+    /** "Apagar" on a row of one list's table; false when that table has no row to delete. */
+    const erase = async (d: SoakDevice, field: ListField): Promise<boolean> => {
+      const [tab, host] = ERASE_FROM[field];
+      await showTab(d, tab);
+      await d.page.evaluate(() => {
+        for (const el of document.querySelectorAll("details")) el.open = true;
+      });
+      const buttons = d.page.locator(`#${host} tbody .row-btn`);
+      const n = await buttons.count();
+      if (n === 0) return false;
+      const before = await deviceLists(d.page);
+      await buttons.nth(Math.floor(rand() * n)).click();
+      // The deleted record is the one whose stamp moved past every other.
+      let mark: Record<string, unknown> | undefined;
+      await waitUntil(async () => {
+        const list = (await deviceLists(d.page))[field];
+        mark = list.find(
+          (r) =>
+            r._deleted === true &&
+            !before[field].some((b) => b._ts === r._ts && recordKey(field, b) === recordKey(field, r)),
+        );
+        return mark !== undefined;
+      }, `${d.name}: a ${field} row deleted`);
+      await note(d, field, recordKey(field, mark as Record<string, unknown>));
+      return true;
+    };
+
     const edit = async (d: SoakDevice, kind: Kind, i: number) => {
       const p = d.page;
       await afterLastStamp();
+      if (kind === "deleted") {
+        // The lists take turns, so that every one of them sees deletions.
+        const turn = [...deletions.values()].reduce((a, b) => a + b, 0);
+        const field = SYNCED_LISTS[turn % SYNCED_LISTS.length].field;
+        if (await erase(d, field)) {
+          deletions.set(field, (deletions.get(field) ?? 0) + 1);
+          return;
+        }
+        kind = "weigh-in";
+        kinds.set("deleted", (kinds.get("deleted") ?? 1) - 1);
+        kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+      }
       if (kind === "weigh-in") {
         const date = pick(rand, dates);
         await showTab(d, "evolucao");
@@ -222,12 +280,18 @@ describe("convergence", () => {
       for (const { field: f } of SYNCED_LISTS)
         expect(canonical(f, lists[f]), `${who}: ${f}`).toEqual(want(f));
     }
-    for (const d of devices) expect(d.dialogs.filter((m) => !m.startsWith("Limpar os campos"))).toEqual([]);
+    // The only dialogs are the confirmations the edits ask for: no alert of a refused or failed save.
+    const asked = (m: string) =>
+      m.startsWith("Limpar os campos") || m.startsWith("Apagar o registro") || m.endsWith("Confirmar?");
+    for (const d of devices) expect(d.dialogs.filter((m) => !asked(m))).toEqual([]);
+
+    for (const { field } of SYNCED_LISTS)
+      expect(deletions.get(field) ?? 0, `${field} deletions`).toBeGreaterThan(0);
 
     const secs = ((Date.now() - started) / 1000).toFixed(0);
     process.stdout.write(
       `[soak] convergence: seed ${seed}, ${log.length} edits (${[...kinds].map(([k, n]) => `${k} ${n}`).join(", ")}), ` +
-        `${offlineSpells} offline spells, 2 restarts, ${secs} s\n`,
+        `deletions ${[...deletions].map(([f, n]) => `${f} ${n}`).join(", ")}, ${offlineSpells} offline spells, 2 restarts, ${secs} s\n`,
     );
     for (const d of devices) await d.context.close();
   });
