@@ -62,7 +62,14 @@ export function zipReader(opts: ZipReaderOptions = {}): {
 
   const unzip = new Unzip((member) => {
     const name = baseName(member.name);
-    if (name === "export.xml" && apple === null) {
+    // "export.xml", or its name in the phone's language ("exportar.xml"); the clinical records sit
+    // beside it in "export_cda.xml".
+    if (
+      /\.xml$/i.test(name) &&
+      !/cda/i.test(name) &&
+      !member.name.includes("/workout-routes/") &&
+      apple === null
+    ) {
       const reader = appleHealthReader();
       apple = reader;
       follow(member, { write: (t) => reader.write(t), end: () => undefined });

@@ -180,6 +180,15 @@ describe("zipped exports", () => {
     expect((daily as WeightFile).weighIns).toEqual([{ date: "2024-05-01", kg: 80.25, at: "" }]);
   });
 
+  it("reads Apple's export under its name in the phone's language, leaving the clinical records aside", () => {
+    const f = takeout({
+      "apple_health_export/exportar_cda.xml": "<ClinicalDocument/>",
+      "apple_health_export/exportar.xml": sample("apple-health-export.xml"),
+    });
+    expect(f).toMatchObject({ kind: "weights", format: "Apple Health" });
+    expect((f as WeightFile).weighIns).toHaveLength(3);
+  });
+
   it("refuses Health Connect's database on the page, and a zip of nothing known", () => {
     expect(() => takeout({ "health_connect_export.db": "SQLite format 3\0" })).toThrow(
       DatabaseNeedsSalaError,
