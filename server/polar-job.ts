@@ -71,6 +71,12 @@ export function polarJob(opts: {
     log = next.length > LOG_LIMIT ? next.subarray(next.length - LOG_LIMIT) : next;
   }
 
+  /** A rebuild refused for the plans' problems leaves each of them in the log, above its last line. */
+  function appendProblems(e: unknown): void {
+    const lines = (e as { lines?: readonly string[] }).lines ?? [];
+    for (const line of lines) append(`${line}\n`);
+  }
+
   function endWith(s: PolarStatus, line?: string): void {
     if (line) append(`${log.length && log[log.length - 1] !== 10 ? "\n" : ""}${line}\n`);
     status = s;
@@ -128,7 +134,10 @@ export function polarJob(opts: {
             .afterSuccess()
             .then(
               () => endWith("ok"),
-              (e: Error) => endWith("failed", `Polar baixado, mas o site não foi refeito: ${e.message}`),
+              (e: Error) => {
+                appendProblems(e);
+                endWith("failed", `Polar baixado, mas o site não foi refeito: ${e.message}`);
+              },
             )
             .finally(resolve);
           return;
@@ -149,6 +158,7 @@ export function polarJob(opts: {
       await opts.afterSuccess();
       endWith("ok");
     } catch (e) {
+      appendProblems(e);
       endWith("failed", `Polar atualizado, mas o site não foi refeito: ${(e as Error).message}`);
     }
   }

@@ -48,6 +48,12 @@ async function runImport(args: string[]): Promise<number> {
   }
 }
 
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const c of process.stdin) chunks.push(c as Buffer);
+  return Buffer.concat(chunks).toString("utf8");
+}
+
 async function runLink(args: string[]): Promise<number> {
   const f = parseFlags(args, {
     "client-id": { type: "string" },
@@ -56,7 +62,9 @@ async function runLink(args: string[]): Promise<number> {
     data: { type: "string", default: "./data" },
   });
   const clientId = f["client-id"] as string | undefined;
-  const clientSecret = f["client-secret"] as string | undefined;
+  // "-" reads the secret from standard input, keeping it out of the process list and the shell history.
+  const given = f["client-secret"] as string | undefined;
+  const clientSecret = given === "-" ? (await readStdin()).trim() : given;
   if (!clientId || !clientSecret) {
     throw userError(
       "pass --client-id ID --client-secret SECRET, as Polar's admin tool shows them for your client",

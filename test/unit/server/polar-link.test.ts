@@ -23,9 +23,13 @@ afterEach(async () => {
   await standIn.close();
 });
 
-function brevane(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+function brevane(
+  args: string[],
+  stdin = "",
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((done) => {
     const p = spawn(process.execPath, [BIN, ...args], { env: { ...process.env, ...standIn.env() } });
+    p.stdin.end(stdin);
     let stdout = "";
     let stderr = "";
     p.stdout.on("data", (c) => (stdout += c));
@@ -111,15 +115,17 @@ describe("brevane polar link", () => {
     await sala.cleanup();
   }, 30_000);
 
-  it("exchanges a code pasted by hand, and takes an account already registered (409)", async () => {
+  it("exchanges a code pasted by hand, with the secret also from standard input, and takes an account already registered (409)", async () => {
     const data = tempDir();
     for (let i = 0; i < 2; i++) {
       // The stand-in hands out a code per visit of its authorization page.
       standIn.redirectTo = "http://127.0.0.1:8787/polar/callback";
       const visit = await fetch(`${standIn.url}/oauth2/authorization?state=s`, { redirect: "manual" });
       const code = new URL(visit.headers.get("location")!).searchParams.get("code")!;
-      const args = ["polar", "link", "--client-id", CLIENT.clientId, "--client-secret", CLIENT.clientSecret];
-      const r = await brevane([...args, "--code", code, "--data", data]);
+      // The second time the secret comes on standard input.
+      const secret = i === 0 ? CLIENT.clientSecret : "-";
+      const args = ["polar", "link", "--client-id", CLIENT.clientId, "--client-secret", secret];
+      const r = await brevane([...args, "--code", code, "--data", data], `${CLIENT.clientSecret}\n`);
       expect(r.stderr).toBe("");
       expect(r.stdout).toBe(
         `Polar ligado (Polar user ${USER_ID}); brevane polar pull fetches the last weeks\n`,

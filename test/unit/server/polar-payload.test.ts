@@ -139,6 +139,31 @@ describe("brevane serve --plans", () => {
     }
   }, 60_000);
 
+  it("keeps serving the page it has when the edited plans have problems, naming them in the refresh's log", async () => {
+    const { data, plans } = setUp();
+    const s = await serve(["--plans", plans, "--data", data, "--host", "127.0.0.1", "--port", "0"]);
+    writeLink(data, { ...CLIENT, accessToken: TOKEN, userId: String(USER_ID) });
+    try {
+      const before = (await s.app.inject({ url: "/api/health" })).json().build as string;
+      const p = JSON.parse(readFileSync(plans, "utf8"));
+      p.program[0].exercises[0].sets = "3x";
+      writeFileSync(plans, JSON.stringify(p));
+      const v = await refresh(s.app);
+      expect(v.status).toBe("failed");
+      const lines = v.log.trim().split("\n");
+      expect(lines.at(-2)).toBe(
+        'program[0].exercises[0].sets: expected a whole number of at least 1, got "3x"',
+      );
+      expect(lines.at(-1)).toMatch(
+        /^Polar atualizado, mas o site não foi refeito: .*1 problem; fix the plans file/,
+      );
+      expect((await s.app.inject({ url: "/api/health" })).json().build).toBe(before);
+      expect(servedPayload(data).hrv).toEqual([]);
+    } finally {
+      await s.app.close();
+    }
+  }, 60_000);
+
   it("refuses --plans together with --payload, and a plans file with problems, naming them", async () => {
     const { data, plans } = setUp();
     const both = brevane([
