@@ -110,7 +110,8 @@ describe("wrong guesses", () => {
     expect((await ask(PIN, "127.0.2.1")).statusCode).toBe(200);
     now += 3_600_001;
     expect((await ask(PIN, "127.0.3.1")).statusCode).toBe(200);
-  });
+    // Some thirty scrypt checks: seconds on a loaded machine, past the default 5 s.
+  }, 30_000);
 
   it("counts a guess only once it is known to be wrong: the right PIN sent 20 times at once passes", async () => {
     sala = await makeSala({ now: () => 1_000_000 });
