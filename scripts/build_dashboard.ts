@@ -1,7 +1,7 @@
 // The generator: payload file + build settings → the site folder the sala serves and the Android shell
 // carries. The page works opened as a local file too, so its script and CSS are inlined.
 
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { copyFile, mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { basename, dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -32,6 +32,13 @@ export interface BuildResult {
   /** Gzipped bytes of the importers, carried in the page but run only when the person imports. */
   importersGzip: number;
   cssGzip: number;
+  /** Content-Security-Policy sources of the two inline scripts (the page's and the importers'). */
+  scriptHashes: string[];
+}
+
+/** The CSP source that allows exactly this inline script, whether written in the page or added later. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 }
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -238,5 +245,6 @@ export async function buildSite(opts: BuildOptions): Promise<BuildResult> {
     scriptGzip: gzipSync(script).length,
     cssGzip: gzipSync(css).length,
     importersGzip: gzipSync(importers).length,
+    scriptHashes: [scriptHash(script), scriptHash(importers)],
   };
 }

@@ -42,6 +42,29 @@ export interface SiteInfo {
   build: string;
   /** The sala's VPN origin, or empty. */
   publicOrigin: string;
+  /** The CSP sources of the page's inline scripts, from the build. */
+  scriptHashes?: string[];
+}
+
+/**
+ * What the page may run and load: its own files and its two inline scripts by their hashes (the payload
+ * block is data, never run), requests to any sala address (discovery tries the home and VPN addresses, and
+ * a person may type another), and no framing by other sites.
+ */
+export function contentSecurityPolicy(scriptHashes: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${scriptHashes.join(" ")}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "connect-src 'self' http: https:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
 }
 
 export interface AppOptions {
@@ -292,6 +315,7 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
   });
   app.addHook("onSend", async (req, reply, payload) => {
     if (req.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
+    else reply.header("Content-Security-Policy", contentSecurityPolicy(site.scriptHashes ?? []));
     return payload;
   });
 

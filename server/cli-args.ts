@@ -1,6 +1,6 @@
 // What every command shares: the user's mistakes as one-line errors, and strict flag parsing.
 
-import { accessSync, constants, mkdirSync } from "node:fs";
+import { accessSync, chmodSync, constants, mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { type ParseArgsConfig, parseArgs } from "node:util";
 
@@ -33,8 +33,10 @@ export function parseFlags(args: string[], options: NonNullable<ParseArgsConfig[
 export function usableDataDir(dir: string): string {
   const abs = resolve(dir);
   try {
-    mkdirSync(abs, { recursive: true });
+    mkdirSync(abs, { recursive: true, mode: 0o700 });
     accessSync(abs, constants.R_OK | constants.W_OK);
+    // The database, the PIN's hash and the device keys live here: other users of the PC stay out.
+    chmodSync(abs, 0o700);
   } catch (e) {
     throw userError(
       `cannot use the data folder ${dir} (${(e as NodeJS.ErrnoException).code ?? "unreadable"}); pass a folder you can write with --data DIR`,

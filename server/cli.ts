@@ -304,7 +304,11 @@ async function serveLocked(
       throw e;
     },
   );
-  let site: SiteInfo = { build: first.build, publicOrigin: publicOriginOf(payloadPath) };
+  let site: SiteInfo = {
+    build: first.build,
+    publicOrigin: publicOriginOf(payloadPath),
+    scriptHashes: first.scriptHashes,
+  };
   const rebuildSite = async () => {
     generate();
     const r = await buildSite({
@@ -312,7 +316,7 @@ async function serveLocked(
       outDir: siteDir,
       settings: { ...settings, build: nextStamp(site.build) },
     });
-    site = { build: r.build, publicOrigin: publicOriginOf(payloadPath) };
+    site = { build: r.build, publicOrigin: publicOriginOf(payloadPath), scriptHashes: r.scriptHashes };
     return site;
   };
 
@@ -365,7 +369,13 @@ async function serveLocked(
   if (port === 0 && f["home-address"] === undefined) {
     // The port the system picked is known only now; nobody can have loaded the page yet.
     settings = { ...settings, homeAddress: servedOrigin(scheme, host, boundPort) };
-    await buildSite({ payloadPath, outDir: siteDir, settings: { ...settings, build: site.build } });
+    const again = await buildSite({
+      payloadPath,
+      outDir: siteDir,
+      settings: { ...settings, build: site.build },
+    });
+    // The app holds this same record; the script now carries the address, so its hash changed.
+    site.scriptHashes = again.scriptHashes;
   }
   const url = `${scheme}://${host.includes(":") ? `[${host}]` : host}:${boundPort}`;
   app.log.info({ build: site.build, scriptGzip: first.scriptGzip, cssGzip: first.cssGzip }, "site built");

@@ -2,7 +2,7 @@
 // that writes the database. Every answered push is on disk before its answer leaves (WAL with FULL
 // synchronous), and a push only ever adds records or replaces them with newer ones.
 
-import { existsSync, renameSync, rmSync, statSync } from "node:fs";
+import { chmodSync, existsSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
@@ -130,6 +130,20 @@ CREATE TABLE IF NOT EXISTS refused (
 );
 `;
 
+/**
+ * The database and the files SQLite keeps beside it, readable by their owner only. Files SQLite creates
+ * later take the database's own mode.
+ */
+function keepPrivate(file: string): void {
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      chmodSync(f, 0o600);
+    } catch {
+      // A side file that is not there yet.
+    }
+  }
+}
+
 /** A database that cannot be used as it is, with a message that is the whole line shown, fix included. */
 export class DatabaseFault extends StoreError {
   override name = "DatabaseFault";
@@ -176,6 +190,7 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Database.Dat
     db.pragma("busy_timeout = 5000");
     db.exec(SCHEMA);
     addSnapshotDevice(db);
+    keepPrivate(file);
   } catch (e) {
     db.close();
     if (e instanceof StoreError) throw e;
@@ -537,6 +552,9 @@ export async function backupDatabase(dataDir: string, outFile: string): Promise<
   const tmp = `${outFile}.part`;
   try {
     db.pragma("busy_timeout = 5000");
+    // Made private before SQLite writes into it, so the copy is never readable by other users.
+    writeFileSync(tmp, "", { mode: 0o600 });
+    chmodSync(tmp, 0o600);
     const result = await db.backup(tmp);
     renameSync(tmp, outFile);
     return { pages: result.totalPages };

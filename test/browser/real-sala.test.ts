@@ -69,6 +69,40 @@ async function openWithPin(): Promise<Page> {
 }
 
 describe("the page served by the real sala", () => {
+  it("runs under its Content-Security-Policy: its own scripts run, no other inline script does", async () => {
+    const { page } = await newDevice(browser);
+    await page.addInitScript(() => {
+      (window as unknown as { violations: string[] }).violations = [];
+      document.addEventListener("securitypolicyviolation", (e) =>
+        (window as unknown as { violations: string[] }).violations.push(e.violatedDirective),
+      );
+    });
+    const res = await page.goto(`${url}/`);
+    const policy = res?.headers()["content-security-policy"] ?? "";
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toContain("'unsafe-inline' 'sha");
+    expect(policy.split(";").find((d) => d.trim().startsWith("script-src"))).not.toContain("unsafe-inline");
+    await page.waitForSelector("#pinOverlay:not([hidden])");
+    const run = (text: string) =>
+      page.evaluate((t) => {
+        const s = document.createElement("script");
+        s.textContent = t;
+        document.head.append(s);
+        s.remove();
+      }, text);
+    // The importers' block, run the way the page runs it on the first import.
+    await run(await page.$eval("#importers", (b) => b.textContent ?? ""));
+    expect(await page.evaluate(() => typeof (globalThis as Record<string, unknown>).bvImporters)).toBe(
+      "object",
+    );
+    await run("window.injected = 1;");
+    expect(await page.evaluate(() => (window as unknown as { injected?: number }).injected)).toBeUndefined();
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([
+      "script-src-elem",
+    ]);
+    await page.close();
+  });
+
   it("finds the sala on the port it serves on, with no home address given", async () => {
     const page = await openWithPin();
     await page.waitForFunction(

@@ -1,5 +1,9 @@
+import { mkdirSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
+import { usableDataDir } from "../../../server/cli-args.ts";
+import { backupDatabase, DB_FILE } from "../../../server/state-store.ts";
 import { makeSala, PIN, push, snapshot, type TestSala } from "./helpers.ts";
 
 let sala: TestSala;
@@ -152,5 +156,45 @@ describe("serving", () => {
       headers: { "x-brevane-pin": PIN, "accept-encoding": "gzip" },
     });
     expect(JSON.parse(gunzipSync(again.rawPayload).toString()).weights).toHaveLength(2);
+  });
+});
+
+describe("local exposure", () => {
+  it("keeps the database, its side files and the data folder to their owner", async () => {
+    sala = await makeSala();
+    await push(sala.app, snapshot({ weights: [{ date: "2026-01-01", kg: 80, _ts: 1 }] }));
+    for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) {
+      expect(statSync(join(sala.dataDir, f)).mode & 0o777).toBe(0o600);
+    }
+    const copy = join(sala.root, "copy.db");
+    await backupDatabase(sala.dataDir, copy);
+    expect(statSync(copy).mode & 0o777).toBe(0o600);
+    const folder = join(sala.root, "fresh");
+    usableDataDir(folder);
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+  });
+
+  it("serves nothing a link in the site folder points to outside it", async () => {
+    sala = await makeSala();
+    writeFileSync(join(sala.root, "secret.txt"), "secret");
+    mkdirSync(join(sala.root, "elsewhere"));
+    writeFileSync(join(sala.root, "elsewhere", "index.html"), "secret");
+    symlinkSync(join(sala.root, "secret.txt"), join(sala.siteDir, "leak.txt"));
+    symlinkSync(join(sala.root, "elsewhere"), join(sala.siteDir, "dir"));
+    for (const url of ["/leak.txt", "/dir/", "/dir/index.html"]) {
+      const res = await sala.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain("secret");
+    }
+    expect((await sala.app.inject({ url: "/version.json" })).statusCode).toBe(200);
+  });
+
+  it("serves the page with a policy that runs only its own scripts and forbids framing", async () => {
+    sala = await makeSala({ site: { build: "b1", publicOrigin: "", scriptHashes: ["'sha256-abc='"] } });
+    const res = await sala.app.inject({ url: "/" });
+    const policy = String(res.headers["content-security-policy"]);
+    expect(policy).toContain("script-src 'self' 'sha256-abc='");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
   });
 });
