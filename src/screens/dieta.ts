@@ -7,7 +7,7 @@ import { stackedMacros } from "../charts/stackedMacros.ts";
 import { DASH, fmt, roundHalfUp } from "../core/format.ts";
 import { D } from "../core/payload.ts";
 import type { DietPlan } from "../core/types.ts";
-import { byId, clear, el, legend, pill, setText, statTile, table } from "../shell/kit.ts";
+import { byId, clear, el, emptyLine, legend, pill, setText, statTile, table } from "../shell/kit.ts";
 
 const KCAL_PER_KG = 7700;
 
@@ -107,7 +107,8 @@ export function renderDieta(): void {
   const mealsCard = byId("diet-meals");
   if (mealsCard) {
     clear(mealsCard);
-    mealsCard.append(...meals(d));
+    const blocks = meals(d);
+    mealsCard.append(...(blocks.length > 0 ? blocks : [emptyLine("Este plano não tem refeições.")]));
   }
 
   setText("diet-lean", plainOrDash(D.subject?.lean));

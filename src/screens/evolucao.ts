@@ -24,7 +24,7 @@ import {
   onRowTap,
   statTile,
   type Tone,
-  table,
+  tableOr,
 } from "../shell/kit.ts";
 
 const POLAR_TABLE_ROWS = 40;
@@ -146,13 +146,14 @@ export function polarChartOptions(c: PolarCard): ChartOptions {
 
 function drawPolarCard(c: PolarCard): void {
   timeChart(c.chart, polarChartOptions(c));
-  table(
+  tableOr(
     byId(c.table),
     [{ label: "Data" }, { label: "Valor", num: true }],
     (c.points ?? [])
       .slice(-POLAR_TABLE_ROWS)
       .reverse()
       .map(([date, v]) => [{ text: brDate(date) }, { text: fmt(v, c.d) }]),
+    "Sem dados do Polar ainda.",
   );
 }
 
@@ -168,7 +169,7 @@ export function renderEvolucao(): void {
   legend("l-weight", weightLegend(weights.length));
   const shown = [...weights].reverse();
   const host = byId("t-weight");
-  table(
+  tableOr(
     host,
     [
       { label: "Data" },
@@ -182,6 +183,7 @@ export function renderEvolucao(): void {
       { text: w.waist ? fmt(w.waist, 1) : DASH },
       { button: ERASE_BUTTON, act: "erase" },
     ]),
+    "Nenhuma pesagem registrada ainda.",
   );
   onRowTap(host, (i, act) => {
     const w = shown[i];

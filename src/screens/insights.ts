@@ -12,7 +12,7 @@ import type { Adjustment, AdjustmentKind } from "../core/types.ts";
 import { alertUser } from "../platform/dialogs.ts";
 import { ERASE_BUTTON, eraseEntry } from "../shell/erase-entry.ts";
 import { download } from "../shell/export.ts";
-import { alertBlock, byId, clear, emptyLine, findingBlock, flash, onRowTap, table } from "../shell/kit.ts";
+import { alertBlock, byId, clear, emptyLine, findingBlock, flash, onRowTap, tableOr } from "../shell/kit.ts";
 
 export const NO_ALERTS =
   "Nenhum alerta agora. Peso, VFC, sono e cargas estão alinhados — ou ainda faltam dados.";
@@ -29,18 +29,19 @@ export function renderInsights(): void {
   const findings = byId("insightlist");
   if (findings) {
     const blocks = D.insights.map((f) => findingBlock(f.title, f.body, f.level));
-    findings.replaceChildren(...blocks);
+    findings.replaceChildren(...(blocks.length > 0 ? blocks : [emptyLine("Nenhum achado por enquanto.")]));
   }
 
-  table(
+  tableOr(
     byId("t-rules"),
     [{ label: "O que você vê" }, { label: "O que fazer" }],
     D.rules.map(([seen, action]) => [seen, action]),
+    "Nenhuma regra no plano.",
   );
 
   const notes = allAdjust().reverse();
   const host = byId("t-adj");
-  table(
+  tableOr(
     host,
     [{ label: "Data" }, { label: "Tipo" }, { label: "O que mudou" }, { label: "Depois" }, { label: "" }],
     notes.map((a) => [
@@ -50,6 +51,7 @@ export function renderInsights(): void {
       { text: afterAdjust(a.date) },
       { button: ERASE_BUTTON, act: "erase" },
     ]),
+    "Nenhum ajuste registrado ainda.",
   );
   onRowTap(host, (i, act) => {
     const a = notes[i];

@@ -3,7 +3,7 @@
 import { fmt, roundHalfUp } from "../core/format.ts";
 import { D } from "../core/payload.ts";
 import type { Recipe } from "../core/types.ts";
-import { byId, clear, el, pill, table, tag } from "../shell/kit.ts";
+import { byId, clear, el, emptyLine, pill, table, tag } from "../shell/kit.ts";
 import { md } from "../shell/rich.ts";
 
 const COOK = "\u{1F9D1}\u200D\u{1F373}";
@@ -87,6 +87,11 @@ export function renderReceitas(): void {
   const list = byId("recipe-list");
   if (list) {
     clear(list);
-    for (const r of shownRecipes(recipes, activeMeal)) list.append(recipeCard(r));
+    const shown = shownRecipes(recipes, activeMeal);
+    if (shown.length === 0)
+      list.append(
+        emptyLine(recipes.length === 0 ? "Nenhuma receita no plano." : "Nenhuma receita neste filtro."),
+      );
+    for (const r of shown) list.append(recipeCard(r));
   }
 }

@@ -11,7 +11,7 @@ import { D } from "../core/payload.ts";
 import { allRoutine, derive, load, save, touch } from "../core/store.ts";
 import type { RoutineDay, RoutineItem, RoutineMark, RoutineQuantity } from "../core/types.ts";
 import { ERASE_BUTTON, eraseEntry } from "../shell/erase-entry.ts";
-import { byId, clear, el, onRowTap, statTile, type Tone, table, textEl } from "../shell/kit.ts";
+import { byId, clear, el, emptyLine, onRowTap, statTile, type Tone, tableOr, textEl } from "../shell/kit.ts";
 
 export const ROUTINE_REST_DAYS: readonly string[] = ["QUA", "SÁB", "DOM"];
 const SLEEP_ID = "sleep";
@@ -247,7 +247,9 @@ export function renderRoutine(): void {
     clear(list);
     const marks = routineDay(date).marks ?? {};
     const rest = ROUTINE_REST_DAYS.includes(code);
-    for (const it of routineItems(date)) {
+    const items = routineItems(date);
+    if (items.length === 0) list.append(emptyLine("Nenhum bloco na rotina do plano."));
+    for (const it of items) {
       const mark = marks[it.id];
       list.append(itemRow(it, date, mark === "done" || mark === "miss" ? mark : "", rest));
     }
@@ -269,7 +271,7 @@ export function renderRoutine(): void {
   const byDate = routineByDate();
   const days = allRoutine().reverse();
   const host = byId("t-routine");
-  table(
+  tableOr(
     host,
     [
       { label: "Data" },
@@ -291,6 +293,7 @@ export function renderRoutine(): void {
         { button: ERASE_BUTTON, act: "erase" },
       ];
     }),
+    "Nenhum dia marcado ainda.",
   );
   onRowTap(host, (i, act) => {
     const r = days[i];

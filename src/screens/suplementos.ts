@@ -4,7 +4,7 @@ import { today } from "../core/clock.ts";
 import { weekdayShort } from "../core/dates.ts";
 import { D } from "../core/payload.ts";
 import type { DoseItem, ProtocolGlass, ProtocolSlot } from "../core/types.ts";
-import { byId, clear, el, pill, table, tag, textEl } from "../shell/kit.ts";
+import { byId, clear, el, emptyLine, pill, table, tableOr, tag, textEl } from "../shell/kit.ts";
 
 const LIFT_WEEKDAYS: readonly string[] = ["SEG", "TER", "QUI", "SEX"];
 
@@ -89,26 +89,37 @@ export function renderProtocol(): void {
   const clock = byId("proto-clock");
   if (clock) {
     clear(clock);
-    for (const s of p[protoDay] ?? []) clock.append(slotRow(s));
+    const slots = p[protoDay] ?? [];
+    if (slots.length === 0) clock.append(emptyLine("Nenhum horário no protocolo para este dia."));
+    for (const s of slots) clock.append(slotRow(s));
   }
 
   const glasses = byId("proto-glasses");
   if (glasses) {
     clear(glasses);
-    for (const g of p.glasses ?? []) glasses.append(glassCard(g));
+    const list = p.glasses ?? [];
+    if (list.length === 0) glasses.append(emptyLine("Nenhum copo no protocolo."));
+    for (const g of list) glasses.append(glassCard(g));
   }
 
-  table(
+  tableOr(
     byId("t-measure"),
     [{ label: "Item" }, { label: "Dose" }, { label: "Colher / scoop" }, { label: "Nota" }],
     p.measure ?? [],
+    "Nenhuma medida no protocolo.",
   );
-  table(
+  tableOr(
     byId("t-omega"),
     [{ label: "O que o rótulo diz" }, { label: "EPA+DHA / cáps" }, { label: "Quantas para ~2 g" }],
     p.omega ?? [],
+    "Nenhum rótulo de ômega-3 no protocolo.",
   );
-  table(byId("t-miss"), [{ label: "Item" }, { label: "O que fazer" }], p.miss ?? []);
+  tableOr(
+    byId("t-miss"),
+    [{ label: "Item" }, { label: "O que fazer" }],
+    p.miss ?? [],
+    "Nada previsto para um dia em falta.",
+  );
 }
 
 export function renderSupps(): void {
@@ -132,15 +143,17 @@ export function renderSupps(): void {
     clear(blurb);
     blurb.append(el("span", undefined, tier.blurb));
   }
-  table(
+  tableOr(
     byId("t-tier"),
     tier.cols.map((label) => ({ label })),
     tier.rows,
+    "Nenhum item neste tier.",
   );
 
   const cart = byId("cart");
   if (!cart) return;
   clear(cart);
+  if (D.cart.length === 0) cart.append(emptyLine("Carrinho vazio."));
   for (const g of D.cart) {
     const box = el("div", "tbl-wrap");
     table(

@@ -198,6 +198,18 @@ export function tag(label: string, on = false): HTMLSpanElement {
 }
 
 /** The empty-state line a chart or a list shows when it has nothing. */
+/** `table`, or the empty-state line `emptyText` when there are no rows: a header alone says nothing. */
+export function tableOr(
+  container: Element | null,
+  cols: readonly Column[],
+  rows: readonly (readonly Cell[])[],
+  emptyText: string,
+): void {
+  if (!container) return;
+  if (rows.length === 0) container.replaceChildren(emptyLine(emptyText));
+  else table(container, cols, rows);
+}
+
 export function emptyLine(text: string): HTMLDivElement {
   return textEl("div", "empty", text);
 }

@@ -10,7 +10,19 @@ import { allRecovery, load, save, touch } from "../core/store.ts";
 import type { RecoveryEntry } from "../core/types.ts";
 import { alertUser } from "../platform/dialogs.ts";
 import { ERASE_BUTTON, eraseEntry } from "../shell/erase-entry.ts";
-import { byId, type Cell, clear, el, findingBlock, flash, onRowTap, pill, table, tag } from "../shell/kit.ts";
+import {
+  byId,
+  type Cell,
+  clear,
+  el,
+  emptyLine,
+  findingBlock,
+  flash,
+  onRowTap,
+  pill,
+  tableOr,
+  tag,
+} from "../shell/kit.ts";
 
 export const NO_DATE = "Informe a data.";
 export const NOTHING_TYPED = "Preencha sono, dor ou como se sentiu.";
@@ -107,6 +119,7 @@ export function renderRecovery(): void {
         return b;
       }),
     );
+    if (tools.length === 0) pills.append(emptyLine("Nenhuma ferramenta de recuperação no plano."));
   }
 
   fillForm(date, entry);
@@ -114,7 +127,7 @@ export function renderRecovery(): void {
   const names = new Map(tools.map((t) => [t.id, t.name]));
   const rows = entries.slice().reverse();
   const hist = byId("r-hist");
-  table(
+  tableOr(
     hist,
     [
       { label: "Data" },
@@ -135,6 +148,7 @@ export function renderRecovery(): void {
         { button: ERASE_BUTTON, act: "erase" },
       ];
     }),
+    "Nenhum registro de recuperação ainda.",
   );
   onRowTap(hist, (i, act) => {
     const e = rows[i];
@@ -144,6 +158,7 @@ export function renderRecovery(): void {
   const protocols = byId("r-protocols");
   if (protocols) {
     clear(protocols);
+    if (tools.length === 0) protocols.append(emptyLine("Nenhum protocolo no plano."));
     for (const t of tools) {
       const card = findingBlock(t.name, t.protocol, t.warn ? "crit" : undefined);
       if (t.owned) card.querySelector("h3")?.append(" ", tag("já tem"));
@@ -151,10 +166,11 @@ export function renderRecovery(): void {
     }
   }
 
-  table(
+  tableOr(
     byId("r-buy"),
     [{ label: "Item" }, { label: "Por quê" }, { label: "Prioridade" }],
     (D.recovery?.buy ?? []).map((b) => [b.item, b.why, b.priority]),
+    "Nada para comprar agora.",
   );
 }
 

@@ -5,21 +5,30 @@ import { readFile } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TAB_KEYS } from "../../src/core/types.ts";
+import { makePayload } from "../fixtures/payload.ts";
 import { launchBrowser, startSite, type TestSite } from "./harness.ts";
 
 const demo = JSON.parse(await readFile("demo/payload.json", "utf8"));
 
+// A plan whose sections are all empty, and no records: every list a person can meet empty.
+const bare = makePayload({
+  supplements: [{ tier: "Base", blurb: "", cols: ["Item", "Dose"], rows: [] }],
+  protocol: {},
+});
+
 let browser: Browser;
 let site: TestSite;
+let empty: TestSite;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  site = await startSite({ payload: demo });
+  [site, empty] = await Promise.all([startSite({ payload: demo }), startSite({ payload: bare })]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await site?.close();
+  await empty?.close();
 });
 
 async function phone(width: number): Promise<Page> {
@@ -83,6 +92,50 @@ describe.each([360, 390])("at %i px", (width) => {
     });
     expect(columns.map(([t]) => t)).toEqual(["kg", "reps", "RIR"]);
     for (const [, offset] of columns) expect(Math.abs(Number(offset))).toBeLessThanOrEqual(12);
+    await page.close();
+  });
+
+  it("says so, in one readable line, wherever a plan section or a list is empty", async () => {
+    const page = await browser.newPage({ viewport: { width, height: 780 } });
+    await page.addInitScript(() =>
+      localStorage.setItem("bv-polar-auto-day", new Date().toISOString().slice(0, 10)),
+    );
+    await page.goto(`${empty.url}#evolucao`);
+    const problems: string[] = [];
+    const lines: string[] = [];
+    for (const tab of TAB_KEYS) {
+      await showTab(page, tab);
+      const seen = await page.evaluate((t) => {
+        const out: string[] = [];
+        for (const body of document.querySelectorAll(`#${t} tbody`)) {
+          if (body.children.length === 0) out.push(`${t}: ${body.closest("[id]")?.id} shows a header alone`);
+        }
+        const texts: string[] = [];
+        for (const line of document.querySelectorAll<HTMLElement>(`#${t} .empty`)) {
+          const box = line.getBoundingClientRect();
+          if (line.scrollWidth > line.clientWidth || box.left < 0 || box.right > innerWidth)
+            out.push(`${t}: "${line.textContent}" is cut off`);
+          texts.push(line.textContent ?? "");
+        }
+        return { out, texts };
+      }, tab);
+      problems.push(...seen.out);
+      lines.push(...seen.texts);
+    }
+    expect(problems).toEqual([]);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        "Nenhuma pesagem registrada ainda.",
+        "Nenhum bloco na rotina do plano.",
+        "Nenhuma receita no plano.",
+        "Nada para comprar agora.",
+        "Nenhum registro de recuperação ainda.",
+        "Carrinho vazio.",
+        "Nenhum item neste tier.",
+        "Nenhum ajuste registrado ainda.",
+        "Nenhum achado por enquanto.",
+      ]),
+    );
     await page.close();
   });
 

@@ -93,6 +93,6 @@ describe("Dieta", () => {
     ]);
     expect(rows("t-compare")[0].slice(2, 4)).toEqual(["—", "—"]);
     expect([text("#diet-tdee"), text("#diet-lean"), text("#diet-floor")]).toEqual(["—", "—", "—"]);
-    expect(text("#diet-meals")).toBe("");
+    expect(text("#diet-meals")).toBe("Este plano não tem refeições.");
   });
 });

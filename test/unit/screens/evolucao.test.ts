@@ -11,7 +11,7 @@ import {
   saveWeighIn,
   weightChartOptions,
 } from "../../../src/screens/evolucao.ts";
-import { headers, mountTab, rows, text, texts, tiles } from "./helpers.ts";
+import { mountTab, rows, text, texts, tiles } from "./helpers.ts";
 
 const score = vi.hoisted(() => ({ current: null as RecoveryScore | null }));
 vi.mock("../../../src/analytics/index.ts", async (orig) => {
@@ -56,15 +56,15 @@ describe("weight chart and legend", () => {
     expect(document.querySelectorAll("#c-weight svg")).toHaveLength(n > 0 ? 1 : 0);
   });
 
-  it("without weigh-ins: the Peso tile asks for the first, the table has its header only", () => {
+  it("without weigh-ins: the Peso tile asks for the first, the table says none is logged", () => {
     mountTab("evolucao");
     renderEvolucao();
     expect(tiles("tiles")[3]).toEqual(["Peso", "—", "registre a primeira pesagem", ""]);
     expect(text("#c-weight")).toBe("Registre uma pesagem para começar o gráfico.");
     expect(text("#c-corr")).toBe("Precisa de Polar + algumas pesagens para o gráfico de padrões.");
     expect(text("#c-sleep")).toBe("Sem dados ainda.");
-    expect(headers("t-weight")).toEqual(["Data", "Peso (kg)", "Cintura (cm)", ""]);
-    expect(rows("t-weight")).toEqual([]);
+    expect(text("#t-weight")).toBe("Nenhuma pesagem registrada ainda.");
+    expect(text("#t-sleep")).toBe("Sem dados do Polar ainda.");
   });
 });
 

@@ -109,11 +109,12 @@ describe("Insights", () => {
     expect(text("#adj-msg")).toBe("Salvo ✓");
   });
 
-  it("shows a table with its header only without adjustments", () => {
+  it("says so where the plan or the log holds nothing: adjustments, rules and findings", () => {
     mountTab("insights");
     renderInsights();
-    expect(texts("#t-adj th")).toEqual(["Data", "Tipo", "O que mudou", "Depois", ""]);
-    expect(rows("t-adj")).toEqual([]);
+    expect(text("#t-adj")).toBe("Nenhum ajuste registrado ainda.");
+    expect(text("#t-rules")).toBe("Nenhuma regra no plano.");
+    expect(text("#insightlist")).toBe("Nenhum achado por enquanto.");
   });
 
   it("the report buttons fill the box and download resumo-semanal.txt; redraws leave the box alone", () => {
