@@ -330,6 +330,9 @@ describe("nothing typed is lost", () => {
     expect(lifts.find((l) => l.day === "SEG")?.sets).toEqual([
       { exercise: "Supino reto", set: 1, weight: 61, reps: 0, rir: null },
     ]);
+    // A push still on its way would reach the sala after the next test has emptied it.
+    for (const page of [here, there])
+      await until(page, () => localStorage.getItem("bv-sync-queued") === null);
     await context.close();
   });
 
