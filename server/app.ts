@@ -22,6 +22,12 @@ import { isRiskyKey, MENTIONS_RISKY_KEY } from "../src/core/risky-keys.ts";
 import { MAX_STAMP_AHEAD_MS, STAMP_AHEAD_CODE } from "../src/core/stamp-limits.ts";
 import { SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
+import {
+  type ConnectionLimits,
+  capConnectionsPerClient,
+  DEFAULT_CONNECTION_LIMITS,
+  serverOptions,
+} from "./connection-limits.ts";
 import { DEVICE_HEADER, DEVICES_FILE, deviceKeys } from "./device-keys.ts";
 import { registerOriginGuard } from "./origin-guard.ts";
 import { type PinHash, type PinLimits, pinChecker, pinGuard } from "./pin.ts";
@@ -93,6 +99,7 @@ export interface AppOptions {
   trustProxy?: string[];
   /** Store device keys in the data folder (off when the PIN itself is not stored either). */
   storeDeviceKeys?: boolean;
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Start afresh over an empty database file rather than refuse to start. */
   newDatabase?: boolean;
   /** Released once the app has closed: `serve` holds the data folder for as long as it runs. */
@@ -223,6 +230,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 }
 
 async function assemble(opts: AppOptions, store: StateStore, now: () => number): Promise<FastifyInstance> {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits };
   const app = Fastify({
     logger:
       opts.logger === false || opts.logger === undefined
@@ -240,8 +248,10 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
           },
     // Any local process could claim any address through this header, so only proxies named by the owner.
     trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
-    ...(opts.https ? { https: opts.https } : {}),
+    http: serverOptions(limits),
+    ...(opts.https ? { https: { ...opts.https, ...serverOptions(limits) } } : {}),
   });
+  capConnectionsPerClient(app.server, limits, opts.trustProxy ?? []);
 
   for (const r of store.setAside) {
     app.log.warn(
