@@ -58,9 +58,12 @@ export function weighInCheckOf(
   return null;
 }
 
-/** The alert for a set field's value out of its range, or null; an empty field is always fine. */
+/**
+ * The alert for a set field's value out of its range, or null; an empty or unreadable field is left to
+ * the save, which reads it as 0. A number too large for a double is out of range.
+ */
 export function setFieldProblemOf(field: "weight" | "reps" | "rir", value: number | null): string | null {
-  if (value === null || !Number.isFinite(value)) return null;
+  if (value === null || Number.isNaN(value)) return null;
   if (field === "weight" && !within(value, LOAD_RANGE)) return LOAD_ALERT;
   if (field === "reps" && !within(value, REPS_RANGE)) return REPS_ALERT;
   return null;

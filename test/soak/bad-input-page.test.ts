@@ -6,6 +6,7 @@ import { readFile } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { seededRandom } from "../../scripts/seeded-random.ts";
+import { KG_ALERT, WAIST_ALERT } from "../../src/analytics/entry-checks.ts";
 import { TAB_KEYS } from "../../src/core/types.ts";
 import { launchBrowser, startSite, type TestSite } from "../browser/harness.ts";
 import {
@@ -255,22 +256,23 @@ describe("backup files that are not backups", () => {
   });
 });
 
+/** A question of the typo guard ("81,4 → 25,0 kg? Confirmar?"), which names the week's mean. */
+const ASKED = "asked to confirm";
+
 describe("typed values at and past each field's range", () => {
   type Fields = Record<string, string>;
   const WEIGH_INS: [string, Fields, string | null, Record<string, unknown> | null][] = [
-    ["the lowest weight offered", { "#w-kg": "30" }, null, { kg: 30, waist: null }],
+    // Both lie far from the payload's weigh-ins of the week: asked about, and saved once confirmed.
+    ["the lowest weight offered", { "#w-kg": "25" }, ASKED, { kg: 25, waist: null }],
     [
       "the highest weight and waist offered",
-      { "#w-kg": "250", "#w-waist": "200" },
-      null,
-      { kg: 250, waist: 200 },
+      { "#w-kg": "300", "#w-waist": "200" },
+      ASKED,
+      { kg: 300, waist: 200 },
     ],
-    [
-      "a weight past the field's range",
-      { "#w-kg": "251", "#w-waist": "39.5" },
-      null,
-      { kg: 251, waist: 39.5 },
-    ],
+    ["a weight past the field's range", { "#w-kg": "300.5" }, KG_ALERT, null],
+    ["a weight below it", { "#w-kg": "7.1" }, KG_ALERT, null],
+    ["a waist below its range", { "#w-kg": "80", "#w-waist": "39.5" }, WAIST_ALERT, null],
     ["a weight of 0", { "#w-kg": "0" }, "Informe data e peso.", null],
     ["no weight", { "#w-kg": "", "#w-waist": "90" }, "Informe data e peso.", null],
     ["a weight too large for a number", { "#w-kg": "1e400" }, "Informe data e peso.", null],
@@ -296,7 +298,8 @@ describe("typed values at and past each field's range", () => {
     ["soreness below 0", { "#r-sore": "-1" }, "Dor: informe de 0 a 10.", null],
     ["feeling past 5", { "#r-feel": "6" }, "Como se sentiu: informe de 1 a 5.", null],
     ["feeling below 1", { "#r-feel": "0" }, "Como se sentiu: informe de 1 a 5.", null],
-    ["sleep too large for a number", { "#r-sleep": "1e400" }, null, { sleep: null, sore: null, feel: null }],
+    // The field cannot read it (badInput), and a save that would drop what was typed is refused.
+    ["sleep too large for a number", { "#r-sleep": "1e400" }, "Sono: informe de 0 a 14 horas.", null],
   ];
 
   async function saveWith(p: SoakPage, fields: Fields, button: string): Promise<string | null> {
@@ -316,7 +319,11 @@ describe("typed values at and past each field's range", () => {
       await p.page.fill("#w-waist", "");
       const said = await saveWith(p, fields, "#w-save");
       const list = await storedList(p.page, "bv-weights");
-      got.push([name, said, list ? { kg: list[0].kg, waist: list[0].waist } : null]);
+      got.push([
+        name,
+        said?.endsWith("Confirmar?") ? ASKED : said,
+        list ? { kg: list[0].kg, waist: list[0].waist } : null,
+      ]);
     }
     expect(got).toEqual(WEIGH_INS.map(([name, , alert, stored]) => [name, alert, stored]));
 
@@ -353,8 +360,11 @@ describe("typed values at and past each field's range", () => {
       await p.page.fill(setField(ex, n, "reps"), reps);
       await p.page.fill(setField(ex, n, "rir"), rir);
     }
+    // Each field refuses an out-of-range value as it is typed and keeps what it held (nothing here), so
+    // only the first row, with its 10 reps, is a set.
+    expect(await p.page.inputValue(setField(ex, 3, "weight"))).toBe("");
     await p.page.click("#t-save");
-    await expect.poll(() => storedList(p.page, "bv-lifts").then((l) => l?.[0]?.sets)).toHaveLength(3);
+    await expect.poll(() => storedList(p.page, "bv-lifts").then((l) => l?.[0]?.sets)).toHaveLength(1);
     const sets = (await storedList(p.page, "bv-lifts"))[0].sets as Record<string, unknown>[];
     for (const s of sets) {
       for (const f of ["weight", "reps"]) expect(Number.isFinite(s[f]), `${f} of set ${s.set}`).toBe(true);

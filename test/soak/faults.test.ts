@@ -216,7 +216,8 @@ describe("sala faults", () => {
       await settles(`after ${fault}`);
     }
 
-    expect(dialogs).toEqual([]);
+    // No alert of a refused or failed save; the typo guard's questions about far-off values are answered yes.
+    expect(dialogs.filter((m) => !m.endsWith("Confirmar?"))).toEqual([]);
     process.stdout.write(
       `[soak] faults: seed ${seed}, kill at edit ${killAt} of ${burst} with ${inFlightAtKill} push(es) under way, ` +
         `${typedKg.size} weigh-in dates and ${typedLoad.size} set fields typed, ${((Date.now() - started) / 1000).toFixed(0)} s\n`,

@@ -84,6 +84,8 @@ describe("set typos", () => {
     ["reps", -1, REPS_ALERT],
     ["rir", 40, null],
     ["weight", null, null],
+    ["weight", Number.NaN, null],
+    ["reps", Number.POSITIVE_INFINITY, REPS_ALERT],
   ] as const)("%s %j", (field, value, expected) => {
     expect(setFieldProblemOf(field, value)).toBe(expected);
   });
