@@ -12,12 +12,19 @@ export function download(name: string, text: string): void {
 }
 
 const NEEDS_QUOTES = /[",\r\n]/;
+/** How a spreadsheet recognises a formula (or a cell it treats as one) at the start of a cell. */
+const LOOKS_LIKE_FORMULA = /^[=+\-@\t\r]/;
 
-/** One field: numbers in their shortest plain form, absent values empty, texts quoted only when they must be. */
+/**
+ * One field: numbers in their shortest plain form, absent values empty, texts quoted only when they must
+ * be. A text a spreadsheet would run as a formula is written with a leading "'", so that it shows as the
+ * text it is; numbers, negative ones too, stay numbers.
+ */
 export function csvField(v: unknown): string {
   if (v === null || v === undefined) return "";
   if (typeof v === "number") return Number.isFinite(v) ? String(v) : "";
-  const text = String(v);
+  const raw = String(v);
+  const text = LOOKS_LIKE_FORMULA.test(raw) ? `'${raw}` : raw;
   return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 

@@ -66,6 +66,32 @@ describe("CSV files", () => {
       ]),
       "date,sleep_h,soreness,feel,tools\n2026-12-01,,0,,gun sauna\n2026-12-02,7.25,2,4,",
     ],
+    [
+      "texts a spreadsheet would run as formulas start with an apostrophe; negative numbers stay numbers",
+      liftsCsv([
+        {
+          date: "2026-12-01",
+          day: "SEG",
+          sets: [
+            { exercise: '=HYPERLINK("http://127.0.0.1/x","ok")', set: 1, weight: -5, reps: 8, rir: null },
+            { exercise: "+1", set: 2, weight: 60, reps: 10, rir: 2 },
+            { exercise: "-2+3", set: 3, weight: 60, reps: 10, rir: 2 },
+            { exercise: "@SUM(A1)", set: 4, weight: 60, reps: 10, rir: 2 },
+            { exercise: "\tTab", set: 5, weight: 60, reps: 10, rir: 2 },
+            { exercise: "\rCR", set: 6, weight: 60, reps: 10, rir: 2 },
+          ],
+        },
+      ]),
+      [
+        "date,day,exercise,set,weight_kg,reps,rir",
+        '2026-12-01,SEG,"\'=HYPERLINK(""http://127.0.0.1/x"",""ok"")",1,-5,8,',
+        "2026-12-01,SEG,'+1,2,60,10,2",
+        "2026-12-01,SEG,'-2+3,3,60,10,2",
+        "2026-12-01,SEG,'@SUM(A1),4,60,10,2",
+        "2026-12-01,SEG,'\tTab,5,60,10,2",
+        '2026-12-01,SEG,"\'\rCR",6,60,10,2',
+      ].join("\n"),
+    ],
   ])("%s", (_, got, want) => {
     expect(got).toBe(want);
   });
