@@ -43,24 +43,54 @@ export function applyChanges(
   return kept;
 }
 
-/** The changes that turn `before` into `after`, for a writer that takes records out and appends new ones. */
+/**
+ * The changes that turn `before` into `after`, for a writer that takes records out and appends new ones
+ * (`isNew` tells the appended ones). Records are told apart by reference, so only the changed ones pay
+ * for their identity, and a list written the usual way (kept records in their order, the new ones at
+ * its end) is walked once.
+ */
 export function changesBetween(
   before: readonly unknown[],
   after: readonly unknown[],
   isNew: (r: unknown) => boolean,
   identity: KeyFn<unknown>,
 ): Change[] {
-  const kept = new Set(after.map(identity));
-  const out: Change[] = [];
-  const gone = new Set<string>();
+  let end = after.length;
+  while (end > 0 && isNew(after[end - 1])) end--;
+  const gone: unknown[] = [];
+  let j = 0;
   for (const r of before) {
-    const id = identity(r);
-    if (!kept.has(id) && !gone.has(id)) {
-      gone.add(id);
-      out.push([id, null]);
-    }
+    if (j < end && after[j] === r) j++;
+    else gone.push(r);
   }
-  for (const r of after) if (isNew(r) && isRecord(r)) out.push([identity(r), r]);
+  if (j < end) return changesAnyOrder(before, after, isNew, identity);
+  return changeList(gone, after.slice(end), identity);
+}
+
+function changesAnyOrder(
+  before: readonly unknown[],
+  after: readonly unknown[],
+  isNew: (r: unknown) => boolean,
+  identity: KeyFn<unknown>,
+): Change[] {
+  const still = new Set(after);
+  return changeList(
+    before.filter((r) => !still.has(r)),
+    after.filter(isNew),
+    identity,
+  );
+}
+
+/** Taken out, by identity, unless a new record takes its place; then the new records. */
+function changeList(gone: readonly unknown[], added: readonly unknown[], identity: KeyFn<unknown>): Change[] {
+  const fresh = new Map<string, object>();
+  for (const r of added) if (isRecord(r)) fresh.set(identity(r), r);
+  const out: Change[] = [];
+  for (const r of gone) {
+    const id = identity(r);
+    if (!fresh.has(id) && !out.some((c) => c[0] === id)) out.push([id, null]);
+  }
+  for (const [id, r] of fresh) out.push([id, r]);
   return out;
 }
 

@@ -195,14 +195,30 @@ export function carryAcrossSaves(
 
 const isStoredRecord = (r: unknown): boolean => r !== null && typeof r === "object" && storedRecords.has(r);
 
-/** Holds `v` as the list under `k`, as a read of its stored text would give it back. */
-function hold(k: string, v: readonly unknown[], text: string | null, changesText: string | null): void {
+/**
+ * Holds `v` as the list under `k`, as a read of its stored text would give it back. `added`, when the
+ * caller knows them, are the only records of `v` not read from the store.
+ */
+function hold(
+  k: string,
+  v: readonly unknown[],
+  text: string | null,
+  changesText: string | null,
+  known?: ReadonlySet<unknown>,
+): void {
   const before = parsed.get(k);
-  const added = v.filter((r) => !isStoredRecord(r));
+  const added = known ? [...known] : v.filter((r) => !isStoredRecord(r));
+  const fresh = known ?? new Set(added);
   // Saving a long list never parses it again: the unchanged records stay as they are, the new ones come
   // back through their own text.
-  const value = v.map(asStored);
-  keepRecords(value);
+  const copies: unknown[] = [];
+  const value = v.map((r) => {
+    if (!fresh.has(r)) return r;
+    const copy = asStored(r);
+    copies.push(copy);
+    return copy;
+  });
+  keepRecords(copies);
   const derived = new Map<string, unknown>();
   for (const [name, extend] of carried) {
     if (before?.derived.has(name)) derived.set(name, extend(before.derived.get(name), added));
@@ -254,7 +270,7 @@ export function saveChanges(k: string, v: readonly unknown[]): void {
   const changesText = JSON.stringify(joinChanges(readChanges(held.changesText), added));
   const written = added.length === 0 || kv.set(changes.key, changesText);
   if (written && added.length > 0) {
-    hold(k, v, held.text, changesText);
+    hold(k, v, held.text, changesText, new Set(added.map((c) => c[1]).filter((r) => r !== null)));
     writeWholeSoon(k);
     noteChanged(k);
   }
