@@ -22,6 +22,7 @@ import {
   flash,
   legend,
   onRowTap,
+  recordTable,
   statTile,
   type Tone,
   tableOr,
@@ -169,7 +170,7 @@ export function renderEvolucao(): void {
   legend("l-weight", weightLegend(weights.length));
   const shown = [...weights].reverse();
   const host = byId("t-weight");
-  tableOr(
+  recordTable(
     host,
     [
       { label: "Data" },
@@ -177,12 +178,13 @@ export function renderEvolucao(): void {
       { label: "Cintura (cm)", num: true },
       { label: "" },
     ],
-    shown.map((w) => [
+    shown,
+    (w) => [
       { text: brDate(w.date) },
       { text: fmt(w.kg, 1) },
       { text: w.waist ? fmt(w.waist, 1) : DASH },
       { button: ERASE_BUTTON, act: "erase" },
-    ]),
+    ],
     "Nenhuma pesagem registrada ainda.",
   );
   onRowTap(host, (i, act) => {

@@ -12,7 +12,17 @@ import type { Adjustment, AdjustmentKind } from "../core/types.ts";
 import { alertUser } from "../platform/dialogs.ts";
 import { ERASE_BUTTON, eraseEntry } from "../shell/erase-entry.ts";
 import { download } from "../shell/export.ts";
-import { alertBlock, byId, clear, emptyLine, findingBlock, flash, onRowTap, tableOr } from "../shell/kit.ts";
+import {
+  alertBlock,
+  byId,
+  clear,
+  emptyLine,
+  findingBlock,
+  flash,
+  onRowTap,
+  recordTable,
+  tableOr,
+} from "../shell/kit.ts";
 
 export const NO_ALERTS =
   "Nenhum alerta agora. Peso, VFC, sono e cargas estão alinhados — ou ainda faltam dados.";
@@ -41,16 +51,17 @@ export function renderInsights(): void {
 
   const notes = allAdjust().reverse();
   const host = byId("t-adj");
-  tableOr(
+  recordTable(
     host,
     [{ label: "Data" }, { label: "Tipo" }, { label: "O que mudou" }, { label: "Depois" }, { label: "" }],
-    notes.map((a) => [
+    notes,
+    (a) => [
       { text: brDate(a.date) },
       { text: a.kind },
       { text: a.text },
       { text: afterAdjust(a.date) },
       { button: ERASE_BUTTON, act: "erase" },
-    ]),
+    ],
     "Nenhum ajuste registrado ainda.",
   );
   onRowTap(host, (i, act) => {

@@ -11,7 +11,17 @@ import { D } from "../core/payload.ts";
 import { allRoutine, derive, load, save, touch } from "../core/store.ts";
 import type { RoutineDay, RoutineItem, RoutineMark, RoutineQuantity } from "../core/types.ts";
 import { ERASE_BUTTON, eraseEntry } from "../shell/erase-entry.ts";
-import { byId, clear, el, emptyLine, onRowTap, statTile, type Tone, tableOr, textEl } from "../shell/kit.ts";
+import {
+  byId,
+  clear,
+  el,
+  emptyLine,
+  onRowTap,
+  recordTable,
+  statTile,
+  type Tone,
+  textEl,
+} from "../shell/kit.ts";
 
 export const ROUTINE_REST_DAYS: readonly string[] = ["QUA", "SÁB", "DOM"];
 const SLEEP_ID = "sleep";
@@ -271,7 +281,7 @@ export function renderRoutine(): void {
   const byDate = routineByDate();
   const days = allRoutine().reverse();
   const host = byId("t-routine");
-  tableOr(
+  recordTable(
     host,
     [
       { label: "Data" },
@@ -281,7 +291,8 @@ export function renderRoutine(): void {
       { label: "%", num: true },
       { label: "" },
     ],
-    days.map((r) => {
+    days,
+    (r) => {
       // One look-up of the stored list for the whole history, not one per row: each costs a storage read.
       const s = scoreIn(byDate, r.date);
       return [
@@ -292,7 +303,7 @@ export function renderRoutine(): void {
         roundHalfUp(s.pct),
         { button: ERASE_BUTTON, act: "erase" },
       ];
-    }),
+    },
     "Nenhum dia marcado ainda.",
   );
   onRowTap(host, (i, act) => {

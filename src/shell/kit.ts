@@ -143,14 +143,10 @@ export function table(
   if (!container) return;
   const input = inputKey([cols, rows, foot ?? null]);
   const held = builtFrom.get(container);
-  if (
-    held &&
-    input !== null &&
-    held.input === input &&
-    container.childNodes.length === 1 &&
-    container.firstChild === held.table
-  )
+  if (held && input !== null && held.input === input && container.firstChild === held.table) {
+    while (container.childNodes.length > 1) container.lastChild?.remove();
     return;
+  }
   const t = el("table", "tbl");
   const head = el("thead");
   const hr = el("tr");
@@ -166,6 +162,38 @@ export function table(
   }
   container.replaceChildren(t);
   builtFrom.set(container, { input, table: t });
+}
+
+/** The rows a table of records shows at first, and adds at each "Mostrar mais". */
+export const ROWS_AT_ONCE = 60;
+export const SHOW_MORE = "Mostrar mais";
+
+const rowsShown = new WeakMap<Element, number>();
+
+/**
+ * A `table` of `records` in the order given, one row each by `toRow`, or the empty-state line
+ * `emptyText` when there are none: the first 60 rows, then "Mostrar mais" under the table adds the next
+ * 60. Years of records cost their rows only when the person asks for them; how many are shown lasts
+ * for the life of the page.
+ */
+export function recordTable<T>(
+  container: Element | null,
+  cols: readonly Column[],
+  records: readonly T[],
+  toRow: (record: T) => readonly Cell[],
+  emptyText: string,
+): void {
+  if (!container) return;
+  const shown = Math.min(records.length, rowsShown.get(container) ?? ROWS_AT_ONCE);
+  tableOr(container, cols, records.slice(0, shown).map(toRow), emptyText);
+  if (shown >= records.length) return;
+  const more = el("button", "btn more-rows", SHOW_MORE);
+  more.type = "button";
+  more.addEventListener("click", () => {
+    rowsShown.set(container, shown + ROWS_AT_ONCE);
+    recordTable(container, cols, records, toRow, emptyText);
+  });
+  container.append(more);
 }
 
 export function legend(hostId: string, items: readonly (readonly [string, string])[]): void {

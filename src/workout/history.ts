@@ -7,7 +7,7 @@ import { brDate } from "../core/dates.ts";
 import { fmt, grouped } from "../core/format.ts";
 import type { LiftSession, SeriesPoint } from "../core/types.ts";
 import { ERASE_BUTTON } from "../shell/erase-entry.ts";
-import { byId, emptyLine, onRowTap, table, tableOr } from "../shell/kit.ts";
+import { byId, emptyLine, onRowTap, recordTable, table } from "../shell/kit.ts";
 import { eraseSession } from "./erase-session.ts";
 import { sortedLifts } from "./lifts-view.ts";
 
@@ -54,13 +54,11 @@ export function renderProgress(): void {
     drawnFrom = input;
     drawnTheme = theme;
   }
-  tableOr(
+  recordTable(
     byId("p-table"),
     [{ label: "Data" }, { label: "Carga máx (kg)", num: true }],
-    points
-      .slice()
-      .reverse()
-      .map(([d, v]) => [{ text: brDate(d) }, { text: fmt(v, 1) }]),
+    points.slice().reverse(),
+    ([d, v]) => [{ text: brDate(d) }, { text: fmt(v, 1) }],
     "Nenhuma sessão deste exercício ainda.",
   );
 }

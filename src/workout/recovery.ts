@@ -20,6 +20,7 @@ import {
   flash,
   onRowTap,
   pill,
+  recordTable,
   tableOr,
   tag,
 } from "../shell/kit.ts";
@@ -127,7 +128,7 @@ export function renderRecovery(): void {
   const names = new Map(tools.map((t) => [t.id, t.name]));
   const rows = entries.slice().reverse();
   const hist = byId("r-hist");
-  tableOr(
+  recordTable(
     hist,
     [
       { label: "Data" },
@@ -137,7 +138,8 @@ export function renderRecovery(): void {
       { label: "Recuperação usada" },
       { label: "" },
     ],
-    rows.map((e) => {
+    rows,
+    (e) => {
       const ids = Array.isArray(e.tools) ? e.tools : [];
       return [
         { text: brDate(e.date) },
@@ -147,7 +149,7 @@ export function renderRecovery(): void {
         toolsCell(ids, names),
         { button: ERASE_BUTTON, act: "erase" },
       ];
-    }),
+    },
     "Nenhum registro de recuperação ainda.",
   );
   onRowTap(hist, (i, act) => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { el, markLive, statTile, table, toast } from "../../../src/shell/kit.ts";
+import { el, markLive, onRowTap, recordTable, statTile, table, toast } from "../../../src/shell/kit.ts";
 import { md, rich } from "../../../src/shell/rich.ts";
 
 function html(frag: Node): string {
@@ -124,6 +124,31 @@ describe("kit blocks", () => {
     expect(box.querySelectorAll("tbody tr").length).toBe(0);
     expect(box.querySelectorAll("thead th").length).toBe(1);
     expect(() => table(null, [{ label: "A" }], [])).not.toThrow();
+  });
+});
+
+describe("record tables", () => {
+  it("show 60 rows, and each Mostrar mais adds 60 more until none is left; a redraw keeps what was shown", () => {
+    document.body.innerHTML = '<div id="host"></div>';
+    const host = document.getElementById("host")!;
+    const records = Array.from({ length: 130 }, (_, i) => i);
+    const tapped: number[] = [];
+    const draw = () => {
+      recordTable(host, [{ label: "N", num: true }], records, (n) => [n], "Nada.");
+      onRowTap(host, (i) => tapped.push(records[i]));
+    };
+    const rows = () => host.querySelectorAll("tbody tr").length;
+    const more = () => host.querySelector<HTMLButtonElement>("button.more-rows");
+    draw();
+    expect([rows(), more()?.textContent]).toEqual([60, "Mostrar mais"]);
+    more()?.click();
+    expect(rows()).toBe(120);
+    draw();
+    expect(rows()).toBe(120);
+    more()?.click();
+    expect([rows(), more()]).toEqual([130, null]);
+    host.querySelectorAll<HTMLElement>("tbody tr")[125].click();
+    expect(tapped).toEqual([125]);
   });
 });
 
