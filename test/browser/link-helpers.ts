@@ -55,10 +55,17 @@ export const count = (sala: StandIn, pred: (r: StandInRequest) => boolean): numb
 export const isPut = (r: StandInRequest): boolean => r.method === "PUT" && r.path === "/api/state";
 
 /** Stores records and the pending mark as an earlier run of the page would have left them. */
+/** Writes lists and the pending mark as another copy of the page would, telling this one of each key. */
 export async function leaveOnDevice(page: Page, lists: Record<string, unknown[]>): Promise<void> {
   await page.evaluate((l) => {
-    for (const [k, v] of Object.entries(l)) localStorage.setItem(k, JSON.stringify(v));
-    localStorage.setItem("bv-sync-queued", "1");
+    const items: [string, string][] = [
+      ...Object.entries(l).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
+      ["bv-sync-queued", "1"],
+    ];
+    for (const [key, value] of items) {
+      localStorage.setItem(key, value);
+      window.dispatchEvent(new StorageEvent("storage", { key, newValue: value, storageArea: localStorage }));
+    }
   }, lists);
 }
 

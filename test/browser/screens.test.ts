@@ -257,6 +257,8 @@ describe("export, backup and import", () => {
         JSON.stringify([{ date: "2026-12-20", kind: "volume", text: "<i>deload</i>", _ts: 5 }]),
       );
     });
+    // The lists were left on the device before this page opened.
+    await page.reload();
     const before = await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), LISTS);
     const [, text] = await downloaded(page, () => page.click("#x-backup"));
     await page.evaluate((keys) => {

@@ -15,6 +15,7 @@ import {
   IMPORT_FAILED,
   LISTS,
   openPage,
+  removeStored,
   type SoakPage,
   setField,
   showDay,
@@ -314,7 +315,7 @@ describe("typed values at and past each field's range", () => {
     const p = await fresh();
     const got: unknown[] = [];
     for (const [name, fields] of WEIGH_INS) {
-      await p.page.evaluate(() => localStorage.removeItem("bv-weights"));
+      await removeStored(p.page, "bv-weights");
       await p.page.fill("#w-date", "2026-12-29");
       await p.page.fill("#w-waist", "");
       const said = await saveWith(p, fields, "#w-save");
@@ -330,7 +331,7 @@ describe("typed values at and past each field's range", () => {
     await p.page.click('[data-tab="treino"]');
     got.length = 0;
     for (const [name, fields] of RECOVERY) {
-      await p.page.evaluate(() => localStorage.removeItem("bv-recovery"));
+      await removeStored(p.page, "bv-recovery");
       await p.page.fill("#r-date", "2026-12-29");
       for (const id of ["#r-sleep", "#r-sore", "#r-feel"]) await p.page.fill(id, "");
       const said = await saveWith(p, fields, "#r-save");

@@ -85,6 +85,14 @@ export function fillQuota(page: Page): Promise<string[]> {
   });
 }
 
+/** Removes a stored key as another copy of the page would, telling this one. */
+export function removeStored(page: Page, key: string): Promise<void> {
+  return page.evaluate((k) => {
+    localStorage.removeItem(k);
+    window.dispatchEvent(new StorageEvent("storage", { key: k, newValue: null, storageArea: localStorage }));
+  }, key);
+}
+
 export function freeQuota(page: Page, keys: string[]): Promise<void> {
   return page.evaluate((ks) => {
     for (const k of ks) localStorage.removeItem(k);
