@@ -64,12 +64,23 @@ export function parseLenientJson(text: string): unknown {
 
 type Doc = Record<string, unknown>;
 
+/** The first of `names` on the record, then any key equal to one of them but for case. */
+function own(doc: Doc, names: readonly string[]): unknown {
+  for (const n of names) if (doc[n] !== undefined && doc[n] !== null) return doc[n];
+  // Exports have spelt the same field with different case over the years (RMSSD, Rmssd).
+  const lower = names.map((n) => n.toLowerCase());
+  for (const [k, v] of Object.entries(doc)) if (v !== null && lower.includes(k.toLowerCase())) return v;
+  return undefined;
+}
+
 /** The first of `names` found on the document or on one of its direct sub-records. */
 function field(doc: Doc, names: readonly string[]): unknown {
-  for (const n of names) if (doc[n] !== undefined && doc[n] !== null) return doc[n];
+  const top = own(doc, names);
+  if (top !== undefined) return top;
   for (const v of Object.values(doc)) {
     if (!isRecord(v)) continue;
-    for (const n of names) if (v[n] !== undefined && v[n] !== null) return v[n];
+    const inner = own(v, names);
+    if (inner !== undefined) return inner;
   }
   return undefined;
 }
@@ -175,7 +186,7 @@ function sleep(doc: unknown): Reading[] {
 function recovery(doc: unknown): Reading[] {
   const out: Reading[] = [];
   for (const u of unitsOf(doc, (d) => field(d, RMSSD_NAMES) !== undefined)) {
-    const date = dateOf(field(u, ["night", "date"]));
+    const date = dateOf(field(u, ["sleepResultDate", "night", "date"]));
     const rmssd = numberOf(field(u, RMSSD_NAMES));
     if (date && rmssd !== null && rmssd > 0) out.push({ signal: "hrv", date, value: Math.round(rmssd) });
   }
