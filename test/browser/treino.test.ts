@@ -330,10 +330,10 @@ describe("nothing typed is lost", () => {
     expect(lifts.find((l) => l.day === "SEG")?.sets).toEqual([
       { exercise: "Supino reto", set: 1, weight: 61, reps: 0, rir: null },
     ]);
-    // A push still on its way would reach the sala after the next test has emptied it.
-    for (const page of [here, there])
-      await until(page, () => localStorage.getItem("bv-sync-queued") === null);
     await context.close();
+    // A push sent just before the close may still be landing: it must not reach the next test's sala.
+    await new Promise((ok) => setTimeout(ok, 500));
+    freshSala(MONDAY);
   });
 
   it("a typed load is stored 300 ms after the last keystroke and comes back after a reload", async () => {
