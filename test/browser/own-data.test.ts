@@ -1,0 +1,146 @@
+// The README's "Your own data" from start to end, as a person runs it: a starter plans file edited and
+// checked, a Polar export imported, the web API linked (against a loopback stand-in), the sala serving
+// the page from the plans, and "Atualizar Polar" pulling and reloading the page into the new build.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CLIENT, type StandIn, startStandIn } from "../fixtures/polar-standin.ts";
+import { waitUntil } from "../fixtures/wait.ts";
+import { zipOf } from "../fixtures/zip.ts";
+import { launchBrowser } from "./harness.ts";
+import { newDevice } from "./link-helpers.ts";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+const BIN = join(ROOT, "bin/brevane.js");
+const SAMPLES = join(ROOT, "test/fixtures/polar-export");
+const PIN = "271828";
+
+let browser: Browser;
+let standIn: StandIn;
+let dir: string;
+const salas: ChildProcess[] = [];
+
+// Asynchronous: the stand-in answers from this same process.
+function brevane(args: string[], stdin = ""): Promise<string> {
+  const p = spawn(process.execPath, [BIN, ...args], { cwd: ROOT, env: { ...process.env, ...standIn.env() } });
+  p.stdin.end(stdin);
+  let stdout = "";
+  let stderr = "";
+  p.stdout.on("data", (c) => (stdout += c));
+  p.stderr.on("data", (c) => (stderr += c));
+  return new Promise((done) =>
+    p.on("close", (code) => {
+      expect(stderr).toBe("");
+      expect(code).toBe(0);
+      done(stdout);
+    }),
+  );
+}
+
+function startSala(args: string[]): Promise<string> {
+  const sala = spawn(process.execPath, [BIN, "serve", ...args, "--host", "127.0.0.1", "--port", "0"], {
+    cwd: ROOT,
+    env: { ...process.env, ...standIn.env(), BREVANE_PIN: PIN },
+  });
+  salas.push(sala);
+  return new Promise((ok, fail) => {
+    let out = "";
+    let err = "";
+    sala.stderr?.on("data", (c) => (err += c));
+    sala.stdout?.on("data", (c) => {
+      out += c;
+      const m = out.match(/^Brevane: (http:\/\/127\.0\.0\.1:\d+)\n/);
+      if (m) ok(m[1]);
+    });
+    sala.on("exit", (code) => fail(new Error(`sala ended (${code}): ${err}`)));
+  });
+}
+
+async function openWithPin(url: string): Promise<Page> {
+  const { page } = await newDevice(browser);
+  await page.goto(`${url}/`);
+  await page.waitForSelector("#pinOverlay:not([hidden])");
+  await page.fill("#pinInput", PIN);
+  await page.click("#pinOkBtn");
+  await page.waitForSelector("#pinOverlay", { state: "hidden" });
+  return page;
+}
+
+const embedded = (page: Page) =>
+  page.evaluate(() => JSON.parse(document.getElementById("payload")?.textContent ?? "{}"));
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "bv-own-data-"));
+  [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
+}, 60_000);
+
+afterAll(async () => {
+  for (const s of salas) s.kill("SIGKILL");
+  await browser?.close();
+  await standIn?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("your own data, from brevane init to Atualizar Polar", () => {
+  it("serves the edited plans with the export's history and, after the refresh, the web API's last days", async () => {
+    const data = join(dir, "data");
+    await brevane(["init", "--dir", dir]);
+    const plansPath = join(dir, "plans.json");
+    const plans = JSON.parse(readFileSync(plansPath, "utf8"));
+    plans.phaseline = "Minha fase: corte até março";
+    writeFileSync(plansPath, JSON.stringify(plans, null, 2));
+    expect(await brevane(["check", "--plans", plansPath])).toMatch(/: ok \(/);
+
+    const zip = join(dir, "polar-user-data-export.zip");
+    writeFileSync(zip, zipOf(readdirSync(SAMPLES).map((n) => [n, readFileSync(join(SAMPLES, n))])));
+    expect(await brevane(["polar", "import", zip, "--data", data])).toContain(
+      "steps: 3 days, 2025-03-01 to 2025-03-03",
+    );
+
+    standIn.redirectTo = "http://127.0.0.1:8787/polar/callback";
+    const visit = await fetch(`${standIn.url}/oauth2/authorization?state=x`, { redirect: "manual" });
+    const code = new URL(visit.headers.get("location")!).searchParams.get("code")!;
+    const link = ["polar", "link", "--client-id", CLIENT.clientId, "--client-secret", "-", "--code", code];
+    expect(await brevane([...link, "--data", data], CLIENT.clientSecret)).toMatch(/^Polar ligado/);
+
+    const url = await startSala(["--plans", plansPath, "--data", data]);
+    const page = await openWithPin(url);
+    const before = await embedded(page);
+    expect(before.phaseline).toBe("Minha fase: corte até março");
+    expect(before.steps.map((p: [string, number]) => p[0])).toEqual([
+      "2025-03-01",
+      "2025-03-02",
+      "2025-03-03",
+    ]);
+
+    const reloaded = page.waitForEvent("load", { timeout: 30_000 });
+    await page.click("#polarBtn");
+    await reloaded;
+    await waitUntil(async () => (await embedded(page)).build !== before.build, "the new build", 20_000);
+    const after = await embedded(page);
+    expect(after.steps.map((p: [string, number]) => p[0])).toEqual([
+      "2025-03-01",
+      "2025-03-02",
+      "2025-03-03",
+      "2026-12-28",
+      "2026-12-29",
+      "2026-12-30",
+    ]);
+    expect(after.hrv.at(-1)).toEqual(["2026-12-30", 52]);
+  }, 120_000);
+
+  it("shows why the refresh failed while Polar is neither linked nor imported", async () => {
+    const fresh = join(dir, "fresh");
+    const url = await startSala(["--plans", join(dir, "plans.json"), "--data", fresh]);
+    const page = await openWithPin(url);
+    await page.click("#polarBtn");
+    await expect
+      .poll(() => page.textContent("body"), { timeout: 20_000 })
+      .toContain("Polar: Polar não ligado: rode brevane polar link ou brevane polar import.");
+    await expect.poll(() => page.textContent("#salaStatus")).toBe("sala: Polar falhou");
+  }, 60_000);
+});
