@@ -2,10 +2,12 @@
 import { describe, expect, it } from "vitest";
 import { addDays } from "../../../src/core/dates.ts";
 import { LS_R } from "../../../src/core/keys.ts";
+import { hooks } from "../../../src/shell/hooks.ts";
 import { renderTreino } from "../../../src/workout/day-screen.ts";
 import { renderHistory, renderProgress } from "../../../src/workout/history.ts";
 import { renderRecovery } from "../../../src/workout/recovery.ts";
-import { mountTreino, session, set } from "./mount.ts";
+import { persistWorkout } from "../../../src/workout/set-log.ts";
+import { mountTreino, rowValues, session, set } from "./mount.ts";
 
 const cells = (sel: string) =>
   [...document.querySelectorAll(`${sel} tbody tr`)].map((r) => [...r.children].map((c) => c.textContent));
@@ -95,5 +97,31 @@ describe("record texts in the Treino tables", () => {
       expect(host?.querySelector("tbody b"), id).toBeNull();
       expect(host?.querySelector("tbody td")?.textContent, id).toBe("<b>29</b>/12/26");
     }
+  });
+});
+
+describe("Apagar on the session the form shows", () => {
+  it("empties the form, so that no save of the form brings the session back; Desfazer fills it again", () => {
+    hooks.renderTreino = renderTreino;
+    const m = mountTreino({
+      date: "2026-12-28",
+      lifts: [
+        session("2026-12-21", "SEG", [set("Supino reto", 1, 55, 8)]),
+        session("2026-12-28", "SEG", [set("Supino reto", 1, 60, 8)]),
+      ],
+    });
+    renderTreino();
+    expect(rowValues("Supino reto", 1)).toEqual(["60", "8", ""]);
+    (document.querySelector("#h-table tbody tr .row-btn") as HTMLButtonElement).click();
+    expect(m.confirms).toEqual(["Apagar o registro de 28/12/26 (SEG)?"]);
+    // The rows show the previous session's values, as a day without a session does, unsaved.
+    expect(rowValues("Supino reto", 1)).toEqual(["55", "8", ""]);
+    persistWorkout({ silent: true, skipEmpty: true });
+    const today = m.lifts().find((s) => s.date === "2026-12-28");
+    expect(today).toMatchObject({ sets: [], _deleted: true });
+
+    (document.querySelector("#toast .toast-btn") as HTMLButtonElement).click();
+    expect(rowValues("Supino reto", 1)).toEqual(["60", "8", ""]);
+    expect(m.lifts().find((s) => s.date === "2026-12-28")?.sets).toEqual([set("Supino reto", 1, 60, 8)]);
   });
 });
