@@ -54,7 +54,7 @@ async function showTab(page: Page, tab: string): Promise<void> {
 }
 
 describe.each([360, 390])("at %i px", (width) => {
-  it("names every field that has a placeholder with a visible label", async () => {
+  it("names every field with a visible label", async () => {
     const page = await phone(width);
     const unnamed: string[] = [];
     for (const tab of TAB_KEYS) {
@@ -62,7 +62,9 @@ describe.each([360, 390])("at %i px", (width) => {
       unnamed.push(
         ...(await page.evaluate((t) => {
           const out: string[] = [];
-          for (const input of document.querySelectorAll<HTMLInputElement>(`#${t} input[placeholder]`)) {
+          for (const input of document.querySelectorAll<HTMLElement>(
+            `#${t} input:not([type=file]), #${t} select`,
+          )) {
             if (input.closest(".set-row")) continue;
             const label = input.closest("label")?.querySelector<HTMLElement>(".field-label");
             const box = label?.getBoundingClientRect();
