@@ -6,7 +6,7 @@ import { Readable } from "node:stream";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { runCli } from "../../../server/cli.ts";
-import { momentEnd } from "../../../server/history-commands.ts";
+import { localTime, momentEnd } from "../../../server/history-commands.ts";
 import { planRestore } from "../../../server/restore-plan.ts";
 import { DB_FILE, type LoggedChange } from "../../../server/state-store.ts";
 import type { SyncLists } from "../../../src/core/types.ts";
@@ -179,6 +179,36 @@ describe("a database older than its change log", () => {
     expect((await brevane("restore", "--at", "2026-12-30 10:00", "--data", dataDir)).stdout).toContain(
       "nothing to restore",
     );
+  });
+});
+
+describe("the log's reach", () => {
+  it("follows the kept pushes: once old pushes are let go, a restore reaches back to the newest of them", async () => {
+    let now = Date.UTC(2026, 0, 1);
+    sala = await makeSala({ now: () => now });
+    for (let i = 0; i < 131; i++) {
+      now += 86_400_000;
+      await push(
+        sala.app,
+        snapshot({ weights: [{ date: "2025-06-01", kg: 70 + i / 10, waist: null, _ts: now }] }),
+      );
+    }
+    vi.setSystemTime(now + 60_000);
+    const h = await brevane("history", "--data", sala.dataDir, "--days", "1000");
+    expect(h.stdout.trim().split("\n")).toHaveLength(100);
+    // The 31 oldest pushes are gone, with their changes: the log is whole from the last of them on.
+    const lastGone = Date.UTC(2026, 0, 1) + 31 * 86_400_000;
+    const before = await brevane(
+      "restore",
+      "--at",
+      localTime(lastGone - 60_000),
+      "--data",
+      sala.dataDir,
+      "--yes",
+    );
+    expect(before.stderr).toContain(`the change log reaches back to ${localTime(lastGone)} only`);
+    const after = await brevane("restore", "--at", localTime(lastGone), "--data", sala.dataDir, "--dry-run");
+    expect(after.stdout).toContain("weights: 1 restored, 0 marked deleted");
   });
 });
 
