@@ -173,7 +173,10 @@ export function polarJob(opts: {
         return;
       }
       if (!opts.command || opts.command.length === 0) {
-        endWith("failed", "Nenhum comando Polar configurado: inicie a sala com --polar-cmd.");
+        endWith(
+          "failed",
+          "Nenhum comando Polar configurado: inicie a sala com --plans (a atualização própria) ou --polar-cmd.",
+        );
         return;
       }
       status = "running";
