@@ -30,7 +30,7 @@ function entries(n: number): string {
 }
 
 /** The words for what a schema expects, as a problem line ends them. */
-export function expected(schema: Schema): string {
+function expected(schema: Schema): string {
   const s = resolved(schema);
   if (s["x-expected"]) return s["x-expected"];
   if (s.enum) return `one of ${s.enum.map((v) => JSON.stringify(v)).join(", ")}`;
@@ -165,7 +165,7 @@ function walk(schema: Schema, v: unknown, path: string, out: Problem[]): void {
   }
 }
 
-export function problemsAgainst(schema: Schema, doc: unknown): Problem[] {
+function problemsAgainst(schema: Schema, doc: unknown): Problem[] {
   const out: Problem[] = [];
   walk(schema, doc, "", out);
   return out;

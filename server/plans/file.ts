@@ -7,7 +7,7 @@ import { planProblems, problemLine } from "./check.ts";
 import { PLANS_SCHEMA } from "./schema.ts";
 import { SCHEMA_FILE, starterPlans } from "./starter.ts";
 
-export const PLANS_FILE = "plans.json";
+const PLANS_FILE = "plans.json";
 
 export type PlansRead = { ok: true; plans: Record<string, unknown> } | { ok: false; lines: string[] };
 

@@ -8,7 +8,7 @@ import { runInNewContext } from "node:vm";
 
 let gc: (() => void) | null = null;
 
-export function collectGarbage(): void {
+function collectGarbage(): void {
   if (!gc) {
     setFlagsFromString("--expose-gc");
     gc = runInNewContext("gc") as () => void;

@@ -119,7 +119,7 @@ export function durationHours(v: unknown): number | null {
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
 /** Fewer samples than this in a day (two hours of five-minute samples) give no resting heart rate. */
-export const MIN_HEART_RATE_SAMPLES = 24;
+const MIN_HEART_RATE_SAMPLES = 24;
 
 /** The 5th percentile by nearest rank, rounded: the day's resting heart rate. */
 export function restingHeartRate(samples: number[]): number | null {

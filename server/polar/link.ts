@@ -7,7 +7,7 @@ import { authorizationUrl, type Endpoints, exchangeCode, registerUser } from "./
 import { type PolarLink, readLink, writeLink } from "./link-file.ts";
 
 /** How long a printed authorization address may be answered. */
-export const LINK_WINDOW_MS = 60 * 60 * 1000;
+const LINK_WINDOW_MS = 60 * 60 * 1000;
 
 export class LinkRefused extends Error {}
 

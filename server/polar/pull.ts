@@ -41,7 +41,7 @@ function dateOf(item: Item, ...names: string[]): string | null {
 
 const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
-export function rechargeReadings(doc: unknown): Reading[] {
+function rechargeReadings(doc: unknown): Reading[] {
   return itemsOf(doc).flatMap((it) => {
     const date = dateOf(it, "date");
     const hrv = num(it.heart_rate_variability_avg);
@@ -49,7 +49,7 @@ export function rechargeReadings(doc: unknown): Reading[] {
   });
 }
 
-export function sleepReadings(doc: unknown): Reading[] {
+function sleepReadings(doc: unknown): Reading[] {
   return itemsOf(doc).flatMap((it) => {
     const date = dateOf(it, "date");
     const parts = [it.light_sleep, it.deep_sleep, it.rem_sleep].map(num);
@@ -59,7 +59,7 @@ export function sleepReadings(doc: unknown): Reading[] {
   });
 }
 
-export function activityReadings(doc: unknown): Reading[] {
+function activityReadings(doc: unknown): Reading[] {
   return itemsOf(doc).flatMap((it) => {
     const date = dateOf(it, "date", "start_time");
     const steps = num(it.steps);
@@ -69,7 +69,7 @@ export function activityReadings(doc: unknown): Reading[] {
   });
 }
 
-export function heartRateReadings(doc: unknown): Reading[] {
+function heartRateReadings(doc: unknown): Reading[] {
   return itemsOf(doc).flatMap((it) => {
     const date = dateOf(it, "date");
     const samples = Array.isArray(it.heart_rate_samples) ? it.heart_rate_samples : [];
