@@ -15,7 +15,7 @@ import { planRestore } from "./restore-plan.ts";
 import { DB_FILE, historyRow, openStateStore, type StateStore, StoreError } from "./state-store.ts";
 
 const DAY_MS = 86_400_000;
-export const RESTORE_DEVICE = "brevane restore";
+const RESTORE_DEVICE = "brevane restore";
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");
 
@@ -61,7 +61,7 @@ function openExisting(dataFlag: string): StateStore {
   }
 }
 
-export function historyLines(store: StateStore, since: number): string[] {
+function historyLines(store: StateStore, since: number): string[] {
   return store.history(since).map((h) => {
     const when = localTime(h.at);
     if (h.changed === null) return `${when}  (kept from before the change log: no device, no counts)`;
