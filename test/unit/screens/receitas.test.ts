@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { Recipe } from "../../../src/core/types.ts";
 import { BATCH_FILTER, renderReceitas, SPOT_FILTER } from "../../../src/screens/receitas.ts";
-import { mountTab, rows, texts } from "./helpers.ts";
+import { mountTab, rows, text, texts } from "./helpers.ts";
 
 const recipe = (name: string, meal: string, extra: Partial<Recipe> = {}): Recipe => ({
   name,
@@ -30,6 +30,17 @@ const tap = (label: string) =>
     .click();
 
 describe("Receitas", () => {
+  it("says so when the plan has no recipe, and when a filter finds none", () => {
+    mountTab("receitas", { recipes: [] });
+    renderReceitas();
+    expect(text("#recipe-list")).toBe("Nenhuma receita no plano.");
+    mountTab("receitas", { recipes: [recipe("Salada", "Almoço")] });
+    renderReceitas();
+    tap(SPOT_FILTER);
+    expect(text("#recipe-list")).toBe("Nenhuma receita neste filtro.");
+    tap("Todas");
+  });
+
   it("offers the fixed filters and each meal once, in first-occurrence order", () => {
     mountTab("receitas", { recipes });
     renderReceitas();
