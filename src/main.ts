@@ -1,7 +1,7 @@
 // Start-up: the ordered steps, run once before any event is handled. A step that throws ends start-up
 // there; the steps that may fail without stopping it guard themselves.
 
-import { useSchemeProbe } from "./charts/color.ts";
+import { guessWidthsUntilMeasured } from "./charts/dom.ts";
 import { today } from "./core/clock.ts";
 import { readPayload } from "./core/payload.ts";
 import { onSyncedListSaved, useStore, writeWaitingLists } from "./core/store.ts";
@@ -17,7 +17,6 @@ import { attachSalaControls, attachUpdateButtons } from "./link/controls.ts";
 import { bootSalaThenSync } from "./link/discovery.ts";
 import { readSyncStamp } from "./link/indicators.ts";
 import { flushToSala, pullServerState, scheduleServerPush } from "./link/sync.ts";
-import { prefersDarkScheme } from "./platform/color-scheme.ts";
 import { browserCredentialStore } from "./platform/credentials.ts";
 import { runWhenIdle } from "./platform/idle.ts";
 import { runInlineScript } from "./platform/inline-script.ts";
@@ -44,6 +43,7 @@ import {
   attachLifecycle,
   attachResize,
   attachStoredKeyReaction,
+  checkChartWidths,
 } from "./shell/lifecycle.ts";
 import { redrawAll } from "./shell/redraw.ts";
 import { useScreens } from "./shell/screens.ts";
@@ -75,7 +75,6 @@ function guarded(step: () => void): void {
 
 /** Plugs the parts into the shell's hooks and fixes the order of the full and the resize redraws. */
 function wire(): void {
-  useSchemeProbe(prefersDarkScheme);
   useAlarmOutputs({
     tone: webAudioTone(),
     vibration: browserVibration(),
@@ -156,6 +155,7 @@ function start(): void {
   });
 
   showFirstTab();
+  guessWidthsUntilMeasured();
   redrawAll();
   markTiming("bv-startup-redrawn");
 
@@ -174,6 +174,7 @@ function start(): void {
   bootSalaThenSync();
 
   attachResize();
+  checkChartWidths();
   showPageTop();
   // A copy of the page ended between a keystroke and its whole write left the lists with changes only.
   runWhenIdle(() => {

@@ -7,6 +7,23 @@ export const FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
 export type Attrs = Record<string, string | number>;
 
+const COLOURS = new Set(["fill", "stroke"]);
+
+/**
+ * Sets a colour of `node`. A colour role's reference (`var(--role)`) goes into the element's style,
+ * where every browser resolves it; a plain colour is an attribute.
+ */
+export function paintColour(node: Element, name: string, value: string): void {
+  const style = (node as SVGElement).style;
+  if (value.startsWith("var(")) {
+    node.removeAttribute(name);
+    style.setProperty(name, value);
+  } else {
+    style.removeProperty(name);
+    node.setAttribute(name, value);
+  }
+}
+
 export function svgEl<K extends keyof SVGElementTagNameMap>(
   tag: K,
   attrs: Attrs,
@@ -14,7 +31,10 @@ export function svgEl<K extends keyof SVGElementTagNameMap>(
   text?: string,
 ): SVGElementTagNameMap[K] {
   const node = document.createElementNS(SVG_NS, tag);
-  for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, String(v));
+  for (const [k, v] of Object.entries(attrs)) {
+    if (COLOURS.has(k) && typeof v === "string") paintColour(node, k, v);
+    else node.setAttribute(k, String(v));
+  }
   if (text !== undefined) node.textContent = text;
   parent?.appendChild(node);
   return node;
@@ -47,13 +67,62 @@ export function resolveHost(host: string | HTMLElement): HTMLElement | null {
 
 const HIDDEN_WIDTH = 760;
 
-/** The host's inner width, rounded and at least `min`; a host without width (a hidden tab) counts as 760. */
-export function hostWidth(host: HTMLElement, min: number): number {
-  // The page hides with [hidden] { display: none }: such a host has no width, and asking for it would
-  // lay out the page, once per chart of a redraw.
-  if (host.closest("[hidden]")) return HIDDEN_WIDTH;
+/**
+ * The widths of the chart hosts, kept from one measuring to the next. Asking the browser for a width
+ * right after the page changed makes it lay the page out there and then, once per chart of a redraw; so
+ * the hosts are measured together (`measureChartHosts`), when the window's size changed or the page has
+ * just been painted, and a chart drawn in between takes the width its host had.
+ */
+const widths = new Map<HTMLElement, number>();
+let laidOut = true;
+
+/** The phone layout's margins around a card's content: the page's and the card's padding and border. */
+const PHONE_MARGINS = 2 * (12 + 14 + 1);
+
+/**
+ * Until the next `measureChartHosts`, a host never measured takes the phone layout's content width
+ * instead of laying out a page that has not been painted yet. Called before start-up draws the page.
+ */
+export function guessWidthsUntilMeasured(): void {
+  laidOut = false;
+}
+
+function measure(host: HTMLElement, min: number): number {
   const w = Math.round(host.clientWidth);
   return w > 0 ? Math.max(min, w) : HIDDEN_WIDTH;
+}
+
+const MIN_HOST_WIDTH = new WeakMap<HTMLElement, number>();
+
+/** Measures every chart host that is shown, all at once; true when one of them has a new width. */
+export function measureChartHosts(): boolean {
+  laidOut = true;
+  let changed = false;
+  for (const [host, held] of widths) {
+    if (!host.isConnected || host.closest("[hidden]")) {
+      widths.delete(host);
+      continue;
+    }
+    const w = measure(host, MIN_HOST_WIDTH.get(host) ?? 0);
+    if (w !== held) changed = true;
+    widths.set(host, w);
+  }
+  return changed;
+}
+
+/** The host's inner width, rounded and at least `min`; a host without width (a hidden tab) counts as 760. */
+export function hostWidth(host: HTMLElement, min: number): number {
+  // The page hides with [hidden] { display: none }: such a host has no width.
+  if (host.closest("[hidden]")) return HIDDEN_WIDTH;
+  MIN_HOST_WIDTH.set(host, min);
+  let w = widths.get(host);
+  if (w === undefined) {
+    w = laidOut
+      ? measure(host, min)
+      : Math.max(min, Math.round(globalThis.innerWidth - PHONE_MARGINS) || HIDDEN_WIDTH);
+    widths.set(host, w);
+  }
+  return w;
 }
 
 /** The empty-state line in place of a chart. */

@@ -6,7 +6,7 @@ import { brDate, DAY_MS, dayStart, iso } from "../core/dates.ts";
 import { fmt } from "../core/format.ts";
 import { inputKey } from "../core/input-key.ts";
 import { roleColor } from "./color.ts";
-import { drawing, hostWidth, label, resolveHost, showEmpty, svgEl } from "./dom.ts";
+import { drawing, hostWidth, label, paintColour, resolveHost, showEmpty, svgEl } from "./dom.ts";
 import { entryLine, headLine, hideBox, readoutBox, resetBox, showBox } from "./readout.ts";
 
 /** A date text and its value; the value may be absent. */
@@ -181,7 +181,7 @@ function shapeOf(opts: ChartOptions, W: number): string | null {
 /** The held drawing in the new colours, with its read-out as a fresh one starts. */
 function reuse(el: HTMLElement, held: Built, colors: readonly string[], series: readonly Prepared[]): void {
   for (const [node, name, slot] of held.painted) {
-    if (colors[slot] !== held.colors[slot]) node.setAttribute(name, colors[slot]);
+    if (colors[slot] !== held.colors[slot]) paintColour(node, name, colors[slot]);
   }
   held.colors = [...colors];
   held.series.forEach((p, i) => {
@@ -315,7 +315,17 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}, w
     const own = ROLES.length + i;
     if (opts.kind === "bar") {
       const bw = Math.min(16, Math.max(2, plotW / drawn.length - 2));
-      // Years of daily bars: each is a copy of one bar of the series, given its own place and height.
+      if (drawn.length > MAX_MARKED) {
+        // Years of daily bars, a pixel or two wide each: one outline holds them all, so a chart is a few
+        // elements however long its range.
+        const bars = drawn.map((d) => {
+          const top = r1(y(d.v));
+          return `M${r1(x(d.t) - bw / 2)} ${Math.min(top, base - 1)}h${r1(bw)}V${base}h${r1(-bw)}Z`;
+        });
+        svg.appendChild(paint(svgEl("path", { d: bars.join(""), fill: s.color }), "fill", own));
+        return;
+      }
+      // A few bars: each is a copy of one rounded bar of the series, given its own place and height.
       const bar = svgEl("rect", { x: 0, y: 0, width: bw, height: 0, rx: Math.min(4, bw / 2), fill: s.color });
       for (const d of drawn) {
         const copy = bar.cloneNode() as SVGRectElement;

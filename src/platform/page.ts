@@ -52,3 +52,8 @@ export function showPageTop(): void {
     once: true,
   });
 }
+
+/** Runs `fn` once the page has been painted: in a task after the next frame. */
+export function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}

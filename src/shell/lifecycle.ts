@@ -1,9 +1,11 @@
 // Reactions to the page's lifecycle, to other copies of the page on this device, and to resizing.
 
+import { measureChartHosts } from "../charts/dom.ts";
 import { setApplyingRemote } from "../core/remote.ts";
 import { writeWaitingLists } from "../core/store.ts";
 import type { Channel } from "../platform/channel.ts";
 import { onStoredKeyChange } from "../platform/channel.ts";
+import { afterNextPaint } from "../platform/page.ts";
 import { hooks } from "./hooks.ts";
 import { redrawAll, redrawIfNewDay } from "./redraw.ts";
 import { drawForWidth } from "./screens.ts";
@@ -73,11 +75,19 @@ export function attachStoredKeyReaction(): void {
 
 let resizeTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** The charts drawn before the first paint took a guessed width: they are drawn again if it was wrong. */
+export function checkChartWidths(): void {
+  afterNextPaint(() => {
+    if (measureChartHosts()) drawForWidth();
+  });
+}
+
 export function attachResize(): void {
   window.addEventListener("resize", () => {
     if (resizeTimer !== undefined) clearTimeout(resizeTimer);
     resizeTimer = setTimeout(() => {
       resizeTimer = undefined;
+      measureChartHosts();
       drawForWidth();
     }, RESIZE_DELAY_MS);
   });

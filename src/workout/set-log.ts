@@ -1,6 +1,7 @@
 // The set log: the form's rows become one session per date and program day, saved while the person types
 // so that a reload, a tab change or a dropped connection loses nothing.
 
+import { LS_L } from "../core/keys.ts";
 import { applyingRemote } from "../core/remote.ts";
 import { touch } from "../core/store.ts";
 import type { LiftSession, LiftSet } from "../core/types.ts";
@@ -120,7 +121,7 @@ function saveForm(opts: PersistOptions): void {
   // it would let this older copy win over a newer one made on another device and not pulled yet.
   if (!(held && sets.length > 0 && sameSets(held.sets ?? [], sets))) {
     const list = stored.filter((s) => !(s.date === date && s.day === day));
-    if (sets.length > 0) list.push(touch<LiftSession>({ date, day, sets }));
+    if (sets.length > 0) list.push(touch<LiftSession>({ date, day, sets }, LS_L));
     saveLifts(list);
     broadcast();
   }

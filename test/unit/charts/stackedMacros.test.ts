@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { stackedMacros } from "../../../src/charts/stackedMacros.ts";
 import type { DietPlan } from "../../../src/core/types.ts";
 
@@ -25,11 +25,6 @@ function host(width: number): HTMLDivElement {
 const n = (node: Element, name: string) => Number(node.getAttribute(name));
 const texts = (el: Element) => [...el.querySelectorAll("text")].map((t) => t.textContent);
 
-beforeEach(() => {
-  const roles = { "--s1": "#2a78d6", "--s2": "#eb6834", "--s3": "#1baf7a", "--text-primary": "#0b0b0b" };
-  for (const [k, v] of Object.entries(roles)) document.documentElement.style.setProperty(k, v);
-});
-
 describe("stackedMacros", () => {
   it("lays out a 1000-px host with a 132-unit margin on one calorie scale", () => {
     const el = host(1000);
@@ -47,7 +42,12 @@ describe("stackedMacros", () => {
         [132, 160 - 2],
       ].map(([x, w]) => [expect.closeTo(x, 9), expect.closeTo(w, 9)]),
     );
-    expect(rects.map((r) => r.getAttribute("fill"))).toEqual(["#2a78d6", "#eb6834", "#1baf7a", "#2a78d6"]);
+    expect(rects.map((r) => r.style.getPropertyValue("fill"))).toEqual([
+      "var(--s1)",
+      "var(--s2)",
+      "var(--s3)",
+      "var(--s1)",
+    ]);
     expect(n(rects[3], "y")).toBe(56);
     expect(texts(svg)).toEqual(["Base", "600", "800", "450", "2025", "Leve", "400", "1500"]);
     const [label] = svg.querySelectorAll("text");

@@ -76,12 +76,12 @@ describe("timeChart geometry", () => {
     expect(ticks(svg)).toEqual(["76,2", "79,5", "82,8", "86,1", "89,4"]);
     const grid = [...svg.querySelectorAll("line")].slice(0, 5);
     expect(grid.map((l) => attr(l, "y1"))).toEqual([184, 141, 98, 55, 12].map((v) => expect.closeTo(v, 9)));
-    expect(grid[0].getAttribute("stroke")).toBe("#e1e0d9");
+    expect(grid[0].style.getPropertyValue("stroke")).toBe("var(--grid)");
     expect(texts(svg, "text").slice(5)).toEqual(["28/02/26", "02/03/26"]);
     const dot = svg.querySelector("circle")!;
     expect(attr(dot, "cx")).toBeCloseTo(40 + 706 / 2, 9);
     expect(attr(dot, "cy")).toBeCloseTo(98, 9);
-    expect(dot.getAttribute("stroke")).toBe("#fcfcfb");
+    expect(dot.style.getPropertyValue("stroke")).toBe("var(--surface-1)");
   });
 
   it("ranges normalised series over −14…114", () => {
@@ -114,9 +114,19 @@ describe("timeChart geometry", () => {
   ])("draws %s bars %s units wide", (n, bw) => {
     const el = draw([weight(Array.from({ length: n }, (_, i) => 10 + i))], { kind: "bar" });
     const rects = el.querySelectorAll("rect");
-    expect(rects).toHaveLength(n);
-    expect(attr(rects[0], "width")).toBeCloseTo(bw, 9);
-    expect(attr(rects[0], "rx")).toBeCloseTo(Math.min(4, bw / 2), 9);
+    if (n <= 40) {
+      expect(rects).toHaveLength(n);
+      expect(attr(rects[0], "width")).toBeCloseTo(bw, 9);
+      expect(attr(rects[0], "rx")).toBeCloseTo(Math.min(4, bw / 2), 9);
+      return;
+    }
+    // Many bars are one outline, a closed box per bar.
+    expect(rects).toHaveLength(0);
+    const outline = el.querySelectorAll("path");
+    expect(outline).toHaveLength(1);
+    const widths = [...(outline[0].getAttribute("d") ?? "").matchAll(/h([\d.]+)/g)].map((m) => Number(m[1]));
+    expect(widths).toHaveLength(n);
+    expect(widths[0]).toBeCloseTo(bw, 1);
   });
 
   it("stands floored bars on the baseline and gives a value below the range a 1-unit bar", () => {
@@ -155,7 +165,9 @@ describe("timeChart geometry", () => {
   it("puts the target label above the right end of a solid target line and widens the range to it", () => {
     const el = draw([weight([80, 82])], { target: 90, targetLabel: "meta 90 kg", tickDecimals: 1 });
     const label = [...el.querySelectorAll("text")].find((t) => t.textContent === "meta 90 kg")!;
-    const line = [...el.querySelectorAll("line")].find((l) => l.getAttribute("stroke") === "#1baf7a")!;
+    const line = [...el.querySelectorAll("line")].find(
+      (l) => l.style.getPropertyValue("stroke") === "var(--s3)",
+    )!;
     // Range 80…90 padded by 1.4: 90 stands at 12 + 1.4 / 12.8 × 172.
     const ty = 12 + (1.4 / 12.8) * 172;
     expect(attr(line, "y1")).toBeCloseTo(ty, 9);

@@ -62,7 +62,7 @@ describe("progression", () => {
     ]);
   });
 
-  it("redraws its chart in the new colours after a theme change, with the same shapes", () => {
+  it("paints its chart with the colour roles, so a theme change keeps the drawing as it is", () => {
     const root = document.documentElement;
     mountTreino({
       lifts: [
@@ -70,18 +70,14 @@ describe("progression", () => {
         session("2026-12-14", "SEG", [set("Supino reto", 1, 57.5, 8)]),
       ],
     });
-    root.style.setProperty("--s1", "rgb(1, 2, 3)");
     renderTreino();
-    const line = () => document.querySelector("#p-chart polyline");
-    const points = line()?.getAttribute("points");
-    expect(line()?.getAttribute("stroke")).toBe("rgb(1, 2, 3)");
+    const line = () => document.querySelector<SVGElement>("#p-chart polyline");
+    const drawn = line();
+    expect(drawn?.style.getPropertyValue("stroke")).toBe("var(--s1)");
     root.dataset.theme = "dark";
-    root.style.setProperty("--s1", "rgb(4, 5, 6)");
     renderTreino();
-    expect(line()?.getAttribute("stroke")).toBe("rgb(4, 5, 6)");
-    expect(line()?.getAttribute("points")).toBe(points);
+    expect(line()).toBe(drawn);
     delete root.dataset.theme;
-    root.style.removeProperty("--s1");
   });
 });
 
