@@ -2,7 +2,7 @@
 // redraws it.
 
 import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W } from "./core/keys.ts";
-import { renderDieta } from "./screens/dieta.ts";
+import { renderDieta, renderPhaseline } from "./screens/dieta.ts";
 import { renderEvolucao } from "./screens/evolucao.ts";
 import { renderInsights } from "./screens/insights.ts";
 import { renderReceitas } from "./screens/receitas.ts";
@@ -17,6 +17,7 @@ export const PAGE_SCREENS: readonly Screen[] = [
   { name: "renderEvolucao", tab: "evolucao", reads: [LS_W, LS_R], draw: renderEvolucao, width: true },
   { name: "renderRoutine", tab: "rotina", reads: [LS_RT], draw: renderRoutine, width: true },
   { name: "renderDieta", tab: "dieta", reads: [LS_W], draw: renderDieta, width: true },
+  { name: "renderDieta", tab: "phaseline", reads: [], draw: renderPhaseline },
   { name: "renderReceitas", tab: "receitas", reads: [], draw: renderReceitas },
   // The day's form is rebuilt by its own actions only: a save of what is being typed must not rebuild the
   // rows under the thumb.

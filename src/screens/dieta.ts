@@ -58,6 +58,14 @@ function meals(d: DietPlan): HTMLElement[] {
   });
 }
 
+/**
+ * The caption under the page heading belongs to the Dieta renderer but sits above every tab, so it is drawn
+ * with whichever tab is shown first, not only when Dieta is.
+ */
+export function renderPhaseline(): void {
+  setText("phaseline", D.phaseline ?? "");
+}
+
 export function renderDieta(): void {
   if (activeDiet === null) chooseInitialDiet();
   const plans = D.diets;
@@ -84,7 +92,7 @@ export function renderDieta(): void {
     grid.append(...tiles(d, gap, kg));
   }
   setText("diet-tdee", typeof tdee === "number" ? round(tdee) : DASH);
-  setText("phaseline", D.phaseline ?? "");
+  renderPhaseline();
 
   stackedMacros("c-macros", plans);
   legend("l-macros", [

@@ -72,6 +72,8 @@ describe("tabs drawn from the demo payload", () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     const errors = await open(page);
+    // The caption above the tabs is there before the tab whose renderer writes it is visited.
+    expect(await page.textContent("#phaseline")).toBe(demo.phaseline);
     await visitEveryTab(page);
     const counts = await page.evaluate(() => ({
       tiles: document.querySelectorAll("#tiles .tile").length,
