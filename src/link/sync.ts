@@ -19,6 +19,7 @@ import { api } from "./api.ts";
 import { noteServerSaved, setSyncState } from "./indicators.ts";
 import { apiOrigin, apiUrl } from "./origin.ts";
 import { hasPendingChanges, markPending, removePendingMark } from "./pending.ts";
+import { listsToPush, notePulled, notePushed } from "./push-body.ts";
 
 export const PUSH_DELAY_MS = 450;
 export const BOOT_FLUSH_MS = 800;
@@ -50,11 +51,14 @@ function withinStampLimit(record: unknown, now: number): unknown {
   return stampOf(record) > limit ? { ...(record as object), _ts: limit } : record;
 }
 
-export function serverSnapshot(now: number = nowTs()): StateSnapshot {
+/** The snapshot of `lists` (by default, the whole stored lists) as a push sends it. */
+export function serverSnapshot(now: number = nowTs(), lists?: SyncLists): StateSnapshot {
   return {
     v: 4,
     saved: new Date(now).toISOString(),
-    ...(perList((l) => view(l.key).map((r) => withinStampLimit(r, now))) as SyncLists),
+    ...(perList((l) =>
+      (lists ? lists[l.field] : view(l.key)).map((r) => withinStampLimit(r, now)),
+    ) as SyncLists),
   };
 }
 
@@ -131,7 +135,8 @@ export async function pushServerState(): Promise<boolean> {
   syncInFlight = true;
   setSyncState("syncing", "sincronizando…");
   try {
-    const snap = serverSnapshot();
+    const pushed = listsToPush();
+    const snap = serverSnapshot(nowTs(), pushed.lists);
     let failure: SyncFailure = "net";
     try {
       const res = await api("/api/state", {
@@ -140,6 +145,7 @@ export async function pushServerState(): Promise<boolean> {
         timeoutMs: SYNC_TIMEOUT_MS,
       });
       if (res.ok) {
+        notePushed(pushed);
         syncFails = 0;
         clearSyncQueue();
         keyValueStore().set(LS_STAMP, savedOf(jsonOf(res)) || snap.saved);
@@ -201,6 +207,7 @@ export async function pullServerState(): Promise<void> {
     // Rebuilding the screens every 8 s for nothing would take the field out from under a thumb that is
     // typing, and with it the keystroke in flight: only a pull that changed a list redraws.
     mergeAndRedraw(data);
+    if (data !== null && typeof data === "object") notePulled(data);
     redrawIfNewDay();
     noteServerSaved(savedOf(data));
     if (hasPendingChanges()) void pushServerState();

@@ -61,6 +61,47 @@ describe("push", () => {
     expect(badge().textContent).toBe("sincronizado");
   });
 
+  it("after a whole first push carries only what changed, again after a failure, and the whole lists now and then", async () => {
+    const { WHOLE_PUSH_EVERY } = await import("../../../src/link/push-body.ts");
+    const bodies = () =>
+      sala.requests
+        .filter((r) => r.method === "PUT")
+        .map((r) => JSON.parse(r.body ?? "{}") as Record<string, unknown[]>);
+    const sizes = (b: Record<string, unknown[]>) => [b.weights.length, b.lifts.length];
+    link.store.save(LS_W, [
+      { date: "2026-12-29", kg: 81, waist: null, _ts: 1 },
+      { date: "2026-12-30", kg: 80, waist: null, _ts: 2 },
+    ]);
+    link.store.save(LS_L, [{ date: "2026-12-30", day: "SEG", sets: [], _ts: 3 }]);
+    await link.sync.pushServerState();
+    const weigh = (kg: number, ts: number) =>
+      link.store.save(LS_W, [
+        { date: "2026-12-29", kg: 81, waist: null, _ts: 1 },
+        { date: "2026-12-30", kg, waist: null, _ts: ts },
+      ]);
+    weigh(79.5, 4);
+    await link.sync.pushServerState();
+    sala.fault = 500;
+    weigh(79, 5);
+    await link.sync.pushServerState();
+    sala.fault = null;
+    await link.sync.pushServerState();
+    expect(bodies().map(sizes)).toEqual([
+      [2, 1],
+      [1, 0],
+      [1, 0],
+      [1, 0],
+    ]);
+    expect(bodies()[3].weights).toEqual([{ date: "2026-12-30", kg: 79, waist: null, _ts: 5 }]);
+    expect(sala.lists.weights).toHaveLength(2);
+    // Two partial pushes went already; the whole lists go after the next pushes make it WHOLE_PUSH_EVERY.
+    for (let i = 0; i < WHOLE_PUSH_EVERY - 1; i++) await link.sync.pushServerState();
+    expect(bodies().map(sizes).slice(-2)).toEqual([
+      [0, 0],
+      [2, 1],
+    ]);
+  });
+
   it("climbs the retry ladder, turns offline at the third failure, and starts over after a success", async () => {
     sala.fault = 500;
     const seen: [number, string, string][] = [];

@@ -1,0 +1,68 @@
+// What a push carries. The sala merges record by record and leaves a list alone when a push carries
+// none of it, so after a first whole snapshot each push carries only the records that changed since the
+// sala last took or gave them: a keystroke sends one session, not years of lists. A whole snapshot goes
+// again now and then, so a sala that lost something (a restore, a new data folder) gets it back.
+
+import { stampOf } from "../core/merge.ts";
+import { view } from "../core/store.ts";
+import { type ListField, perList, SYNCED_LISTS } from "../core/synced-lists.ts";
+import type { SyncLists } from "../core/types.ts";
+
+/** Every this many answered pushes, one carries the whole lists again. */
+export const WHOLE_PUSH_EVERY = 25;
+
+/** Each list's records as the sala is known to hold them: identity and change stamp. */
+type Known = Record<ListField, Map<string, number>>;
+
+let known: Known | null = null;
+let pushesSinceWhole = 0;
+
+/** What the sala holds is not known (a start): the next push carries the whole lists. */
+export function forgetSalaLists(): void {
+  known = null;
+  pushesSinceWhole = 0;
+}
+
+export interface PushLists {
+  lists: SyncLists;
+  whole: boolean;
+}
+
+/** The lists the next push carries: every record, or those the sala is not known to hold as they are. */
+export function listsToPush(): PushLists {
+  const whole = known === null || pushesSinceWhole >= WHOLE_PUSH_EVERY;
+  const held = known;
+  const lists = perList(({ field, key, identity }) => {
+    const list = view(key);
+    if (whole || !held) return list.slice();
+    const sala = held[field];
+    return list.filter((r) => sala.get(identity(r)) !== stampOf(r));
+  }) as SyncLists;
+  return { lists, whole };
+}
+
+function remember(target: Known, lists: Partial<Record<ListField, readonly unknown[]>>): void {
+  for (const { field, identity } of SYNCED_LISTS) {
+    for (const r of lists[field] ?? []) target[field].set(identity(r), stampOf(r));
+  }
+}
+
+/** The sala answered a push: it holds what the push carried. */
+export function notePushed(pushed: PushLists): void {
+  if (pushed.whole || known === null) {
+    known = perList(() => new Map<string, number>());
+    pushesSinceWhole = 0;
+  } else pushesSinceWhole += 1;
+  remember(known, pushed.lists);
+}
+
+/** A pull gave the sala's lists: the records in them need no push back. */
+export function notePulled(lists: Partial<Record<ListField, unknown>>): void {
+  if (known === null) return;
+  const records: Partial<Record<ListField, readonly unknown[]>> = {};
+  for (const { field } of SYNCED_LISTS) {
+    const list = lists[field];
+    if (Array.isArray(list)) records[field] = list;
+  }
+  remember(known, records);
+}
