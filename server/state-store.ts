@@ -13,7 +13,7 @@ import { holdsRiskyKey } from "../src/core/risky-keys.ts";
 import { MAX_STAMP_AHEAD_MS } from "../src/core/stamp-limits.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
-import { MAX_LIST_RECORDS, MAX_RECORD_BYTES, recordProblem } from "./record-schema.ts";
+import { MAX_LIST_RECORDS, MAX_RECORD_BYTES, recordName, recordProblem } from "./record-schema.ts";
 import { storageFaultOf } from "./storage-fault.ts";
 
 export const DB_FILE = "brevane.db";
@@ -63,7 +63,8 @@ export interface StateStore {
   merge(lists: SyncLists, pushRow: Buffer, device?: string): { saved: string };
   /**
    * Adds the records whose identity is not stored yet, leaving every stored one as it is, in one
-   * transaction with the history row; answers how many each list gained.
+   * transaction with the history row; answers how many each list gained. Writes nothing and throws
+   * `RecordRefused`, naming the first record, when a push holding these records would be refused.
    */
   addMissing(
     lists: Partial<SyncLists>,
@@ -224,24 +225,52 @@ export class RecordRefused extends Error {
   readonly expose = true;
 }
 
+function listTooLong(field: ListField): RecordRefused {
+  return new RecordRefused(`the list "${field}" would hold more than ${MAX_LIST_RECORDS} records`);
+}
+
+/** Why a push would be refused for the record (`text` is its JSON), or null. */
+function refusal(list: ListField, record: unknown, text: string, now: number): string | null {
+  if (holdsRiskyKey(text)) return "it holds a forbidden key";
+  if (stampOf(record) > now + MAX_STAMP_AHEAD_MS) return "its _ts is more than 7 days ahead of the clock";
+  return recordProblem(list, record);
+}
+
 /** Why a record already stored would be refused by a push today, or null. */
 function storedProblem(list: string, text: string, now: number): string | null {
-  if (holdsRiskyKey(text)) return "it holds a forbidden key";
   if (
     !Object.hasOwn(
       perList(() => 0),
       list,
     )
   )
-    return null;
+    return holdsRiskyKey(text) ? "it holds a forbidden key" : null;
   let record: unknown;
   try {
     record = JSON.parse(text);
   } catch {
     return "it is not JSON";
   }
-  if (stampOf(record) > now + MAX_STAMP_AHEAD_MS) return "its _ts is more than 7 days ahead of the clock";
-  return recordProblem(list as ListField, record);
+  return refusal(list as ListField, record, text, now);
+}
+
+/**
+ * The first record of an import that a push would be refused for, as one line naming it: what the sala
+ * stores reaches every device, which would then push it back and be refused.
+ */
+function firstRefused(lists: Partial<SyncLists>, now: number): string | null {
+  for (const { field } of SYNCED_LISTS) {
+    const list = lists[field] ?? [];
+    for (let i = 0; i < list.length; i++) {
+      const text = JSON.stringify(list[i]);
+      const reason =
+        text.length > MAX_RECORD_BYTES
+          ? `it is larger than ${MAX_RECORD_BYTES / 1024} KB`
+          : refusal(field, list[i], text, now);
+      if (reason) return `${recordName(field, i, list[i])}: ${reason}`;
+    }
+  }
+  return null;
 }
 
 /**
@@ -385,9 +414,7 @@ export function openStateStore(dataDir: string, opts: { now: () => number } & Op
         if (was === undefined) added++;
         changes.push({ list: field, key, record, text, before: was?.text ?? null });
       }
-      if (stored.size + added > MAX_LIST_RECORDS) {
-        throw new RecordRefused(`the list "${field}" would hold more than ${MAX_LIST_RECORDS} records`);
-      }
+      if (stored.size + added > MAX_LIST_RECORDS) throw listTooLong(field);
     }
     return changes;
   }
@@ -475,6 +502,12 @@ export function openStateStore(dataDir: string, opts: { now: () => number } & Op
     addMissing(lists, pushRow, device = "") {
       followOtherWriters();
       const at = opts.now();
+      const refused = firstRefused(lists, at);
+      if (refused) throw new RecordRefused(refused);
+      for (const { field, identity } of SYNCED_LISTS) {
+        const added = (lists[field] ?? []).filter((r) => !held[field].has(identity(r))).length;
+        if (held[field].size + added > MAX_LIST_RECORDS) throw listTooLong(field);
+      }
       const savedText = new Date(at).toISOString();
       const { added, seq } = commitMissing.immediate(lists, pushRow, at, savedText, device);
       for (const c of added) held[c.list].set(c.key, { record: c.record, text: c.text });

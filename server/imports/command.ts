@@ -19,7 +19,7 @@ import {
 import type { ImportFile, WeightUnit } from "../../src/imports/records.ts";
 import { importSummary } from "../../src/imports/summary.ts";
 import { parseFlags, userError } from "../cli-args.ts";
-import { DB_FILE, historyRow, openStateStore } from "../state-store.ts";
+import { DB_FILE, historyRow, openStateStore, RecordRefused, type StateStore } from "../state-store.ts";
 import { readImportFile } from "./read-file.ts";
 
 /** The names mapped at earlier imports, so that the next export of the same app links by itself. */
@@ -105,6 +105,17 @@ function printNames(file: ImportFile, names: NameMap, program: ProgramDay[]): vo
   );
 }
 
+function addOrExplain(store: StateStore, lists: SyncLists, row: Buffer, fileName: string) {
+  try {
+    return store.addMissing(lists, row, "brevane import");
+  } catch (e) {
+    if (!(e instanceof RecordRefused)) throw e;
+    throw userError(
+      `${fileName}: ${e.message}, which the sala refuses from any device; nothing written (fix the file and import again)`,
+    );
+  }
+}
+
 export async function runImport(args: string[]): Promise<void> {
   const [path, ...rest] = args;
   if (path === undefined || path.startsWith("-")) {
@@ -146,7 +157,7 @@ export async function runImport(args: string[]): Promise<void> {
     }
     const lists: SyncLists = { ...EMPTY, [plan.kind]: plan.kind === "lifts" ? plan.sessions : plan.weights };
     const row = await historyRow(JSON.stringify({ v: 4, saved: new Date(now).toISOString(), ...lists }));
-    const { added } = store.addMissing(lists, row, "brevane import");
+    const { added } = addOrExplain(store, lists, row, basename(path));
     if (file.kind === "lifts") rememberNames(dataDir, names);
     const n = added[plan.kind];
     process.stdout.write(

@@ -7,6 +7,9 @@ import { strToU8, zipSync } from "fflate";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { runCli } from "../../../server/cli.ts";
 import { NAMES_FILE } from "../../../server/imports/command.ts";
+import { openStateStore } from "../../../server/state-store.ts";
+import { nowTs } from "../../../src/core/clock.ts";
+import type { WeightEntry } from "../../../src/core/types.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 import { makeSala, pull, push, snapshot, type TestSala, tempDir } from "./helpers.ts";
 
@@ -199,5 +202,60 @@ describe("brevane import of weigh-ins", () => {
     expect((await brevane("import", join(sala.root, "plain.db"), "--data", sala.dataDir)).stdout).toContain(
       "0 pesagens; 1 pesagem a mais no mesmo dia ignorada; 1 dia já registrado mantido.",
     );
+  });
+});
+
+describe("brevane import stores only what a push could store", () => {
+  it("refuses a file whose record a push would be refused for, with one line naming it, writing nothing", async () => {
+    sala = await makeSala();
+    const file = join(sala.root, "strong.csv");
+    // A whole day of drop sets, or a file whose dates collapsed into one: more sets than a session holds.
+    const day = Array.from(
+      { length: 501 },
+      (_, i) => `2;2025-03-05 07:10:00;B;3600;Supino;${i + 1};60;8;;0;0;;`,
+    );
+    writeFileSync(
+      file,
+      [
+        "Workout #;Date;Workout Name;Duration (sec);Exercise Name;Set Order;Weight (kg);Reps;RPE;Distance (meters);Seconds;Notes;Workout Notes",
+        "1;2025-03-03 07:10:00;A;3600;Supino;1;80;8;;0;0;;",
+        ...day,
+      ].join("\n"),
+    );
+    const r = await brevane("import", file, "--data", sala.dataDir);
+    expect(r.code).toBe(1);
+    expect(r.stderr.trim().split("\n")).toHaveLength(1);
+    expect(r.stderr).toMatch(
+      /^brevane: .*lifts\[1\] \(2025-03-05\|QUA\): sets must NOT have more than 500 items/,
+    );
+    expect((await lists()).lifts).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    [
+      "a field of the wrong kind",
+      { date: "2025-01-01", kg: "<img>" },
+      /weights\[1\] \(2025-01-01\): kg must be number/,
+    ],
+    ["a forbidden key", JSON.parse('{"date":"2025-01-01","kg":80,"__proto__":{"kg":1}}'), /forbidden key/],
+    [
+      "a stamp far ahead",
+      { date: "2025-01-01", kg: 80, _ts: Date.UTC(2100, 0, 1) },
+      /_ts is more than 7 days ahead/,
+    ],
+    ["a record too large", { date: "2025-01-01", kg: 80, note: "x".repeat(70_000) }, /larger than 64 KB/],
+  ])("the store refuses %s and writes nothing", async (_, bad, line) => {
+    sala = await makeSala();
+    const store = openStateStore(sala.dataDir, { now: nowTs });
+    try {
+      const good = { date: "2024-12-31", kg: 81, waist: null, _ts: 1 };
+      // Records as another app's file could hold them, not as the page's types would allow.
+      const weights = [good, { _ts: 1, waist: null, ...bad }] as WeightEntry[];
+      expect(() => store.addMissing({ weights }, Buffer.from(""), "brevane import")).toThrow(line);
+      expect(JSON.parse(store.stateText()).weights).toEqual([]);
+      expect(store.historyCount()).toBe(0);
+    } finally {
+      store.close();
+    }
   });
 });
