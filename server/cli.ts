@@ -1,5 +1,5 @@
-// `brevane build | serve | pin set | backup`. Every mistake a user can make ends in one line naming the
-// thing and the fix, with exit status 1, and nothing half-written.
+// The `brevane` command line; `USAGE` below lists its commands. Every mistake a user can make ends in one
+// line naming the thing and the fix, with exit status 1, and nothing half-written.
 
 import { readFileSync, statSync } from "node:fs";
 import { isIP } from "node:net";
