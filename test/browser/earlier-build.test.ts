@@ -1,0 +1,111 @@
+// The device's storage read both ways across builds: a page of an earlier build (as the Android shell
+// carries a frozen copy) shows the lists a page of this build stored, and this build shows what the
+// earlier one stored. Both builds are served from one origin, so they share the device's storage.
+
+import { execFileSync, execSync } from "node:child_process";
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildSite, DEFAULT_SETTINGS } from "../../scripts/build_dashboard.ts";
+import { liftDay, makePayload } from "../fixtures/payload.ts";
+import { launchBrowser } from "./harness.ts";
+import { serveStatic } from "./static-server.ts";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+/** The last build whose page wrote every list whole on every save and drew every tab at start. */
+const EARLIER = "4da2b2a";
+const MONDAY = new Date(2026, 11, 28, 18, 0);
+
+function held(commit: string): boolean {
+  try {
+    execFileSync("git", ["cat-file", "-e", `${commit}^{commit}`], { cwd: ROOT, stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const payload = makePayload({ program: [liftDay("SEG"), ...makePayload().program.slice(1)] });
+let browser: Browser;
+let work: string;
+let server: { url: string; close(): Promise<void> };
+
+beforeAll(async () => {
+  if (!held(EARLIER)) return;
+  work = await mkdtemp(join(tmpdir(), "bv-builds-"));
+  const payloadPath = join(work, "payload.json");
+  await writeFile(payloadPath, JSON.stringify(payload));
+  const settings = { ...DEFAULT_SETTINGS, build: "20261230-080000" };
+  await buildSite({ payloadPath, outDir: join(work, "site", "new"), settings });
+  const earlier = join(work, "earlier");
+  await mkdir(earlier);
+  execSync(
+    `git archive ${EARLIER} src public scripts server demo package.json tsconfig.json | tar -x -C "${earlier}"`,
+    {
+      cwd: ROOT,
+    },
+  );
+  await symlink(join(ROOT, "node_modules"), join(earlier, "node_modules"));
+  await writeFile(
+    join(earlier, "build.ts"),
+    `import { buildSite, DEFAULT_SETTINGS } from "./scripts/build_dashboard.ts";
+await buildSite({ payloadPath: ${JSON.stringify(payloadPath)}, outDir: ${JSON.stringify(join(work, "site", "old"))}, settings: { ...DEFAULT_SETTINGS, build: "20261229-080000" } });
+`,
+  );
+  execFileSync(process.execPath, ["--import", "tsx", "build.ts"], { cwd: earlier, stdio: "ignore" });
+  server = await serveStatic(join(work, "site"));
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+async function open(
+  context: Awaited<ReturnType<Browser["newContext"]>>,
+  build: "new" | "old",
+): Promise<Page> {
+  const page = await context.newPage();
+  await page.clock.install({ time: MONDAY });
+  await page.goto(`${server.url}${build}/#treino`);
+  return page;
+}
+
+const weight = (set: number) => `#t-ex input[data-ex="Supino reto"][data-set="${set}"][data-field="weight"]`;
+const historyRows = (page: Page) =>
+  // Date, day, sets and volume: a newer build may add cells after them (the row's buttons).
+  page.$$eval("#h-table tbody tr", (rows) =>
+    rows.map((r) => [...r.children].slice(0, 4).map((c) => c.textContent)),
+  );
+
+describe.skipIf(!held(EARLIER))("a page of an earlier build", () => {
+  it("shows the sets this build stored, and this build shows what it stored", async () => {
+    const context = await browser.newContext();
+    const page = await open(context, "new");
+    await page.fill(weight(1), "62.5");
+    await page.clock.runFor(300);
+    // The whole list is written a second after the last keystroke.
+    await page.clock.runFor(1000);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("bv-lifts-changes"))).toBeNull();
+    await page.close();
+
+    const earlier = await open(context, "old");
+    expect(await earlier.inputValue(weight(1))).toBe("62.5");
+    expect(await historyRows(earlier)).toEqual([["28/12/26", "SEG", "1", "0"]]);
+    await earlier.fill(weight(2), "60");
+    await earlier.clock.runFor(300);
+    await earlier.close();
+
+    const again = await open(context, "new");
+    expect([await again.inputValue(weight(1)), await again.inputValue(weight(2))]).toEqual(["62.5", "60"]);
+    const shown = await historyRows(again);
+    await again.close();
+    const earlierAgain = await open(context, "old");
+    expect(await historyRows(earlierAgain)).toEqual(shown);
+    await context.close();
+  });
+});
