@@ -57,3 +57,13 @@ export function showPageTop(): void {
 export function afterNextPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
+
+/**
+ * Runs `run` once the page has been parsed, so after `native-config.js`: that file is fetched without
+ * holding up the page (it only tells the sala's address, which nothing drawn needs) and runs before the
+ * end of parsing.
+ */
+export function afterParsing(run: () => void): void {
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", run, { once: true });
+  else run();
+}
