@@ -95,7 +95,7 @@ function wire(): void {
   hooks.flushToSala = flushToSala;
   hooks.maybeApplyPendingUpdate = maybeApplyPendingUpdate;
   hooks.checkAppUpdate = () => void checkAppUpdate();
-  hooks.pullServerState = () => void pullServerState();
+  hooks.pullServerState = pullServerState;
   onSyncedListSaved(scheduleServerPush);
   useCredentialStore(browserCredentialStore());
   useSessionStore(sessionKeyValueStore());

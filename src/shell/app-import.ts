@@ -12,6 +12,7 @@ import type { NameMap } from "../imports/place.ts";
 import type { ImportFile, WeightUnit } from "../imports/records.ts";
 import { alertUser } from "../platform/dialogs.ts";
 import { readFileBytes } from "../platform/file-read.ts";
+import { hooks } from "./hooks.ts";
 import { byId, clear, el, textEl, toast } from "./kit.ts";
 
 export const MAX_PAGE_IMPORT_BYTES = 50 * 1024 * 1024;
@@ -20,6 +21,7 @@ export const UNREADABLE = "Não deu para ler esse arquivo.";
 export const KEEP_NAME = "manter o nome";
 export const UNIT_QUESTION = "Em que unidade estão as cargas deste arquivo?";
 export const NAMES_QUESTION = "Ligue cada exercício do arquivo a um do programa, ou mantenha o nome.";
+export const CHECKING_SALA = "Conferindo o que a sala já tem…";
 
 type LoadImporters = () => Promise<PageImporters | null>;
 
@@ -35,20 +37,40 @@ function overlay() {
 }
 
 let onOk: (() => void) | null = null;
+/** Moves on with every step shown and with the close: a wait that ends later sees that it is stale. */
+let stepShown = 0;
 
-function showStep(message: string, okLabel: string, body: Node[], next: () => void): void {
+/** Shows a step; without `next` its button waits disabled. Answers the step's number. */
+function showStep(message: string, okLabel: string, body: Node[], next: (() => void) | null): number {
   const o = overlay();
-  if (!o.box || !o.msg || !o.body || !o.ok) return;
+  stepShown++;
+  if (!o.box || !o.msg || !o.body || !o.ok) return stepShown;
   o.msg.textContent = message;
   clear(o.body);
   o.body.append(...body);
   o.ok.textContent = okLabel;
+  o.ok.disabled = next === null;
   onOk = next;
   o.box.hidden = false;
+  return stepShown;
+}
+
+/**
+ * Runs `then` once the sala's lists are in: a session or a weigh-in the sala holds and this phone has
+ * not pulled yet would otherwise count as missing, and the import's fresh stamp would replace it at the
+ * next push. With the sala out of reach the pull gives up, and the phone's own lists are what there is.
+ * Nothing runs when the person cancelled meanwhile.
+ */
+function afterSalaPull(then: () => void): void {
+  const waiting = showStep(CHECKING_SALA, "Importar", [], null);
+  void hooks.pullServerState().then(() => {
+    if (stepShown === waiting) then();
+  });
 }
 
 export function closeAppImport(): void {
   onOk = null;
+  stepShown++;
   const o = overlay();
   if (o.box) o.box.hidden = true;
   if (o.body) clear(o.body);
@@ -97,7 +119,7 @@ function namesStep(lib: PageImporters, file: Extract<ImportFile, { kind: "lifts"
         if (r.choice.value === "") delete names[r.name];
         else names[r.name] = r.choice.value;
       }
-      summaryStep(lib, file, names);
+      afterSalaPull(() => summaryStep(lib, file, names));
     },
   );
 }
@@ -111,25 +133,29 @@ function planOf(lib: PageImporters, file: ImportFile, names: NameMap) {
 
 function summaryStep(lib: PageImporters, file: ImportFile, names: NameMap): void {
   const from = textEl("p", "hint", `Formato: ${file.format}`);
-  showStep(lib.importSummary(planOf(lib, file, names)), "Importar", [from], () => {
-    // Planned again against the lists as they are now: a pull may have brought dates in meanwhile.
-    const plan = planOf(lib, file, names);
-    if (plan.kind === "lifts") {
-      save(LS_L, [...load<LiftSession>(LS_L), ...plan.sessions]);
-      save(LS_IMPORT_NAMES, names);
-    } else save(LS_W, [...load<WeightEntry>(LS_W), ...plan.weights]);
-    closeAppImport();
-    const n = plan.kind === "lifts" ? plan.sessions.length : plan.weights.length;
-    const what =
-      plan.kind === "lifts"
-        ? n === 1
-          ? "sessão importada"
-          : "sessões importadas"
-        : n === 1
-          ? "pesagem importada"
-          : "pesagens importadas";
-    toast(`${n} ${what} do ${file.format}.`);
-  });
+  showStep(lib.importSummary(planOf(lib, file, names)), "Importar", [from], () =>
+    afterSalaPull(() => writeImport(lib, file, names)),
+  );
+}
+
+function writeImport(lib: PageImporters, file: ImportFile, names: NameMap): void {
+  // Planned again against the lists just brought in, not the ones the summary counted.
+  const plan = planOf(lib, file, names);
+  if (plan.kind === "lifts") {
+    save(LS_L, [...load<LiftSession>(LS_L), ...plan.sessions]);
+    save(LS_IMPORT_NAMES, names);
+  } else save(LS_W, [...load<WeightEntry>(LS_W), ...plan.weights]);
+  closeAppImport();
+  const n = plan.kind === "lifts" ? plan.sessions.length : plan.weights.length;
+  const what =
+    plan.kind === "lifts"
+      ? n === 1
+        ? "sessão importada"
+        : "sessões importadas"
+      : n === 1
+        ? "pesagem importada"
+        : "pesagens importadas";
+  toast(`${n} ${what} do ${file.format}.`);
 }
 
 function unitStep(lib: PageImporters, bytes: Uint8Array): void {
@@ -156,7 +182,7 @@ function read(lib: PageImporters, bytes: Uint8Array, unit?: WeightUnit): void {
     return;
   }
   if (file.kind === "lifts") namesStep(lib, file);
-  else summaryStep(lib, file, {});
+  else afterSalaPull(() => summaryStep(lib, file, {}));
 }
 
 export async function importAppFile(file: Blob): Promise<void> {

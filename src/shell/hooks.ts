@@ -31,7 +31,8 @@ export const hooks = {
   renderTreino: (): void => undefined,
   checkAppUpdate: (): void => undefined,
   maybeApplyPendingUpdate: (): void => undefined,
-  pullServerState: (): void => undefined,
+  /** Brings the sala's lists in; settles once they are merged, or once the sala proves out of reach. */
+  pullServerState: async (): Promise<void> => undefined,
   /** Pushes at once; true only when the push reached the sala. */
   flushToSala: async (): Promise<boolean> => false,
 };

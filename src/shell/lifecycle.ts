@@ -27,7 +27,7 @@ export function attachLifecycle(): void {
     if (hooks.workoutTiming()) hooks.holdWake(true);
     redrawIfNewDay();
     hooks.checkAppUpdate();
-    hooks.pullServerState();
+    void hooks.pullServerState();
   });
   window.addEventListener("pagehide", saveForm);
   window.addEventListener("beforeunload", (ev) => {

@@ -42,6 +42,23 @@ const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), key);
 const file = (name: string, buffer: Buffer) => ({ name, mimeType: "application/octet-stream", buffer });
 
+/** The summary's text, once the sala's lists have been brought in. */
+async function summary(page: Page): Promise<string> {
+  await page.waitForFunction(() => {
+    const box = document.getElementById("appImportMsg");
+    return /dias? já registrados? mantidos?\.$/.test(box?.textContent ?? "");
+  });
+  return (await page.textContent("#appImportMsg")) ?? "";
+}
+
+const strongFile = () => file("treinos.csv", readFileSync(join(FIXTURES, "strong-android.csv")));
+const session = (date: string, day: string, _ts: number) => ({
+  date,
+  day,
+  sets: [{ exercise: "Supino reto", set: 1, weight: 70, reps: 6, rir: 1 }],
+  _ts,
+});
+
 describe("importing another app's export on the page", () => {
   it("links two names, shows the summary, saves on yes, and the sala gets the sessions", async () => {
     const { page } = await open();
@@ -65,7 +82,7 @@ describe("importing another app's export on the page", () => {
     await choices.nth(0).selectOption("Agachamento livre");
     await choices.nth(1).selectOption("Supino reto");
     await page.click("#appImportOk");
-    expect(await page.textContent("#appImportMsg")).toBe(
+    expect(await summary(page)).toBe(
       "2 sessões, 6 séries, 3 exercícios (2 ligados ao programa); 1 aquecimento ignorado; 1 série só de distância ou tempo ignorada; 0 dias já registrados mantidos.",
     );
     expect((await stored(page, "bv-lifts")) ?? []).toEqual([]);
@@ -96,7 +113,7 @@ describe("importing another app's export on the page", () => {
     await page.waitForSelector("#appImportOverlay:not([hidden]) .app-import-name");
     expect(await choices.nth(0).inputValue()).toBe("Agachamento livre");
     await page.click("#appImportOk");
-    expect(await page.textContent("#appImportMsg")).toContain("2 dias já registrados mantidos.");
+    expect(await summary(page)).toContain("2 dias já registrados mantidos.");
     await page.click("#appImportCancel");
     await page.close();
   });
@@ -113,7 +130,7 @@ describe("importing another app's export on the page", () => {
     await page.click("#appImportOk");
     await page.waitForSelector(".app-import-name");
     await page.click("#appImportOk");
-    expect(await page.textContent("#appImportMsg")).toContain("1 sessão, 1 série");
+    expect(await summary(page)).toContain("1 sessão, 1 série");
     await page.click("#appImportCancel");
 
     const xml = readFileSync(join(FIXTURES, "apple-health-export.xml"));
@@ -121,10 +138,7 @@ describe("importing another app's export on the page", () => {
       "#x-apps-file",
       file("export.zip", Buffer.from(zipSync({ "apple_health_export/export.xml": xml }))),
     );
-    await page.waitForFunction(() =>
-      document.getElementById("appImportMsg")?.textContent?.includes("pesagens"),
-    );
-    expect(await page.textContent("#appImportMsg")).toBe(
+    expect(await summary(page)).toBe(
       "2 pesagens; 1 pesagem a mais no mesmo dia ignorada; 0 dias já registrados mantidos.",
     );
     await page.click("#appImportOk");
@@ -149,5 +163,54 @@ describe("importing another app's export on the page", () => {
     await page.setInputFiles("#x-apps-file", file("notas.txt", Buffer.from("nada a ver\n")));
     await expect.poll(() => dialogs.at(-1)).toMatch(/^Formato não reconhecido\. Formatos conhecidos:/);
     await page.close();
+  });
+
+  it("brings in what the sala holds before the summary and again before writing, and replaces none of it", async () => {
+    const from = site.sala.requests.length;
+    const { page } = await open();
+    await waitUntil(
+      () => site.sala.requests.slice(from).some((r) => r.method === "GET" && r.path === "/api/state"),
+      "the page's first pull",
+    );
+    // Logged on another phone after this one pulled: the sala holds it, this phone does not yet.
+    const logged = session("2025-03-03", "SEG", 5);
+    site.sala.lists.lifts.push(logged);
+    await page.setInputFiles("#x-apps-file", strongFile());
+    await page.waitForSelector(".app-import-name");
+    await page.click("#appImportOk");
+    expect(await summary(page)).toContain("1 sessão, 1 série, 1 exercício (0 ligados ao programa)");
+    expect(await summary(page)).toContain("1 dia já registrado mantido.");
+
+    // And one logged while the summary is on screen.
+    const meanwhile = session("2025-03-05", "QUA", 6);
+    site.sala.lists.lifts.push(meanwhile);
+    await page.click("#appImportOk");
+    await page.waitForSelector("#appImportOverlay[hidden]", { state: "attached" });
+    expect(await stored(page, "bv-lifts")).toEqual([logged, meanwhile]);
+    expect(site.sala.lists.lifts).toEqual([logged, meanwhile]);
+    await page.close();
+  });
+
+  it("goes on with the phone's own lists while the sala is out of reach", async () => {
+    const { page } = await open();
+    site.sala.fault = "drop";
+    try {
+      await page.setInputFiles(
+        "#x-apps-file",
+        file("balanca.csv", readFileSync(join(FIXTURES, "openscale.csv"))),
+      );
+      expect(await summary(page)).toBe(
+        "2 pesagens; 1 pesagem a mais no mesmo dia ignorada; 0 dias já registrados mantidos.",
+      );
+      await page.click("#appImportOk");
+      await page.waitForSelector("#appImportOverlay[hidden]", { state: "attached" });
+      expect(((await stored(page, "bv-weights")) as { date: string }[]).map((w) => w.date)).toEqual([
+        "2025-02-01",
+        "2025-02-02",
+      ]);
+    } finally {
+      site.sala.fault = null;
+      await page.close();
+    }
   });
 });

@@ -97,7 +97,10 @@ describe("history from other apps against the real sala", () => {
     await choices.nth(0).selectOption("Agachamento livre");
     await choices.nth(1).selectOption("Supino reto");
     await a.click("#appImportOk");
-    expect(await a.textContent("#appImportMsg")).toContain("3 exercícios (2 ligados ao programa)");
+    // The summary comes once the sala's lists are in.
+    await a.waitForFunction(() =>
+      document.getElementById("appImportMsg")?.textContent?.includes("3 exercícios (2 ligados ao programa)"),
+    );
     await a.click("#appImportOk");
     await a.waitForFunction(() => document.querySelectorAll("#h-table tbody tr").length === 2);
 
