@@ -6,10 +6,10 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { zipSync } from "fflate";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { makePayload } from "../fixtures/payload.ts";
 import { waitUntil } from "../fixtures/wait.ts";
-import { launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
 
 const FIXTURES = join(import.meta.dirname, "../fixtures/imports");
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -20,13 +20,16 @@ beforeAll(async () => {
   site = await startSite({ payload: makePayload() });
 });
 
+beforeEach(() => site.sala.reset());
+
+afterEach(() => closePages(browser));
+
 afterAll(async () => {
   await browser?.close();
   await site?.close();
 });
 
 async function open(): Promise<{ page: Page; dialogs: string[] }> {
-  for (const list of Object.values(site.sala.lists)) list.length = 0;
   const page = await browser.newPage();
   const dialogs: string[] = [];
   page.on("dialog", (d) => {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { waitUntil } from "../fixtures/wait.ts";
-import { launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
 import { count } from "./link-helpers.ts";
 
 let browser: Browser;
@@ -11,6 +11,10 @@ beforeAll(async () => {
   browser = await launchBrowser();
   site = await startSite();
 });
+
+beforeEach(() => site.sala.reset());
+
+afterEach(() => closePages(browser));
 
 afterAll(async () => {
   await browser?.close();

@@ -62,8 +62,12 @@ export async function startSite(opts: { payload?: unknown; payloadText?: string 
       ),
     );
   }
-  const sala = await startStandIn({ dir, port, build: site.build });
-  sala.health.polar = { finished: `${iso(new Date())}T06:00:00` };
+  const sala = await startStandIn({
+    dir,
+    port,
+    build: site.build,
+    polarFinished: `${iso(new Date())}T06:00:00`,
+  });
   return {
     dir,
     sala,
@@ -73,6 +77,14 @@ export async function startSite(opts: { payload?: unknown; payloadText?: string 
       await site.cleanup();
     },
   };
+}
+
+/**
+ * Closes every page and context a test opened, so that none of them pulls or pushes while the next test
+ * runs against the same stand-in.
+ */
+export async function closePages(browser: Browser | undefined): Promise<void> {
+  await Promise.all(browser?.contexts().map((c) => c.close()) ?? []);
 }
 
 /** A port on 127.0.0.1 that nothing listens on right now. */

@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { waitUntil } from "../fixtures/wait.ts";
-import { buildTestSite, freePort, launchBrowser } from "./harness.ts";
+import { buildTestSite, closePages, freePort, launchBrowser } from "./harness.ts";
 import {
   count,
   ensureBadge,
@@ -45,6 +45,13 @@ beforeAll(async () => {
     tls: selfSignedCert(),
   });
 });
+
+beforeEach(() => {
+  home.reset();
+  vpn.reset();
+});
+
+afterEach(() => closePages(browser));
 
 afterAll(async () => {
   await browser?.close();
@@ -133,7 +140,6 @@ describe("discovery", () => {
 describe("PIN", () => {
   it("a refused PIN opens the retry form; declining leaves PIN necessário; the right PIN goes through", async () => {
     home.pin = "246810";
-    home.requests.length = 0;
     const { context, page } = await newDevice(browser);
     await page.goto(`${home.url}/`);
     await ensureBadge(page);
@@ -171,7 +177,6 @@ describe("PIN", () => {
       /246810|111111/,
     );
     expect(count(home, isPut)).toBeGreaterThan(0);
-    home.pin = null;
     await context.close();
   });
 });

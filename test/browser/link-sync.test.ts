@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { waitUntil } from "../fixtures/wait.ts";
-import { buildTestSite, freePort, launchBrowser } from "./harness.ts";
+import { buildTestSite, closePages, freePort, launchBrowser } from "./harness.ts";
 import { count, ensureBadge, isPut, leaveOnDevice, newDevice, until } from "./link-helpers.ts";
 import { type StandIn, startStandIn } from "./sala-stand-in.ts";
 import { storedListOf } from "./stored-list.ts";
@@ -20,17 +20,15 @@ beforeAll(async () => {
   sala = await startStandIn({ dir: site.dir, port, build });
 });
 
+beforeEach(() => sala.reset());
+
+afterEach(() => closePages(browser));
+
 afterAll(async () => {
   await browser?.close();
   await sala?.stop();
   await cleanup?.();
 });
-
-function resetSala(): void {
-  sala.lists = { weights: [], lifts: [], recovery: [], routine: [], adjust: [] };
-  sala.requests.length = 0;
-  sala.fault = null;
-}
 
 async function openAtHome(page: Page): Promise<void> {
   await page.goto(`${sala.url}/`);
@@ -54,7 +52,6 @@ const stored = async (page: Page, key: string): Promise<any> => (await storedLis
 
 describe("push and retries", () => {
   it("three failed pushes show offline; the next success clears the mark", async () => {
-    resetSala();
     const { context, page } = await newDevice(browser, { clock: true });
     await openAtHome(page);
     sala.fault = 500;
@@ -83,7 +80,6 @@ describe("push and retries", () => {
   });
 
   it("a weigh-in kept while the sala is down reaches it when the sala is back, served offline meanwhile", async () => {
-    resetSala();
     const { context, page } = await newDevice(browser, { clock: true });
     await openAtHome(page);
     // The page's own origin is secure (loopback), so the offline cache worker is set up.
@@ -124,7 +120,6 @@ describe("push and retries", () => {
 
 describe("a sala that never answers", () => {
   it("requests the page gave up on do not hold the connections: the sala is reached once it answers", async () => {
-    resetSala();
     const { context, page } = await newDevice(browser);
     await openAtHome(page);
     await until(page, () => navigator.serviceWorker.controller !== null);
@@ -159,7 +154,6 @@ describe("a sala that never answers", () => {
 
 describe("two devices", () => {
   it("editing different records converge after one pull each", async () => {
-    resetSala();
     const a = await newDevice(browser, { clock: true });
     const b = await newDevice(browser, { clock: true });
     await openAtHome(a.page);

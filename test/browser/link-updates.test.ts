@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { waitUntil } from "../fixtures/wait.ts";
-import { buildTestSite, freePort, launchBrowser } from "./harness.ts";
+import { buildTestSite, closePages, freePort, launchBrowser } from "./harness.ts";
 import { count, newDevice, until } from "./link-helpers.ts";
 import { type StandIn, startStandIn } from "./sala-stand-in.ts";
 
@@ -16,6 +16,10 @@ beforeAll(async () => {
   cleanup = site.cleanup;
   sala = await startStandIn({ dir: site.dir, port, build: site.build });
 });
+
+beforeEach(() => sala.reset());
+
+afterEach(() => closePages(browser));
 
 afterAll(async () => {
   await browser?.close();
@@ -37,7 +41,6 @@ const polls = () => count(sala, (r) => r.method === "GET" && r.path === "/api/po
 describe("Polar refresh", () => {
   it("a job that keeps running ends in Polar: polar timeout after 90 polls", async () => {
     sala.polar = [{ status: "running" }];
-    sala.requests.length = 0;
     const { context, page } = await newDevice(browser, { clock: true });
     await openAtHome(page);
     await page.click("#polarBtn");

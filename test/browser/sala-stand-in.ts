@@ -46,6 +46,8 @@ export interface StandIn {
   /** When set, version.json names this build instead of the site's own. */
   versionBuild: string | null;
   requests: StandInRequest[];
+  /** Back to how it was started: no records, no requests, no fault, no PIN, the first health answer. */
+  reset(): void;
   stop(): Promise<void>;
   start(): Promise<void>;
 }
@@ -56,6 +58,8 @@ export interface StandInOptions {
   host?: string;
   build: string;
   tls?: { key: string; cert: string };
+  /** The health answer's `polar.finished`; empty by default. */
+  polarFinished?: string;
 }
 
 function body(req: IncomingMessage): Promise<string> {
@@ -72,18 +76,24 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const host = opts.host ?? "127.0.0.1";
   const scheme = opts.tls ? "https" : "http";
   let server: Server | null = null;
-  const sala: StandIn = {
-    url: `${scheme}://${host}:${opts.port}`,
-    port: opts.port,
-    lists: perList(() => []),
+  const initial = () => ({
+    lists: perList((): unknown[] => []),
     pin: null,
     fault: null,
     faultPath: "/api/",
-    health: { build: opts.build, publicOrigin: "", polar: { finished: "" } },
+    health: { build: opts.build, publicOrigin: "", polar: { finished: opts.polarFinished ?? "" } },
     polar: [{ status: "ok", log: "ok" }],
     app: {},
     versionBuild: null,
     requests: [],
+  });
+  const sala: StandIn = {
+    url: `${scheme}://${host}:${opts.port}`,
+    port: opts.port,
+    ...initial(),
+    reset() {
+      Object.assign(sala, initial());
+    },
     async stop() {
       const s = server;
       server = null;

@@ -1,10 +1,10 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SYNC_KEYS } from "../../src/core/synced-lists.ts";
 import { TAB_KEYS } from "../../src/core/types.ts";
-import { launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
 
 const demo = JSON.parse(await readFile("demo/payload.json", "utf8"));
 
@@ -38,6 +38,10 @@ beforeAll(async () => {
   site = await startSite({ payload: demo });
   await withExportButtons(site);
 });
+
+beforeEach(() => site.sala.reset());
+
+afterEach(() => closePages(browser));
 
 afterAll(async () => {
   await browser?.close();

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import type { DashboardPayload, LiftSet } from "../../src/core/types.ts";
-import { launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
 import { storedListOf } from "./stored-list.ts";
 
 const demo = JSON.parse(readFileSync("demo/payload.json", "utf8")) as DashboardPayload;
@@ -14,6 +14,10 @@ beforeAll(async () => {
   browser = await launchBrowser();
   site = await startSite({ payload: demo });
 });
+
+beforeEach(() => site.sala.reset());
+
+afterEach(() => closePages(browser));
 
 afterAll(async () => {
   await browser?.close();

@@ -1,9 +1,9 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { iso } from "../../src/core/dates.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
 import { waitUntil } from "../fixtures/wait.ts";
-import { launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
 import { isPut, until } from "./link-helpers.ts";
 import { storedListOf } from "./stored-list.ts";
 
@@ -33,6 +33,10 @@ beforeAll(async () => {
   browser = await launchBrowser();
   site = await startSite({ payload });
 });
+
+beforeEach(() => site.sala.reset());
+
+afterEach(() => closePages(browser));
 
 afterAll(async () => {
   await browser?.close();
@@ -76,14 +80,13 @@ function recordOutputs(): void {
   });
 }
 
-/** An empty sala whose Polar export reads as finished on the page's day, so no refresh starts. */
-function freshSala(at: Date): void {
-  for (const list of Object.values(site.sala.lists)) list.length = 0;
+/** The Polar export reads as finished on the page's day, so no refresh starts. */
+function polarDoneOn(at: Date): void {
   site.sala.health.polar = { finished: `${iso(at)}T06:00:00` };
 }
 
 async function open(at: Date, hash = "#treino"): Promise<Page> {
-  freshSala(at);
+  polarDoneOn(at);
   const page = await browser.newPage();
   await page.clock.install({ time: at });
   await page.addInitScript(recordOutputs);
@@ -203,7 +206,8 @@ describe("ticking sets", () => {
     await page.click(`${row("Rosca direta", 1)} .set-tick`);
     expect(await text(page, "t-rest-count")).toBe("agora");
     await page.click(`${row("Tríceps testa", 1)} .set-tick`);
-    await page.waitForFunction(() => document.getElementById("toast")?.textContent?.includes("Treino salvo"));
+    // The toasts reach the test through an exposed function, after the page has shown them.
+    await waitUntil(() => toastsOf(page).length >= 2, "the second toast");
     expect(toastsOf(page)).toEqual(["Sincronizando treino com a sala…", "Treino salvo na sala"]);
     expect([await page.isVisible("#t-rest"), await page.isVisible("#t-start")]).toEqual([false, true]);
     expect(
@@ -225,7 +229,7 @@ describe("ticking sets", () => {
 
 describe("nothing typed is lost", () => {
   it("a pull that brings nothing new leaves the field being typed in alone", async () => {
-    freshSala(MONDAY);
+    polarDoneOn(MONDAY);
     // A page's routes do not see what the offline cache worker fetches.
     const page = await browser.newPage({ serviceWorkers: "block" });
     await page.clock.install({ time: MONDAY });
@@ -283,7 +287,7 @@ describe("nothing typed is lost", () => {
   });
 
   it("a keystroke not saved yet survives another page's write that lands first", async () => {
-    freshSala(MONDAY);
+    polarDoneOn(MONDAY);
     const context = await browser.newContext();
     await context.clock.install({ time: MONDAY });
     const [here, there] = [await context.newPage(), await context.newPage()];
@@ -302,7 +306,7 @@ describe("nothing typed is lost", () => {
   });
 
   it("a session another page starts on another day takes this page to that day's own sets", async () => {
-    freshSala(MONDAY);
+    polarDoneOn(MONDAY);
     const context = await browser.newContext();
     await context.clock.install({ time: MONDAY });
     const [here, there] = [await context.newPage(), await context.newPage()];
@@ -369,7 +373,10 @@ describe("nothing typed is lost", () => {
     await page.click('[data-tab="dieta"]');
     await page.goBack();
     await page.waitForFunction(() => !document.getElementById("treino")?.hidden);
-    expect(toastsOf(page)).toContain("Treino salvo neste celular — pode continuar");
+    await waitUntil(
+      () => toastsOf(page).includes("Treino salvo neste celular — pode continuar"),
+      "the toast of back during a workout",
+    );
     expect(page.url()).toBe(`${site.url}#treino`);
     const [session] = await stored(page, "bv-lifts");
     expect(session.sets).toContainEqual({ exercise: "Supino reto", set: 2, weight: 60, reps: 0, rir: null });
