@@ -6,9 +6,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { makePayload } from "../fixtures/payload.ts";
-import { launchBrowser } from "./harness.ts";
+import { closePages, launchBrowser } from "./harness.ts";
 import { newDevice } from "./link-helpers.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -52,6 +52,8 @@ beforeAll(async () => {
   );
   [browser, url] = await Promise.all([launchBrowser(), startSala()]);
 }, 60_000);
+
+afterEach(() => closePages(browser));
 
 afterAll(async () => {
   await browser?.close();
