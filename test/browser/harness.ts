@@ -61,6 +61,7 @@ export async function startSite(opts: { payload?: unknown; payloadText?: string 
         (_, a, b) => a + text + b,
       ),
     );
+    await nameTheBuildOf(dir, text);
   }
   const sala = await startStandIn({
     dir,
@@ -85,6 +86,23 @@ export async function startSite(opts: { payload?: unknown; payloadText?: string 
  */
 export async function closePages(browser: Browser | undefined): Promise<void> {
   await Promise.all(browser?.contexts().map((c) => c.close()) ?? []);
+}
+
+/**
+ * A payload given as text keeps the build it names, which the generator did not write; version.json is
+ * made to name it too, or the page's first build check would take the site for a newer build and reload.
+ */
+async function nameTheBuildOf(dir: string, payloadText: string): Promise<void> {
+  let build: unknown;
+  try {
+    build = (JSON.parse(payloadText) as { build?: unknown } | null)?.build;
+  } catch {
+    return;
+  }
+  if (typeof build !== "string") return;
+  const file = join(dir, "version.json");
+  const version = JSON.parse(await readFile(file, "utf8")) as Record<string, unknown>;
+  await writeFile(file, JSON.stringify({ ...version, build }));
 }
 
 /** A port on 127.0.0.1 that nothing listens on right now. */
