@@ -8,6 +8,9 @@ export default defineConfig({
           name: "unit",
           include: ["test/unit/**/*.test.ts"],
           environment: "node",
+          // The PIN tests run hundreds of scrypt checks and the command-line tests spawn the sala: on a
+          // loaded machine they take several times their usual second or two.
+          testTimeout: 30_000,
         },
       },
       {
