@@ -46,10 +46,7 @@ beforeAll(async () => {
   });
 });
 
-beforeEach(() => {
-  home.reset();
-  vpn.reset();
-});
+beforeEach(() => Promise.all([home.reset(), vpn.reset()]));
 
 afterEach(() => closePages(browser));
 

@@ -46,8 +46,11 @@ export interface StandIn {
   /** When set, version.json names this build instead of the site's own. */
   versionBuild: string | null;
   requests: StandInRequest[];
-  /** Back to how it was started: no records, no requests, no fault, no PIN, the first health answer. */
-  reset(): void;
+  /**
+   * Back to how it was started (no records, no requests, no fault, no PIN, the first health answer), once
+   * no request has come for a moment: a request a closed page had started still arrives a little later.
+   */
+  reset(): Promise<void>;
   stop(): Promise<void>;
   start(): Promise<void>;
 }
@@ -72,10 +75,16 @@ function body(req: IncomingMessage): Promise<string> {
   });
 }
 
+const QUIET_MS = 200;
+
 export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const host = opts.host ?? "127.0.0.1";
   const scheme = opts.tls ? "https" : "http";
   let server: Server | null = null;
+  // Counts the resets. A reset closes every connection, and a request that arrived before it is dropped,
+  // so that a push an earlier test's page had under way cannot land in the next test's lists.
+  let generation = 0;
+  let lastArrival = 0;
   const initial = () => ({
     lists: perList((): unknown[] => []),
     pin: null,
@@ -91,7 +100,10 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     url: `${scheme}://${host}:${opts.port}`,
     port: opts.port,
     ...initial(),
-    reset() {
+    async reset() {
+      while (Date.now() - lastArrival < QUIET_MS) await new Promise((ok) => setTimeout(ok, QUIET_MS));
+      generation += 1;
+      server?.closeAllConnections();
       Object.assign(sala, initial());
     },
     async stop() {
@@ -126,7 +138,13 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
       return;
     }
     const pin = (req.headers["x-brevane-pin"] as string | undefined) ?? null;
+    lastArrival = Date.now();
+    const arrivedIn = generation;
     const text = await body(req);
+    if (arrivedIn !== generation) {
+      req.socket.destroy();
+      return;
+    }
     sala.requests.push({ method: req.method ?? "GET", path: url.pathname, pin, body: text });
     if (sala.fault && url.pathname.startsWith(sala.faultPath)) {
       if (sala.fault === "hang") return;

@@ -107,6 +107,12 @@ async function open(at: Date, hash = "#treino"): Promise<Page> {
     });
   });
   await page.goto(site.url + hash);
+  // Discovery ended first, as on a phone by the time a set is ticked: on a loaded machine it could
+  // otherwise still be under way when a test's workout pushes.
+  await until(page, () => {
+    const status = document.getElementById("salaStatus")?.textContent ?? "";
+    return status !== "" && status !== "sala: procurando…";
+  });
   return page;
 }
 
