@@ -341,9 +341,6 @@ describe("nothing typed is lost", () => {
       { exercise: "Supino reto", set: 1, weight: 61, reps: 0, rir: null },
     ]);
     await context.close();
-    // A push sent just before the close may still be landing: it must not reach the next test's sala.
-    await new Promise((ok) => setTimeout(ok, 500));
-    freshSala(MONDAY);
   });
 
   it("a typed load is stored 300 ms after the last keystroke and comes back after a reload", async () => {
