@@ -81,8 +81,9 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const host = opts.host ?? "127.0.0.1";
   const scheme = opts.tls ? "https" : "http";
   let server: Server | null = null;
-  // Counts the resets. A reset closes every connection, and a request that arrived before it is dropped,
-  // so that a push an earlier test's page had under way cannot land in the next test's lists.
+  // Counts the resets. A reset listens afresh, which also refuses connections still waiting to be taken,
+  // and a request that arrived before it is dropped, so that a push an earlier test's page had under way
+  // cannot land in the next test's lists.
   let generation = 0;
   let lastArrival = 0;
   const initial = () => ({
@@ -103,7 +104,10 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     async reset() {
       while (Date.now() - lastArrival < QUIET_MS) await new Promise((ok) => setTimeout(ok, QUIET_MS));
       generation += 1;
-      server?.closeAllConnections();
+      if (server) {
+        await sala.stop();
+        await sala.start();
+      }
       Object.assign(sala, initial());
     },
     async stop() {
