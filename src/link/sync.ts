@@ -166,11 +166,18 @@ export async function pushServerState(): Promise<boolean> {
     return false;
   } finally {
     syncInFlight = false;
+    for (const done of pushWaiters.splice(0)) done();
     if (syncQueued) {
       syncQueued = false;
       scheduleServerPush();
     }
   }
+}
+
+const pushWaiters: Array<() => void> = [];
+
+function pushSettled(): Promise<void> {
+  return new Promise((done) => pushWaiters.push(done));
 }
 
 /**
@@ -248,6 +255,9 @@ export function startServerSync(): void {
 
 export async function flushToSala(): Promise<boolean> {
   hooks.persistWorkout({ silent: true });
+  // A push under way carries an older snapshot, and the end of a workout must say whether this one
+  // reached the sala: wait for it, then send what is stored now.
+  while (syncInFlight) await pushSettled();
   if (pushTimer !== undefined) clearTimeout(pushTimer);
   pushTimer = undefined;
   return pushServerState();

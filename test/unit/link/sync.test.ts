@@ -215,6 +215,17 @@ describe("push", () => {
     expect(puts()).toBe(1);
     expect(sala.lists.lifts).toHaveLength(1);
   });
+
+  it("flushToSala during a push under way waits for it, then sends the day and says it reached the sala", async () => {
+    link.store.save(LS_W, [{ date: "2026-12-30", kg: 80, waist: null, _ts: 1 }]);
+    const earlier = link.sync.pushServerState();
+    link.hooks.persistWorkout = () =>
+      link.store.save(LS_L, [{ date: "2026-12-30", day: "SEG", sets: [], _ts: 2 }]);
+    expect(await link.sync.flushToSala()).toBe(true);
+    expect(await earlier).toBe(true);
+    expect(sala.lists.lifts).toHaveLength(1);
+    expect(sala.lists.weights).toHaveLength(1);
+  });
 });
 
 describe("pull", () => {
