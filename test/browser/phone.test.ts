@@ -3,10 +3,10 @@
 
 import { readFile } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TAB_KEYS } from "../../src/core/types.ts";
 import { makePayload } from "../fixtures/payload.ts";
-import { launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
 
 const demo = JSON.parse(await readFile("demo/payload.json", "utf8"));
 
@@ -24,6 +24,10 @@ beforeAll(async () => {
   browser = await launchBrowser();
   [site, empty] = await Promise.all([startSite({ payload: demo }), startSite({ payload: bare })]);
 });
+
+beforeEach(() => Promise.all([site.sala.reset(), empty.sala.reset()]));
+
+afterEach(() => closePages(browser));
 
 afterAll(async () => {
   await browser?.close();
