@@ -155,7 +155,9 @@ describe("device keys", () => {
       expect(res.headers["x-brevane-device"]).toBeUndefined();
     }
     // The first character: the last one of a base64url key carries bits the key does not use.
-    expect((await ask(undefined, "127.0.0.9", withKey(`${key[0] === "A" ? "B" : "A"}${key.slice(1)}`))).statusCode).toBe(401);
+    expect(
+      (await ask(undefined, "127.0.0.9", withKey(`${key[0] === "A" ? "B" : "A"}${key.slice(1)}`))).statusCode,
+    ).toBe(401);
     // A key the sala does not know, with a wrong PIN, is a wrong guess like any other.
     expect((await ask("000000", "127.0.0.9", withKey("x".repeat(43)))).statusCode).toBe(401);
   });
