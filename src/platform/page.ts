@@ -59,12 +59,11 @@ export function afterNextPaint(fn: () => void): void {
 }
 
 /**
- * Runs `run` in a task of its own once the page has been parsed, so after `native-config.js`: that file
- * is fetched without holding up the page (it only tells the sala's address, which nothing drawn needs)
- * and runs before the end of parsing.
+ * Runs `run` once the page has been parsed, so after `native-config.js`: that file is fetched without
+ * holding up the page (it only tells the sala's address, which nothing drawn needs) and runs before the
+ * end of parsing. No timer: a page whose clock is held (a test's) still starts its link.
  */
 export function afterParsing(run: () => void): void {
-  const later = () => setTimeout(run, 0);
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", later, { once: true });
-  else later();
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", run, { once: true });
+  else run();
 }
