@@ -147,13 +147,15 @@ describe("convergence", () => {
       if (n === 0) return false;
       const before = await deviceLists(d.page);
       await buttons.nth(Math.floor(rand() * n)).click();
-      // The deleted record is the one whose stamp moved past every other.
+      // The deleted record is the one whose stamp moved past every other: a pull in the meantime may bring
+      // in another device's older mark, which is new here too.
       let mark: Record<string, unknown> | undefined;
       await waitUntil(async () => {
         const list = (await deviceLists(d.page))[field];
         mark = list.find(
           (r) =>
             r._deleted === true &&
+            Number(r._ts) > lastTs &&
             !before[field].some((b) => b._ts === r._ts && recordKey(field, b) === recordKey(field, r)),
         );
         return mark !== undefined;
