@@ -5,15 +5,15 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { zipSync } from "fflate";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
+import { BIN, ROOT, startRealSala } from "../fixtures/real-sala.ts";
 import { launchBrowser } from "./harness.ts";
 import { newDevice } from "./link-helpers.ts";
 
-const ROOT = resolve(import.meta.dirname, "../..");
 const FIXTURES = join(ROOT, "test/fixtures/imports");
 const PIN = "271828";
 const DAYS = ["DOM", "SEG", "TER", "QUA", "QUI", "SEX", "SÁB"];
@@ -25,7 +25,7 @@ let dir: string;
 
 function run(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((done) => {
-    const p = spawn(process.execPath, [join(ROOT, "bin/brevane.js"), ...args], { cwd: ROOT });
+    const p = spawn(process.execPath, [BIN, ...args], { cwd: ROOT });
     let stdout = "";
     let stderr = "";
     p.stdout.on("data", (c) => (stdout += c));
@@ -34,27 +34,12 @@ function run(args: string[]): Promise<{ code: number | null; stdout: string; std
   });
 }
 
-function startSala(): Promise<string> {
-  const args = ["serve", "--payload", join(dir, "payload.json"), "--data", join(dir, "data")];
-  sala = spawn(
-    process.execPath,
-    [join(ROOT, "bin/brevane.js"), ...args, "--host", "127.0.0.1", "--port", "0"],
-    {
-      cwd: ROOT,
-      env: { ...process.env, BREVANE_PIN: PIN },
-    },
-  );
-  return new Promise((ok, fail) => {
-    let out = "";
-    let err = "";
-    sala.stderr?.on("data", (c) => (err += c));
-    sala.stdout?.on("data", (c) => {
-      out += c;
-      const m = out.match(/^Brevane: (http:\/\/127\.0\.0\.1:\d+)\n/);
-      if (m) ok(m[1]);
-    });
-    sala.on("exit", (code) => fail(new Error(`sala ended (${code}): ${err}`)));
+async function startSala(): Promise<string> {
+  const started = await startRealSala(["--payload", join(dir, "payload.json"), "--data", join(dir, "data")], {
+    BREVANE_PIN: PIN,
   });
+  sala = started.process;
+  return started.url;
 }
 
 beforeAll(async () => {

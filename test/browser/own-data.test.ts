@@ -5,17 +5,16 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLIENT, type StandIn, startStandIn } from "../fixtures/polar-standin.ts";
+import { BIN, ROOT, startRealSala } from "../fixtures/real-sala.ts";
 import { waitUntil } from "../fixtures/wait.ts";
 import { zipOf } from "../fixtures/zip.ts";
 import { launchBrowser } from "./harness.ts";
 import { newDevice } from "./link-helpers.ts";
 
-const ROOT = resolve(import.meta.dirname, "../..");
-const BIN = join(ROOT, "bin/brevane.js");
 const SAMPLES = join(ROOT, "test/fixtures/polar-export");
 const PIN = "271828";
 
@@ -41,23 +40,10 @@ function brevane(args: string[], stdin = ""): Promise<string> {
   );
 }
 
-function startSala(args: string[]): Promise<string> {
-  const sala = spawn(process.execPath, [BIN, "serve", ...args, "--host", "127.0.0.1", "--port", "0"], {
-    cwd: ROOT,
-    env: { ...process.env, ...standIn.env(), BREVANE_PIN: PIN },
-  });
-  salas.push(sala);
-  return new Promise((ok, fail) => {
-    let out = "";
-    let err = "";
-    sala.stderr?.on("data", (c) => (err += c));
-    sala.stdout?.on("data", (c) => {
-      out += c;
-      const m = out.match(/^Brevane: (http:\/\/127\.0\.0\.1:\d+)\n/);
-      if (m) ok(m[1]);
-    });
-    sala.on("exit", (code) => fail(new Error(`sala ended (${code}): ${err}`)));
-  });
+async function startSala(args: string[]): Promise<string> {
+  const started = await startRealSala(args, { ...standIn.env(), BREVANE_PIN: PIN });
+  salas.push(started.process);
+  return started.url;
 }
 
 async function openWithPin(url: string): Promise<Page> {

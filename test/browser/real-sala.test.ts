@@ -1,17 +1,17 @@
 // The page against the real sala, started by the command line as a person starts it: on a port the
 // system picks, without a home address.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { makePayload } from "../fixtures/payload.ts";
+import { startRealSala } from "../fixtures/real-sala.ts";
 import { closePages, launchBrowser } from "./harness.ts";
 import { newDevice } from "./link-helpers.ts";
 
-const ROOT = resolve(import.meta.dirname, "../..");
 const PIN = "314159";
 
 let browser: Browser;
@@ -19,29 +19,12 @@ let sala: ChildProcess;
 let url: string;
 let dir: string;
 
-function startSala(): Promise<string> {
-  const data = join(dir, "data");
-  sala = spawn(
-    process.execPath,
-    [join(ROOT, "bin/brevane.js"), "serve", "--payload", join(dir, "payload.json"), "--data", data].concat([
-      "--host",
-      "127.0.0.1",
-      "--port",
-      "0",
-    ]),
-    { cwd: ROOT, env: { ...process.env, BREVANE_PIN: PIN } },
-  );
-  return new Promise((ok, fail) => {
-    let out = "";
-    let err = "";
-    sala.stderr?.on("data", (c) => (err += c));
-    sala.stdout?.on("data", (c) => {
-      out += c;
-      const m = out.match(/^Brevane: (http:\/\/127\.0\.0\.1:\d+)\n/);
-      if (m) ok(m[1]);
-    });
-    sala.on("exit", (code) => fail(new Error(`sala ended (${code}): ${err}`)));
+async function startSala(): Promise<string> {
+  const started = await startRealSala(["--payload", join(dir, "payload.json"), "--data", join(dir, "data")], {
+    BREVANE_PIN: PIN,
   });
+  sala = started.process;
+  return started.url;
 }
 
 beforeAll(async () => {

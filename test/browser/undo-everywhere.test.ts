@@ -1,19 +1,19 @@
 // Deleting, undoing and restoring across two phones and the real sala, started by the command line.
 
-import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { type ChildProcess, execFile } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { promisify } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, brDate, iso } from "../../src/core/dates.ts";
 import { makePayload } from "../fixtures/payload.ts";
+import { BIN, startRealSala } from "../fixtures/real-sala.ts";
 import { waitUntil } from "../fixtures/wait.ts";
 import { launchBrowser } from "./harness.ts";
 import { newDevice } from "./link-helpers.ts";
 
-const ROOT = resolve(import.meta.dirname, "../..");
 const PIN = "271828";
 const run = promisify(execFile);
 
@@ -28,30 +28,12 @@ const D2 = addDays(TODAY, -3);
 const D3 = addDays(TODAY, -2);
 const D4 = addDays(TODAY, -1);
 
-function startSala(): Promise<string> {
-  sala = spawn(
-    process.execPath,
-    [
-      join(ROOT, "bin/brevane.js"),
-      "serve",
-      "--payload",
-      join(dir, "payload.json"),
-      "--data",
-      join(dir, "data"),
-    ].concat(["--host", "127.0.0.1", "--port", "0"]),
-    { cwd: ROOT, env: { ...process.env, BREVANE_PIN: PIN } },
-  );
-  return new Promise((ok, fail) => {
-    let out = "";
-    let err = "";
-    sala.stderr?.on("data", (c) => (err += c));
-    sala.stdout?.on("data", (c) => {
-      out += c;
-      const m = out.match(/^Brevane: (http:\/\/127\.0\.0\.1:\d+)\n/);
-      if (m) ok(m[1]);
-    });
-    sala.on("exit", (code) => fail(new Error(`sala ended (${code}): ${err}`)));
+async function startSala(): Promise<string> {
+  const started = await startRealSala(["--payload", join(dir, "payload.json"), "--data", join(dir, "data")], {
+    BREVANE_PIN: PIN,
   });
+  sala = started.process;
+  return started.url;
 }
 
 beforeAll(async () => {
@@ -196,7 +178,7 @@ describe("one weigh-in deleted, undone and restored across two phones", () => {
     await untilSala({ [D1]: 71.9, [D4]: 71.4 });
 
     const restored = await run(process.execPath, [
-      join(ROOT, "bin/brevane.js"),
+      BIN,
       "restore",
       "--at",
       at,
