@@ -4,6 +4,7 @@
 
 import { Ajv, type ErrorObject, type ValidateFunction } from "ajv";
 import { type ListField, SYNCED_LISTS } from "../src/core/synced-lists.ts";
+import { MAX_SESSION_SETS } from "../src/core/types.ts";
 
 /** Where a check failed and why, as both ajv and Fastify report it. */
 type Failure = Pick<ErrorObject, "instancePath" | "message">;
@@ -50,7 +51,7 @@ const TYPES: Record<ListField, RecordType> = {
     properties: {
       date: dateText,
       day: shortText,
-      sets: { type: "array", maxItems: 500, items: liftSet },
+      sets: { type: "array", maxItems: MAX_SESSION_SETS, items: liftSet },
     },
     identity: ["date", "day"],
     values: ["sets"],

@@ -257,6 +257,9 @@ export interface LiftSet {
   rir: number | null;
 }
 
+/** Sets in one session, at most: the sala refuses a longer session from any device. */
+export const MAX_SESSION_SETS = 500;
+
 export interface LiftSession {
   date: string;
   day: string;

@@ -3,7 +3,13 @@
 // finds every date held and adds nothing.
 
 import { weekdayShort } from "../core/dates.ts";
-import type { LiftSession, LiftSet, ProgramDay, WeightEntry } from "../core/types.ts";
+import {
+  type LiftSession,
+  type LiftSet,
+  MAX_SESSION_SETS,
+  type ProgramDay,
+  type WeightEntry,
+} from "../core/types.ts";
 import type { LiftFile, WeightFile } from "./records.ts";
 
 /** From a name in the file to the program's name for the same exercise. */
@@ -26,6 +32,8 @@ export interface LiftPlan {
   timeOnly: number;
   /** Date and day pairs of the file that already held a session (or a cleared day) and were left alone. */
   kept: number;
+  /** Date and day pairs with more sets than the sala takes in one session, left out whole. */
+  crowded: number;
 }
 
 export interface WeightPlan {
@@ -88,7 +96,9 @@ export function planLifts(
     const row: LiftSet = { exercise, set, weight: s.weight, reps: s.reps, rir: s.rir };
     session.sets.push(row);
   }
-  const list = [...sessions.values()];
+  // A session the sala would refuse would have every later push of this device refused with it.
+  const all = [...sessions.values()];
+  const list = all.filter((x) => x.sets.length <= MAX_SESSION_SETS);
   const exercises = new Set(list.flatMap((x) => x.sets.map((s) => s.exercise)));
   const known = new Set(programNames(ctx.program));
   return {
@@ -101,6 +111,7 @@ export function planLifts(
     warmups: file.warmups,
     timeOnly: file.timeOnly,
     kept: keptKeys.size,
+    crowded: all.length - list.length,
   };
 }
 

@@ -2,6 +2,7 @@
 // by a dry run.
 
 import { grouped } from "../core/format.ts";
+import { MAX_SESSION_SETS } from "../core/types.ts";
 import type { ImportPlan } from "./place.ts";
 
 const count = (n: number, one: string, many: string): string => `${grouped(n)} ${n === 1 ? one : many}`;
@@ -28,6 +29,14 @@ export function importSummary(plan: ImportPlan): string {
         plan.timeOnly,
         "série só de distância ou tempo ignorada",
         "séries só de distância ou tempo ignoradas",
+      ),
+    );
+  if (plan.crowded > 0)
+    parts.push(
+      count(
+        plan.crowded,
+        `dia com mais de ${MAX_SESSION_SETS} séries ignorado`,
+        `dias com mais de ${MAX_SESSION_SETS} séries ignorados`,
       ),
     );
   return `${[...parts, kept].join("; ")}.`;

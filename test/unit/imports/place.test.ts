@@ -158,12 +158,21 @@ describe("placing weigh-ins", () => {
 describe("the summary line", () => {
   it.each([
     [
-      { sessions: 212, sets: 4380, exercises: 38, linked: 12, warmups: 140, timeOnly: 0, kept: 3 },
+      {
+        sessions: 212,
+        sets: 4380,
+        exercises: 38,
+        linked: 12,
+        warmups: 140,
+        timeOnly: 0,
+        kept: 3,
+        crowded: 0,
+      },
       "212 sessões, 4.380 séries, 38 exercícios (12 ligados ao programa); 140 aquecimentos ignorados; 3 dias já registrados mantidos.",
     ],
     [
-      { sessions: 1, sets: 1, exercises: 1, linked: 1, warmups: 1, timeOnly: 2, kept: 1 },
-      "1 sessão, 1 série, 1 exercício (1 ligado ao programa); 1 aquecimento ignorado; 2 séries só de distância ou tempo ignoradas; 1 dia já registrado mantido.",
+      { sessions: 1, sets: 1, exercises: 1, linked: 1, warmups: 1, timeOnly: 2, kept: 1, crowded: 1 },
+      "1 sessão, 1 série, 1 exercício (1 ligado ao programa); 1 aquecimento ignorado; 2 séries só de distância ou tempo ignoradas; 1 dia com mais de 500 séries ignorado; 1 dia já registrado mantido.",
     ],
   ])("reads %o as a line", (c, line) => {
     const plan = {
@@ -194,5 +203,17 @@ describe("what the sala would refuse", () => {
       ],
       ["2025-03-04", "TER", [[200, 2]]],
     ]);
+  });
+
+  it("leaves out whole a day with more sets than one session may hold, and counts it", () => {
+    const crowded = Array.from({ length: 501 }, () => set("2025-03-03", "Squat"));
+    const plan = planLifts(liftFile([...crowded, set("2025-03-05", "Squat")]), {
+      program,
+      stored: [],
+      names: {},
+      now: NOW,
+    });
+    expect(plan.sessions.map((s) => [s.date, s.sets.length])).toEqual([["2025-03-05", 1]]);
+    expect([plan.sets, plan.crowded]).toEqual([1, 1]);
   });
 });

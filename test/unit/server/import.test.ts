@@ -206,7 +206,7 @@ describe("brevane import of weigh-ins", () => {
 });
 
 describe("brevane import stores only what a push could store", () => {
-  it("refuses a file whose record a push would be refused for, with one line naming it, writing nothing", async () => {
+  it("leaves out a day with more sets than a session holds, says so, and imports the rest", async () => {
     sala = await makeSala();
     const file = join(sala.root, "strong.csv");
     // A whole day of drop sets, or a file whose dates collapsed into one: more sets than a session holds.
@@ -223,12 +223,9 @@ describe("brevane import stores only what a push could store", () => {
       ].join("\n"),
     );
     const r = await brevane("import", file, "--data", sala.dataDir);
-    expect(r.code).toBe(1);
-    expect(r.stderr.trim().split("\n")).toHaveLength(1);
-    expect(r.stderr).toMatch(
-      /^brevane: .*lifts\[1\] \(2025-03-05\|QUA\): sets must NOT have more than 500 items/,
-    );
-    expect((await lists()).lifts).toEqual([]);
+    expect(r.code).toBe(0);
+    expect(r.stdout).toContain("1 dia com mais de 500 séries ignorado");
+    expect((await lists()).lifts.map((s) => s.date)).toEqual(["2025-03-03"]);
   });
 
   it.each<[string, Record<string, unknown>, RegExp]>([
