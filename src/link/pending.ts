@@ -7,8 +7,10 @@ export function hasPendingChanges(): boolean {
   return keyValueStore().get(LS_QUEUED) === "1";
 }
 
+/** Every save calls it: a mark already there is not written again, a write costing far more than a read. */
 export function markPending(): void {
-  keyValueStore().set(LS_QUEUED, "1");
+  const kv = keyValueStore();
+  if (kv.get(LS_QUEUED) !== "1") kv.set(LS_QUEUED, "1");
 }
 
 export function removePendingMark(): void {

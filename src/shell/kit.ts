@@ -345,6 +345,8 @@ export function onRowTap(container: Element | null, handler: RowTap): void {
 export function markLive(text: string): void {
   const b = byId("t-live");
   if (!b) return;
-  b.hidden = false;
-  b.textContent = text || "salvo";
+  // Called on every keystroke's save: touching an unchanged text would still rebuild its node.
+  if (b.hidden) b.hidden = false;
+  const shown = text || "salvo";
+  if (b.textContent !== shown) b.textContent = shown;
 }
