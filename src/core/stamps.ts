@@ -10,11 +10,13 @@ import { SYNC_KEYS } from "./synced-lists.ts";
 const topOf = (from: number, list: readonly unknown[]): number =>
   list.reduce<number>((top, r) => Math.max(top, stampOf(r)), from);
 
+const scanned = (list: readonly unknown[]): number => topOf(0, list);
+
 // Kept, not read again from the whole list after every keystroke's save.
-carryAcrossSaves("largestStamp", (held, added) => topOf(held as number, added));
+carryAcrossSaves("largestStamp", scanned, (held, added) => topOf(held as number, added));
 
 function largestStamp(key: string): number {
-  return derive(key, "largestStamp", (list) => topOf(0, list));
+  return derive(key, "largestStamp", scanned);
 }
 
 /**

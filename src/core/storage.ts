@@ -83,12 +83,21 @@ function keepRecords(value: unknown): void {
   for (const r of value) if (r !== null && typeof r === "object") storedRecords.add(r);
 }
 
-/** Writes each record's text ahead in idle time, so the first save after a read is as quick as the next. */
-function writeTextsAhead(list: readonly unknown[]): void {
+/**
+ * Writes each record's text and the figures kept across saves ahead in idle time, so the first save
+ * after a read is as quick as the next: neither lands inside a keystroke.
+ */
+function prepareAhead(p: Parsed, list: readonly unknown[]): void {
   let next = 0;
+  const figures = [...carried];
   runWhenIdle((timeLeft) => {
     while (next < list.length && timeLeft() > 0) textOf(list[next++]);
-    return next >= list.length;
+    while (next >= list.length && figures.length > 0 && timeLeft() > 0) {
+      const [name, { compute }] = figures[0];
+      if (!p.derived.has(name)) p.derived.set(name, compute(list));
+      figures.shift();
+    }
+    return next >= list.length && figures.length === 0;
   });
 }
 
@@ -118,8 +127,8 @@ function current(key: string): Parsed {
   if (held && held.text === text && held.changesText === changesText) return held;
   const value = readStored(key, text, changesText);
   keepRecords(value);
-  if (Array.isArray(value) && value.length > 0) writeTextsAhead(value);
   const fresh: Parsed = { text, changesText, value, derived: new Map() };
+  if (Array.isArray(value) && value.length > 0) prepareAhead(fresh, value);
   parsed.set(key, fresh);
   return fresh;
 }
@@ -178,19 +187,25 @@ export function listText(k: string): string {
   return serialise(view(k));
 }
 
+interface CarriedFigure {
+  compute: (list: readonly unknown[]) => unknown;
+  extend: (held: unknown, added: readonly unknown[]) => unknown;
+}
+
 /** Figures that a save brings up to date from the records it adds, instead of computing them anew. */
-const carried = new Map<string, (held: unknown, added: readonly unknown[]) => unknown>();
+const carried = new Map<string, CarriedFigure>();
 
 /**
- * Registers a figure, computed with `derive` under `name`, that only grows with the records a list has
- * held (the largest stamp seen): a save extends it with the records it adds rather than reading the
- * whole list again.
+ * Registers a figure, computed with `derive(key, name, compute)`, that only grows with the records a
+ * list has held (the largest stamp seen): a save extends it with the records it adds rather than reading
+ * the whole list again, and a list just read has it computed in idle time.
  */
 export function carryAcrossSaves(
   name: string,
+  compute: (list: readonly unknown[]) => unknown,
   extend: (held: unknown, added: readonly unknown[]) => unknown,
 ): void {
-  carried.set(name, extend);
+  carried.set(name, { compute, extend });
 }
 
 const isStoredRecord = (r: unknown): boolean => r !== null && typeof r === "object" && storedRecords.has(r);
@@ -220,7 +235,7 @@ function hold(
   });
   keepRecords(copies);
   const derived = new Map<string, unknown>();
-  for (const [name, extend] of carried) {
+  for (const [name, { extend }] of carried) {
     if (before?.derived.has(name)) derived.set(name, extend(before.derived.get(name), added));
   }
   parsed.set(k, { text, changesText, value, derived });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LS_R, LS_W } from "../../../src/core/keys.ts";
-import { touch, useStore } from "../../../src/core/store.ts";
+import { carryAcrossSaves } from "../../../src/core/storage.ts";
+import { derive, touch, useStore, view } from "../../../src/core/store.ts";
 import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
 
 const NOW = 1_700_000_000_000;
@@ -34,5 +35,21 @@ describe("touch on a device whose clock is behind", () => {
     kv.data.set(LS_R, JSON.stringify([{ date: "d", _ts: NOW + 10 }]));
     expect(touch<Stamped>({}, LS_W)._ts).toBe(NOW);
     expect(touch<Stamped>({})._ts).toBe(NOW + 11);
+  });
+});
+
+describe("the largest stamp of a list just read", () => {
+  it("is found in idle time, so the first save after start-up does not scan the whole list", () => {
+    const scan = vi.fn((list: readonly unknown[]) => list.length);
+    carryAcrossSaves("counted", scan, (held, added) => (held as number) + added.length);
+    kv.data.set(LS_W, JSON.stringify([{ date: "a", _ts: NOW + 60_000 }, { date: "b" }]));
+    view(LS_W);
+    expect(scan).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(scan).toHaveBeenCalledTimes(1);
+    const again = vi.fn(() => -1);
+    expect(derive(LS_W, "counted", again)).toBe(2);
+    expect(again).not.toHaveBeenCalled();
+    expect(touch<Stamped>({}, LS_W)._ts).toBe(NOW + 60_001);
   });
 });
