@@ -54,7 +54,6 @@ export const count = (sala: StandIn, pred: (r: StandInRequest) => boolean): numb
 
 export const isPut = (r: StandInRequest): boolean => r.method === "PUT" && r.path === "/api/state";
 
-/** Stores records and the pending mark as an earlier run of the page would have left them. */
 /** Writes lists and the pending mark as another copy of the page would, telling this one of each key. */
 export async function leaveOnDevice(page: Page, lists: Record<string, unknown[]>): Promise<void> {
   await page.evaluate((l) => {

@@ -4,7 +4,7 @@ import { iso } from "../../src/core/dates.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
 import { waitUntil } from "../fixtures/wait.ts";
 import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
-import { isPut, until } from "./link-helpers.ts";
+import { isPut, leaveOnDevice, until } from "./link-helpers.ts";
 import { storedListOf } from "./stored-list.ts";
 
 // Monday 28 Dec 2026, 18:00 local time; Saturday is 2 Jan 2027.
@@ -318,14 +318,7 @@ describe("nothing typed is lost", () => {
     const [here, there] = [await context.newPage(), await context.newPage()];
     await here.goto(`${site.url}#treino`);
     const tuesday = { exercise: "Supino reto", set: 1, weight: 100, reps: 5, rir: null };
-    await here.evaluate(
-      (set) =>
-        localStorage.setItem(
-          "bv-lifts",
-          JSON.stringify([{ date: "2026-12-28", day: "TER", sets: [set], _ts: 1 }]),
-        ),
-      tuesday,
-    );
+    await leaveOnDevice(here, { "bv-lifts": [{ date: "2026-12-28", day: "TER", sets: [tuesday], _ts: 1 }] });
     await here.reload();
     await there.goto(`${site.url}#treino`);
     await here.fill(field("Supino reto", 1, "weight"), "61");
