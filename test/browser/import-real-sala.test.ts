@@ -2,15 +2,14 @@
 // names linked to the program, drives the progression hints and the history on another phone; an Apple
 // Health export imported on the sala's command line while it runs reaches the phones at their next pull.
 
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { spawn } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { zipSync } from "fflate";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
-import { BIN, ROOT, startRealSala } from "../fixtures/real-sala.ts";
+import { BIN, type PayloadSala, ROOT, startPayloadSala } from "../fixtures/real-sala.ts";
 import { launchBrowser } from "./harness.ts";
 import { newDevice } from "./link-helpers.ts";
 
@@ -19,7 +18,7 @@ const PIN = "271828";
 const DAYS = ["DOM", "SEG", "TER", "QUA", "QUI", "SEX", "SÁB"];
 
 let browser: Browser;
-let sala: ChildProcess;
+let sala: PayloadSala;
 let url: string;
 let dir: string;
 
@@ -34,26 +33,16 @@ function run(args: string[]): Promise<{ code: number | null; stdout: string; std
   });
 }
 
-async function startSala(): Promise<string> {
-  const started = await startRealSala(["--payload", join(dir, "payload.json"), "--data", join(dir, "data")], {
-    BREVANE_PIN: PIN,
-  });
-  sala = started.process;
-  return started.url;
-}
-
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "bv-import-sala-"));
   // Every weekday trains the same two lifts, so the card shown today holds them whatever the day.
   const program = DAYS.map((d) => liftDay(d));
-  writeFileSync(join(dir, "payload.json"), JSON.stringify(makePayload({ program })));
-  [browser, url] = await Promise.all([launchBrowser(), startSala()]);
+  [browser, sala] = await Promise.all([launchBrowser(), startPayloadSala(makePayload({ program }), PIN)]);
+  ({ url, dir } = sala);
 }, 60_000);
 
 afterAll(async () => {
   await browser?.close();
-  sala?.kill("SIGKILL");
-  rmSync(dir, { recursive: true, force: true });
+  sala?.stop();
 });
 
 async function phone(): Promise<Page> {

@@ -1,47 +1,35 @@
 // The page against the real sala, started by the command line as a person starts it: on a port the
 // system picks, without a home address.
 
-import type { ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { makePayload } from "../fixtures/payload.ts";
-import { startRealSala } from "../fixtures/real-sala.ts";
+import { type PayloadSala, startPayloadSala } from "../fixtures/real-sala.ts";
 import { closePages, launchBrowser } from "./harness.ts";
 import { newDevice } from "./link-helpers.ts";
 
 const PIN = "314159";
 
 let browser: Browser;
-let sala: ChildProcess;
+let sala: PayloadSala;
 let url: string;
 let dir: string;
 
-async function startSala(): Promise<string> {
-  const started = await startRealSala(["--payload", join(dir, "payload.json"), "--data", join(dir, "data")], {
-    BREVANE_PIN: PIN,
-  });
-  sala = started.process;
-  return started.url;
-}
-
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "bv-real-sala-"));
-  writeFileSync(
-    join(dir, "payload.json"),
-    JSON.stringify(makePayload({ apk: { versionCode: 3, versionName: "1.3" } })),
-  );
-  [browser, url] = await Promise.all([launchBrowser(), startSala()]);
+  [browser, sala] = await Promise.all([
+    launchBrowser(),
+    startPayloadSala(makePayload({ apk: { versionCode: 3, versionName: "1.3" } }), PIN),
+  ]);
+  ({ url, dir } = sala);
 }, 60_000);
 
 afterEach(() => closePages(browser));
 
 afterAll(async () => {
   await browser?.close();
-  sala?.kill("SIGKILL");
-  rmSync(dir, { recursive: true, force: true });
+  sala?.stop();
 });
 
 async function openWithPin(): Promise<Page> {

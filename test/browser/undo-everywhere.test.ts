@@ -1,15 +1,14 @@
 // Deleting, undoing and restoring across two phones and the real sala, started by the command line.
 
-import { type ChildProcess, execFile } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { execFile } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, brDate, iso } from "../../src/core/dates.ts";
 import { makePayload } from "../fixtures/payload.ts";
-import { BIN, startRealSala } from "../fixtures/real-sala.ts";
+import { BIN, type PayloadSala, startPayloadSala } from "../fixtures/real-sala.ts";
 import { waitUntil } from "../fixtures/wait.ts";
 import { launchBrowser } from "./harness.ts";
 import { newDevice } from "./link-helpers.ts";
@@ -18,7 +17,7 @@ const PIN = "271828";
 const run = promisify(execFile);
 
 let browser: Browser;
-let sala: ChildProcess;
+let sala: PayloadSala;
 let url: string;
 let dir: string;
 
@@ -28,24 +27,14 @@ const D2 = addDays(TODAY, -3);
 const D3 = addDays(TODAY, -2);
 const D4 = addDays(TODAY, -1);
 
-async function startSala(): Promise<string> {
-  const started = await startRealSala(["--payload", join(dir, "payload.json"), "--data", join(dir, "data")], {
-    BREVANE_PIN: PIN,
-  });
-  sala = started.process;
-  return started.url;
-}
-
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "bv-undo-"));
-  writeFileSync(join(dir, "payload.json"), JSON.stringify(makePayload({ weights: [] })));
-  [browser, url] = await Promise.all([launchBrowser(), startSala()]);
+  [browser, sala] = await Promise.all([launchBrowser(), startPayloadSala(makePayload({ weights: [] }), PIN)]);
+  ({ url, dir } = sala);
 }, 60_000);
 
 afterAll(async () => {
   await browser?.close();
-  sala?.kill("SIGKILL");
-  rmSync(dir, { recursive: true, force: true });
+  sala?.stop();
 });
 
 async function phone(): Promise<Page> {
