@@ -4,7 +4,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { vi } from "vitest";
 import { type AppOptions, buildApp } from "../../../server/app.ts";
+import { runCli } from "../../../server/cli.ts";
 import { hashPin } from "../../../server/pin.ts";
 
 export const PIN = "246810";
@@ -82,4 +84,23 @@ export async function pull(app: FastifyInstance) {
 
 export function snapshot(lists: Partial<Lists> | Record<string, unknown>) {
   return { v: 4, saved: "2026-12-30T10:00:00.000Z", ...EMPTY_LISTS, ...lists };
+}
+
+/** The command line run in this process, with what it writes to standard output and error. */
+export async function brevane(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  let stdout = "";
+  let stderr = "";
+  vi.spyOn(process.stdout, "write").mockImplementation((c) => {
+    stdout += String(c);
+    return true;
+  });
+  vi.spyOn(process.stderr, "write").mockImplementation((c) => {
+    stderr += String(c);
+    return true;
+  });
+  try {
+    return { code: await runCli(args), stdout, stderr };
+  } finally {
+    vi.restoreAllMocks();
+  }
 }

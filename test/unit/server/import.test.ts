@@ -5,13 +5,12 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { strToU8, zipSync } from "fflate";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { runCli } from "../../../server/cli.ts";
 import { NAMES_FILE } from "../../../server/imports/command.ts";
 import { openStateStore } from "../../../server/state-store.ts";
 import { nowTs } from "../../../src/core/clock.ts";
 import type { WeightEntry } from "../../../src/core/types.ts";
 import { makePayload } from "../../fixtures/payload.ts";
-import { makeSala, pull, push, snapshot, type TestSala, tempDir } from "./helpers.ts";
+import { brevane, makeSala, pull, push, snapshot, type TestSala, tempDir } from "./helpers.ts";
 
 const FIXTURES = join(import.meta.dirname, "../../fixtures/imports");
 let sala: TestSala;
@@ -19,22 +18,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await sala?.cleanup();
 });
-
-async function brevane(...args: string[]) {
-  let stdout = "";
-  let stderr = "";
-  vi.spyOn(process.stdout, "write").mockImplementation((c) => {
-    stdout += String(c);
-    return true;
-  });
-  vi.spyOn(process.stderr, "write").mockImplementation((c) => {
-    stderr += String(c);
-    return true;
-  });
-  const code = await runCli(args);
-  vi.restoreAllMocks();
-  return { code, stdout, stderr };
-}
 
 async function lists() {
   return (await pull(sala.app)).json() as Record<string, Record<string, unknown>[]>;

@@ -5,12 +5,11 @@ import { join } from "node:path";
 import { Readable } from "node:stream";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { runCli } from "../../../server/cli.ts";
 import { localTime, momentEnd } from "../../../server/history-commands.ts";
 import { planRestore } from "../../../server/restore-plan.ts";
 import { DB_FILE, type LoggedChange } from "../../../server/state-store.ts";
 import type { SyncLists } from "../../../src/core/types.ts";
-import { EMPTY_LISTS, makeSala, pull, push, snapshot, type TestSala, tempDir } from "./helpers.ts";
+import { brevane, EMPTY_LISTS, makeSala, pull, push, snapshot, type TestSala, tempDir } from "./helpers.ts";
 
 let sala: TestSala;
 
@@ -22,22 +21,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await sala?.cleanup();
 });
-
-async function brevane(...args: string[]) {
-  let stdout = "";
-  let stderr = "";
-  vi.spyOn(process.stdout, "write").mockImplementation((c) => {
-    stdout += String(c);
-    return true;
-  });
-  vi.spyOn(process.stderr, "write").mockImplementation((c) => {
-    stderr += String(c);
-    return true;
-  });
-  const code = await runCli(args);
-  vi.restoreAllMocks();
-  return { code, stdout, stderr };
-}
 
 const at = (hm: string) => new Date(`2026-12-30T${hm}:00`).getTime();
 
