@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
 import { BIN, type PayloadSala, ROOT, startPayloadSala } from "../fixtures/real-sala.ts";
 import { launchBrowser } from "./harness.ts";
-import { newDevice } from "./link-helpers.ts";
+import { newDevice, typePinWhenAsked } from "./link-helpers.ts";
 
 const FIXTURES = join(ROOT, "test/fixtures/imports");
 const PIN = "271828";
@@ -48,10 +48,7 @@ afterAll(async () => {
 async function phone(): Promise<Page> {
   const { page } = await newDevice(browser);
   await page.goto(`${url}/#treino`);
-  await page.waitForSelector("#pinOverlay:not([hidden])");
-  await page.fill("#pinInput", PIN);
-  await page.click("#pinOkBtn");
-  await page.waitForSelector("#pinOverlay", { state: "hidden" });
+  await typePinWhenAsked(page, PIN);
   return page;
 }
 

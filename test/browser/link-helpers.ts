@@ -109,3 +109,11 @@ export function until(
 ): Promise<void> {
   return waitUntil(() => page.evaluate(fn, arg), fn.toString(), ms);
 }
+
+/** Types `pin` into the PIN prompt once it shows, and waits for the sala to take it. */
+export async function typePinWhenAsked(page: Page, pin: string): Promise<void> {
+  await page.waitForSelector("#pinOverlay:not([hidden])");
+  await page.fill("#pinInput", pin);
+  await page.click("#pinOkBtn");
+  await page.waitForSelector("#pinOverlay", { state: "hidden" });
+}

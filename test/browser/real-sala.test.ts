@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { makePayload } from "../fixtures/payload.ts";
 import { type PayloadSala, startPayloadSala } from "../fixtures/real-sala.ts";
 import { closePages, launchBrowser } from "./harness.ts";
-import { newDevice } from "./link-helpers.ts";
+import { newDevice, typePinWhenAsked } from "./link-helpers.ts";
 
 const PIN = "314159";
 
@@ -35,9 +35,7 @@ afterAll(async () => {
 async function openWithPin(): Promise<Page> {
   const { page } = await newDevice(browser);
   await page.goto(`${url}/`);
-  await page.waitForSelector("#pinOverlay:not([hidden])");
-  await page.fill("#pinInput", PIN);
-  await page.click("#pinOkBtn");
+  await typePinWhenAsked(page, PIN);
   return page;
 }
 

@@ -11,7 +11,7 @@ import { makePayload } from "../fixtures/payload.ts";
 import { BIN, type PayloadSala, startPayloadSala } from "../fixtures/real-sala.ts";
 import { waitUntil } from "../fixtures/wait.ts";
 import { launchBrowser } from "./harness.ts";
-import { newDevice } from "./link-helpers.ts";
+import { newDevice, typePinWhenAsked } from "./link-helpers.ts";
 
 const PIN = "271828";
 const run = promisify(execFile);
@@ -42,9 +42,7 @@ async function phone(): Promise<Page> {
   // Every confirmation ("Apagar o registro de …?", the import's) is answered yes.
   page.on("dialog", (d) => void d.accept());
   await page.goto(`${url}/#evolucao`);
-  await page.waitForSelector("#pinOverlay:not([hidden])");
-  await page.fill("#pinInput", PIN);
-  await page.click("#pinOkBtn");
+  await typePinWhenAsked(page, PIN);
   await page.evaluate(() => {
     for (const d of document.querySelectorAll("details")) d.open = true;
   });

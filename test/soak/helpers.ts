@@ -13,6 +13,7 @@ import { iso } from "../../src/core/dates.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 import type { DashboardPayload, ProgramDay } from "../../src/core/types.ts";
 import { TEST_BUILD } from "../browser/harness.ts";
+import { typePinWhenAsked as typePin } from "../browser/link-helpers.ts";
 import { storedListOf } from "../browser/stored-list.ts";
 import { makePayload } from "../fixtures/payload.ts";
 
@@ -226,11 +227,8 @@ export async function openPage(page: Page, url: string, hash = "#treino"): Promi
   );
 }
 
-export async function typePinWhenAsked(page: Page): Promise<void> {
-  await page.waitForSelector("#pinOverlay:not([hidden])");
-  await page.fill("#pinInput", SOAK_PIN);
-  await page.click("#pinOkBtn");
-  await page.waitForSelector("#pinOverlay", { state: "hidden" });
+export function typePinWhenAsked(page: Page): Promise<void> {
+  return typePin(page, SOAK_PIN);
 }
 
 /** A device of its own (its own storage and credential store) with the PIN typed once. */
