@@ -22,7 +22,7 @@ import { runWhenIdle } from "./platform/idle.ts";
 import { runInlineScript } from "./platform/inline-script.ts";
 import { nativeKeepAwake } from "./platform/keep-awake.ts";
 import { localKeyValueStore, requestPersistentStorage, sessionKeyValueStore } from "./platform/kv.ts";
-import { afterParsing, showPageTop } from "./platform/page.ts";
+import { afterParsing, screenWidth, showPageTop } from "./platform/page.ts";
 import { markTiming } from "./platform/perf.ts";
 import { webAudioTone } from "./platform/tone.ts";
 import { browserVibration } from "./platform/vibration.ts";
@@ -155,7 +155,7 @@ function start(): void {
   });
 
   showFirstTab();
-  guessWidthsUntilMeasured();
+  guessWidthsUntilMeasured(screenWidth());
   redrawAll();
   markTiming("bv-startup-redrawn");
 

@@ -75,16 +75,21 @@ const HIDDEN_WIDTH = 760;
  */
 const widths = new Map<HTMLElement, number>();
 let laidOut = true;
+let guessedWidth = 0;
 
 /** The phone layout's margins around a card's content: the page's and the card's padding and border. */
 const PHONE_MARGINS = 2 * (12 + 14 + 1);
+/** The page's widest content (`.wrap`'s max-width). */
+const PAGE_MAX_WIDTH = 1100;
 
 /**
- * Until the next `measureChartHosts`, a host never measured takes the phone layout's content width
- * instead of laying out a page that has not been painted yet. Called before start-up draws the page.
+ * Until the next `measureChartHosts`, a host never measured takes the phone layout's content width in a
+ * window `windowWidth` wide instead of laying out a page that has not been painted yet. Called before
+ * start-up draws the page.
  */
-export function guessWidthsUntilMeasured(): void {
+export function guessWidthsUntilMeasured(windowWidth: number): void {
   laidOut = false;
+  guessedWidth = windowWidth > PHONE_MARGINS ? Math.min(windowWidth, PAGE_MAX_WIDTH) - PHONE_MARGINS : 0;
 }
 
 function measure(host: HTMLElement, min: number): number {
@@ -117,9 +122,7 @@ export function hostWidth(host: HTMLElement, min: number): number {
   MIN_HOST_WIDTH.set(host, min);
   let w = widths.get(host);
   if (w === undefined) {
-    w = laidOut
-      ? measure(host, min)
-      : Math.max(min, Math.round(globalThis.innerWidth - PHONE_MARGINS) || HIDDEN_WIDTH);
+    w = laidOut ? measure(host, min) : Math.max(min, Math.round(guessedWidth) || HIDDEN_WIDTH);
     widths.set(host, w);
   }
   return w;

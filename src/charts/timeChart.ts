@@ -166,6 +166,11 @@ function heldChart(el: HTMLElement): Built | undefined {
   return el.firstChild === held.svg && el.lastChild === held.tip ? held : undefined;
 }
 
+/** The width a time chart drawn in `host` now takes. */
+export function chartWidth(host: HTMLElement): number {
+  return hostWidth(host, MIN_WIDTH);
+}
+
 /** The width the chart on `host` was drawn at, while the host still holds that drawing. */
 export function heldWidth(host: HTMLElement): number | undefined {
   const held = builtIn.get(host);
@@ -209,7 +214,7 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}, w
     return;
   }
 
-  const W = width ?? hostWidth(el, MIN_WIDTH);
+  const W = width ?? chartWidth(el);
   const colors = [...ROLES.map(roleColor), ...series.map((p) => p.s.color)];
   const shape = shapeOf(opts, W);
   if (held && shape !== null && held.shape === shape) {

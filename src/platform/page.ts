@@ -67,3 +67,11 @@ export function afterParsing(run: () => void): void {
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", run, { once: true });
   else run();
 }
+
+/**
+ * The width of the screen in CSS pixels, for a first guess at the page's width: reading the window's
+ * own width before the page was ever laid out makes the browser lay it out there and then.
+ */
+export function screenWidth(): number {
+  return globalThis.screen?.width ?? 0;
+}

@@ -2,7 +2,7 @@
 
 import { liftMaxSeriesOf } from "../analytics/lifts.ts";
 import { roleColor } from "../charts/color.ts";
-import { heldWidth, timeChart } from "../charts/timeChart.ts";
+import { chartWidth, heldWidth, timeChart } from "../charts/timeChart.ts";
 import { brDate } from "../core/dates.ts";
 import { fmt, grouped } from "../core/format.ts";
 import type { LiftSession, SeriesPoint } from "../core/types.ts";
@@ -23,17 +23,18 @@ function counted(v: unknown): number {
 let drawnFrom = "";
 let drawnTheme = "";
 
-function chartInput(name: string, points: readonly SeriesPoint[]): string {
-  // A chart drawn inside the hidden tab has the fallback width; it is drawn again once the tab shows.
+function chartInput(name: string, host: HTMLElement, points: readonly SeriesPoint[]): string {
+  // A chart drawn inside the hidden tab has the fallback width; it is drawn again once the tab shows, or
+  // once its host was measured at another width.
   const shown = byId("treino")?.hidden !== true;
-  return JSON.stringify([name, shown, globalThis.innerWidth ?? 0, points]);
+  return JSON.stringify([name, shown, chartWidth(host), points]);
 }
 
 export function renderProgress(): void {
   const name = byId<HTMLSelectElement>("p-ex")?.value ?? "";
   const points = liftMaxSeriesOf(sortedLifts(), name);
   const host = byId("p-chart");
-  const input = chartInput(name, points);
+  const input = host ? chartInput(name, host, points) : "";
   const theme = document.documentElement.dataset.theme ?? "";
   if (host && (input !== drawnFrom || theme !== drawnTheme || host.childElementCount === 0)) {
     // A new theme alone changes only the colours: the chart keeps the width it was drawn at, as it does
