@@ -41,6 +41,8 @@ interface Parsed {
   value: unknown;
   /** Figures computed from this text, by name; dropped with it. */
   derived: Map<string, unknown>;
+  /** For a list with a changes key: where each identity's records are in `value`, once looked up. */
+  places?: Map<string, number[]>;
 }
 
 const parsed = new Map<string, Parsed>();
@@ -84,20 +86,23 @@ function keepRecords(value: unknown): void {
 }
 
 /**
- * Writes each record's text and the figures kept across saves ahead in idle time, so the first save
- * after a read is as quick as the next: neither lands inside a keystroke.
+ * Writes each record's text, where each identity's records are, and the figures kept across saves
+ * ahead in idle time, so the first save after a read is as quick as the next: neither lands inside a
+ * keystroke.
  */
-function prepareAhead(p: Parsed, list: readonly unknown[]): void {
+function prepareAhead(p: Parsed, list: readonly unknown[], changed: Changed | undefined): void {
   let next = 0;
   const figures = [...carried];
   runWhenIdle((timeLeft) => {
     while (next < list.length && timeLeft() > 0) textOf(list[next++]);
+    if (changed && next >= list.length && timeLeft() > 0) placesOf(p, changed.identity);
+    const placed = !changed || p.places !== undefined;
     while (next >= list.length && figures.length > 0 && timeLeft() > 0) {
       const [name, { compute }] = figures[0];
       if (!p.derived.has(name)) p.derived.set(name, compute(list));
       figures.shift();
     }
-    return next >= list.length && figures.length === 0;
+    return next >= list.length && placed && figures.length === 0;
   });
 }
 
@@ -128,7 +133,7 @@ function current(key: string): Parsed {
   const value = readStored(key, text, changesText);
   keepRecords(value);
   const fresh: Parsed = { text, changesText, value, derived: new Map() };
-  if (Array.isArray(value) && value.length > 0) prepareAhead(fresh, value);
+  if (Array.isArray(value) && value.length > 0) prepareAhead(fresh, value, CHANGES_OF.get(key));
   parsed.set(key, fresh);
   return fresh;
 }
@@ -290,6 +295,76 @@ export function saveChanges(k: string, v: readonly unknown[]): void {
     noteChanged(k);
   }
   if (!written) alertUser(SAVE_FAILED);
+  if (SYNC_KEYS.includes(k) && !applyingRemote) onSyncedSave();
+}
+
+function placesOf(p: Parsed, identity: KeyFn<unknown>): Map<string, number[]> {
+  if (!p.places) {
+    const places = new Map<string, number[]>();
+    const list = Array.isArray(p.value) ? p.value : [];
+    for (let i = 0; i < list.length; i++) {
+      const id = identity(list[i]);
+      const at = places.get(id);
+      if (at) at.push(i);
+      else places.set(id, [i]);
+    }
+    p.places = places;
+  }
+  return p.places;
+}
+
+/** The stored records of identity `id` in a list with a changes key, in stored order. Read-only. */
+export function recordsWithIdentity(k: string, id: string): readonly unknown[] {
+  const changes = CHANGES_OF.get(k);
+  const held = current(k);
+  if (!changes || !Array.isArray(held.value)) return [];
+  const list = held.value;
+  return (placesOf(held, changes.identity).get(id) ?? []).map((i) => list[i]);
+}
+
+/**
+ * Saves the list under `k` with every record of identity `id` taken out and `record` (unless null)
+ * appended, as `saveChanges` would save that list. A form saved keystroke after keystroke replaces the
+ * list's last record each time: that costs no walk over the list.
+ */
+export function replaceRecord(k: string, id: string, record: object | null): void {
+  const changes = CHANGES_OF.get(k);
+  const held = current(k);
+  const list: readonly unknown[] = Array.isArray(held.value) ? held.value : [];
+  if (!changes) {
+    const identity = SYNCED_LISTS.find((l) => l.key === k)?.identity ?? String;
+    save(k, [...list.filter((r) => identity(r) !== id), ...(record === null ? [] : [record])]);
+    return;
+  }
+  const places = placesOf(held, changes.identity);
+  const at = places.get(id) ?? [];
+  if (at.length === 0 && record === null) return;
+  const last = list.length - 1;
+  const lastOnly = at.length === 1 && at[0] === last;
+  const changesText = JSON.stringify(joinChanges(readChanges(held.changesText), [[id, record]]));
+  if (!kv.set(changes.key, changesText)) {
+    alertUser(SAVE_FAILED);
+    if (SYNC_KEYS.includes(k) && !applyingRemote) onSyncedSave();
+    return;
+  }
+  const value = lastOnly ? list.slice(0, last) : list.filter((_, i) => !at.includes(i));
+  const added = record === null ? [] : [record];
+  if (record !== null) {
+    const copy = asStored(record);
+    keepRecords([copy]);
+    value.push(copy);
+  }
+  const derived = new Map<string, unknown>();
+  for (const [name, { extend }] of carried) {
+    if (held.derived.has(name)) derived.set(name, extend(held.derived.get(name), added));
+  }
+  // Taking out or putting back the last record moves no other one.
+  if (lastOnly && record === null) places.delete(id);
+  const kept = lastOnly || at.length === 0 ? places : undefined;
+  if (kept && record !== null) kept.set(id, [value.length - 1]);
+  parsed.set(k, { text: held.text, changesText, value, derived, places: kept });
+  writeWholeSoon(k);
+  noteChanged(k);
   if (SYNC_KEYS.includes(k) && !applyingRemote) onSyncedSave();
 }
 

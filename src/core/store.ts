@@ -10,6 +10,8 @@ export {
   load,
   loadObj,
   onSyncedListSaved,
+  recordsWithIdentity,
+  replaceRecord,
   SAVE_FAILED,
   save,
   saveChanges,

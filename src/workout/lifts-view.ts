@@ -2,7 +2,8 @@
 // rebuild do not pay for parsing years of sessions, yet every read still sees the latest write.
 
 import { LS_L } from "../core/keys.ts";
-import { derive, saveChanges, view } from "../core/store.ts";
+import { liftKey } from "../core/merge.ts";
+import { derive, recordsWithIdentity, replaceRecord, saveChanges, view } from "../core/store.ts";
 import type { LiftSession } from "../core/types.ts";
 
 /** The stored list, cleared days included, as a fresh array (the records are shared: do not change them). */
@@ -25,4 +26,14 @@ export function sortedLifts(): readonly LiftSession[] {
 /** Writes the changed sessions at once and the whole list a moment later. */
 export function saveLifts(list: LiftSession[]): void {
   saveChanges(LS_L, list);
+}
+
+/** The stored sessions of one date and program day, cleared ones included. Read-only. */
+export function storedSessionsOf(date: string, day: string): readonly LiftSession[] {
+  return recordsWithIdentity(LS_L, liftKey({ date, day })) as readonly LiftSession[];
+}
+
+/** Saves `session` in place of every stored session of `date` and `day`; null takes them out. */
+export function replaceSession(date: string, day: string, session: LiftSession | null): void {
+  replaceRecord(LS_L, liftKey({ date, day }), session);
 }

@@ -10,7 +10,7 @@ import { broadcast } from "../shell/broadcast.ts";
 import type { PersistOptions } from "../shell/hooks.ts";
 import { flash, markLive } from "../shell/kit.ts";
 import { holdDrawing } from "../shell/screens.ts";
-import { saveLifts, sortedLifts, storedLifts } from "./lifts-view.ts";
+import { replaceSession, sortedLifts, storedSessionsOf } from "./lifts-view.ts";
 import { type LastSession, lastForOf } from "./progress.ts";
 import { shownDayCode, treinoDate, workoutDirty } from "./state.ts";
 import { persistTimers, sessionRunning } from "./timer-state.ts";
@@ -115,14 +115,11 @@ function saveForm(opts: PersistOptions): void {
   if (opts.skipEmpty && sets.length === 0) return;
   // A form that only shows what the rebuild filled in from the previous session is not a session.
   if (opts.skipEmpty && !workoutDirty && !sessionRunning() && savedSetsFor(date, day).length === 0) return;
-  const stored = storedLifts();
-  const held = stored.find((s) => s.date === date && s.day === day && !s._deleted);
+  const held = storedSessionsOf(date, day).find((s) => !s._deleted);
   // A form that shows what is stored already (a tab change, a redraw) is no new change: a fresh stamp on
   // it would let this older copy win over a newer one made on another device and not pulled yet.
   if (!(held && sets.length > 0 && sameSets(held.sets ?? [], sets))) {
-    const list = stored.filter((s) => !(s.date === date && s.day === day));
-    if (sets.length > 0) list.push(touch<LiftSession>({ date, day, sets }, LS_L));
-    saveLifts(list);
+    replaceSession(date, day, sets.length > 0 ? touch<LiftSession>({ date, day, sets }, LS_L) : null);
     broadcast();
   }
   markLive("salvo agora");

@@ -7,6 +7,7 @@ import {
   load,
   onListsChanged,
   onSyncedListSaved,
+  replaceRecord,
   save,
   saveChanges,
   touch,
@@ -64,7 +65,20 @@ describe("the changes of a list", () => {
   });
 });
 
-describe("a keystroke's save of the lifts", () => {
+/** The page's writer: the day's session out, the new one appended; through either save. */
+const WRITERS = {
+  "the whole new list": (date: string, day: string, record: object | null) => {
+    const list: unknown[] = view<{ date: string; day: string }>(LS_L).filter(
+      (s) => !(s.date === date && s.day === day),
+    );
+    if (record) list.push(record);
+    saveChanges(LS_L, list);
+  },
+  "the record in place of its day's": (date: string, day: string, record: object | null) =>
+    replaceRecord(LS_L, liftKey({ date, day }), record),
+};
+
+describe.each(Object.entries(WRITERS))("a keystroke's save of the lifts, given %s", (_, write) => {
   let kv: MemoryStore;
   const stored = [session("2026-12-01", "SEG", 60), session("2026-12-03", "QUA", 62)];
 
@@ -79,13 +93,8 @@ describe("a keystroke's save of the lifts", () => {
     vi.useRealTimers();
   });
 
-  /** The page's writer: the day's session out, the new one appended. */
   function typed(weight: number): void {
-    const list = view<{ date: string; day: string }>(LS_L).filter(
-      (s) => !(s.date === "2026-12-03" && s.day === "QUA"),
-    );
-    list.push(touch(session("2026-12-03", "QUA", weight, 0)));
-    saveChanges(LS_L, list);
+    write("2026-12-03", "QUA", touch(session("2026-12-03", "QUA", weight, 0)));
   }
 
   it("writes the changed session at once and the whole list after a quiet second, in its old format", () => {
@@ -147,5 +156,43 @@ describe("a keystroke's save of the lifts", () => {
     typed(80);
     expect(alerts).toEqual(["Não foi possível salvar neste navegador."]);
     expect(view<{ sets: { weight: number }[] }>(LS_L)[1].sets[0].weight).toBe(62);
+  });
+});
+
+describe("a record saved in place of its day's", () => {
+  afterEach(() => useStore(memoryKeyValueStore()));
+
+  it("leaves the list as the whole new list would, whichever record it replaces, adds or takes out", () => {
+    const start = [
+      session("2026-12-01", "SEG", 60),
+      { ...session("2026-12-03", "QUA", 61), _deleted: true },
+      session("2026-12-03", "QUA", 62),
+      session("2026-12-05", "SEX", 64),
+    ];
+    const steps: [string, string, object | null][] = [
+      ["2026-12-05", "SEX", session("2026-12-05", "SEX", 65, 2)],
+      ["2026-12-05", "SEX", session("2026-12-05", "SEX", 66, 3)],
+      ["2026-12-03", "QUA", session("2026-12-03", "QUA", 63, 4)],
+      ["2026-12-07", "SEG", session("2026-12-07", "SEG", 70, 5)],
+      ["2026-12-07", "SEG", null],
+      ["2026-12-08", "TER", session("2026-12-08", "TER", 50, 6)],
+      ["2026-12-07", "SEG", session("2026-12-07", "SEG", 71, 7)],
+      ["2026-12-01", "SEG", null],
+      ["2026-12-09", "QUA", null],
+      ["2026-12-03", "QUA", session("2026-12-03", "QUA", 64, 8)],
+    ];
+    const outcome = (writer: (typeof WRITERS)[keyof typeof WRITERS]) => {
+      const kv = memoryKeyValueStore({ [LS_L]: JSON.stringify(start) });
+      useStore(kv);
+      const seen = steps.map(([date, day, record]) => {
+        writer(date, day, record);
+        return JSON.stringify(view(LS_L));
+      });
+      writeWaitingLists();
+      return { seen, stored: kv.get(LS_L) };
+    };
+    expect(outcome(WRITERS["the record in place of its day's"])).toEqual(
+      outcome(WRITERS["the whole new list"]),
+    );
   });
 });
