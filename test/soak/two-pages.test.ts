@@ -91,7 +91,8 @@ describe("two pages on one device", () => {
       const [writer, other] = [pages[w], pages[1 - w]];
       const ex = pick(rand, EXERCISES);
       const set = 1 + Math.floor(rand() * 2);
-      const value = String(20 + round * 2.5 + Math.floor(rand() * 8) * 0.5);
+      // Each round's load is above every earlier one: a load typed again is no change and pushes nothing.
+      const value = String(20 + round * 2.5 + Math.floor(rand() * 5) * 0.5);
       const before = puts.map((c) => c.n);
 
       await writer.fill(setField(ex, set, "weight"), value);
