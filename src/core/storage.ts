@@ -215,6 +215,15 @@ export function carryAcrossSaves(
 
 const isStoredRecord = (r: unknown): boolean => r !== null && typeof r === "object" && storedRecords.has(r);
 
+/** The figures kept across saves of the list `before` held, brought up to date with `added`. */
+function carriedFrom(before: Parsed | undefined, added: readonly unknown[]): Map<string, unknown> {
+  const derived = new Map<string, unknown>();
+  for (const [name, { extend }] of carried) {
+    if (before?.derived.has(name)) derived.set(name, extend(before.derived.get(name), added));
+  }
+  return derived;
+}
+
 /**
  * Holds `v` as the list under `k`, as a read of its stored text would give it back. `added`, when the
  * caller knows them, are the only records of `v` not read from the store.
@@ -239,11 +248,7 @@ function hold(
     return copy;
   });
   keepRecords(copies);
-  const derived = new Map<string, unknown>();
-  for (const [name, { extend }] of carried) {
-    if (before?.derived.has(name)) derived.set(name, extend(before.derived.get(name), added));
-  }
-  parsed.set(k, { text, changesText, value, derived });
+  parsed.set(k, { text, changesText, value, derived: carriedFrom(before, added) });
 }
 
 const wholeWrites = new Map<string, ReturnType<typeof setTimeout>>();
@@ -329,42 +334,32 @@ export function recordsWithIdentity(k: string, id: string): readonly unknown[] {
  */
 export function replaceRecord(k: string, id: string, record: object | null): void {
   const changes = CHANGES_OF.get(k);
+  if (!changes) throw new Error(`${k} is saved whole, not record by record`);
   const held = current(k);
   const list: readonly unknown[] = Array.isArray(held.value) ? held.value : [];
-  if (!changes) {
-    const identity = SYNCED_LISTS.find((l) => l.key === k)?.identity ?? String;
-    save(k, [...list.filter((r) => identity(r) !== id), ...(record === null ? [] : [record])]);
-    return;
-  }
   const places = placesOf(held, changes.identity);
   const at = places.get(id) ?? [];
   if (at.length === 0 && record === null) return;
-  const last = list.length - 1;
-  const lastOnly = at.length === 1 && at[0] === last;
   const changesText = JSON.stringify(joinChanges(readChanges(held.changesText), [[id, record]]));
-  if (!kv.set(changes.key, changesText)) {
-    alertUser(SAVE_FAILED);
-    if (SYNC_KEYS.includes(k) && !applyingRemote) onSyncedSave();
-    return;
-  }
-  const value = lastOnly ? list.slice(0, last) : list.filter((_, i) => !at.includes(i));
-  const added = record === null ? [] : [record];
-  if (record !== null) {
-    const copy = asStored(record);
-    keepRecords([copy]);
-    value.push(copy);
-  }
-  const derived = new Map<string, unknown>();
-  for (const [name, { extend }] of carried) {
-    if (held.derived.has(name)) derived.set(name, extend(held.derived.get(name), added));
-  }
-  // Taking out or putting back the last record moves no other one.
-  if (lastOnly && record === null) places.delete(id);
-  const kept = lastOnly || at.length === 0 ? places : undefined;
-  if (kept && record !== null) kept.set(id, [value.length - 1]);
-  parsed.set(k, { text: held.text, changesText, value, derived, places: kept });
-  writeWholeSoon(k);
-  noteChanged(k);
+  const written = kv.set(changes.key, changesText);
+  if (written) {
+    const last = list.length - 1;
+    const lastOnly = at.length === 1 && at[0] === last;
+    const value = lastOnly ? list.slice(0, last) : list.filter((_, i) => !at.includes(i));
+    if (record !== null) {
+      const copy = asStored(record);
+      keepRecords([copy]);
+      value.push(copy);
+    }
+    // Taking out or putting back the last record moves no other one.
+    if (lastOnly && record === null) places.delete(id);
+    const kept = lastOnly || at.length === 0 ? places : undefined;
+    if (kept && record !== null) kept.set(id, [value.length - 1]);
+    const derived = carriedFrom(held, record === null ? [] : [record]);
+    parsed.set(k, { text: held.text, changesText, value, derived, places: kept });
+    writeWholeSoon(k);
+    noteChanged(k);
+  } else alertUser(SAVE_FAILED);
   if (SYNC_KEYS.includes(k) && !applyingRemote) onSyncedSave();
 }
 
