@@ -216,18 +216,35 @@ function exerciseCard(
   return card;
 }
 
-function renderExercises(day: ProgramDay | undefined): void {
+// What the exercise cards on screen were built from, and what their fields held once built. A redraw
+// that finds both unchanged (a theme change, a sync that left this day alone) keeps the rows: building
+// them again would make the same rows, at the cost of most of the tab's redraw, and would drop the focus.
+let built: { from: string; values: string; first: Element | null } | null = null;
+
+function fieldValues(host: HTMLElement): string {
+  return JSON.stringify([...host.querySelectorAll("input")].map((input) => input.value));
+}
+
+function renderExercises(day: ProgramDay | undefined, rebuild: boolean): void {
   const host = byId("t-ex");
   if (!host) return;
   const date = treinoDate();
   const code = day?.short ?? "";
   const lifts = sortedLifts();
   const saved = savedSetsFor(date, code);
-  host.replaceChildren(
-    ...(day?.exercises ?? []).map((ex) =>
-      exerciseCard(ex, date, code, saved, lastForOf(lifts, date, ex.name)),
-    ),
-  );
+  const exercises = day?.exercises ?? [];
+  const prevs = exercises.map((ex) => lastForOf(lifts, date, ex.name));
+  const marks = [...doneSets].filter((k) => k.startsWith(`${date}|${code}|`)).sort();
+  const from = JSON.stringify([exercises, date, code, saved, prevs, marks]);
+  if (
+    !rebuild &&
+    built?.from === from &&
+    host.firstElementChild === built.first &&
+    fieldValues(host) === built.values
+  )
+    return;
+  host.replaceChildren(...exercises.map((ex, i) => exerciseCard(ex, date, code, saved, prevs[i])));
+  built = { from, values: fieldValues(host), first: host.firstElementChild };
 }
 
 function fillProgressSelector(program: readonly ProgramDay[]): void {
@@ -260,7 +277,10 @@ export function adoptStoredSession(): void {
 }
 
 export function renderTreino(): void {
-  if (!skipDomPersist) persistWorkout({ silent: true, skipEmpty: true });
+  // A form that belongs to another day or was overtaken by data from elsewhere is built again whatever
+  // it shows.
+  const rebuild = skipDomPersist;
+  if (!rebuild) persistWorkout({ silent: true, skipEmpty: true });
   setSkipDomPersist(false);
   const program = D.program ?? [];
   const day = shownDay();
@@ -276,7 +296,7 @@ export function renderTreino(): void {
     const node = byId(id);
     if (node) node.hidden = !hasExercises;
   }
-  renderExercises(day);
+  renderExercises(day, rebuild);
   fillProgressSelector(program);
   renderProgress();
   renderHistory();

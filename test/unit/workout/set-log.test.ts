@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hooks } from "../../../src/shell/hooks.ts";
 import { clearFieldsClicked, saveWorkoutClicked, treinoDateChanged } from "../../../src/workout/actions.ts";
 import { renderTreino } from "../../../src/workout/day-screen.ts";
+import { saveLifts } from "../../../src/workout/lifts-view.ts";
 import { startSession } from "../../../src/workout/session.ts";
 import { collectSetsFromDom, fillSavedSet, persistWorkout } from "../../../src/workout/set-log.ts";
-import { sessState } from "../../../src/workout/timer-state.ts";
+import { doneKey, doneSets, sessState } from "../../../src/workout/timer-state.ts";
 import { input, mountTreino, rowValues, session, set, typeInto } from "./mount.ts";
 
 const SUPINO = "Supino reto";
@@ -81,6 +82,42 @@ describe("filling the rows", () => {
     expect(document.querySelector(`[data-ex="${SUPINO}"] .ex-hint`)?.textContent).toBe(
       "Último: 21/12/26 · próxima: 62,5 kg (fechou 8 em todas)",
     );
+  });
+});
+
+describe("redrawing the day", () => {
+  const prior = [session("2026-12-21", "SEG", [set(SUPINO, 1, 60, 8, 2)], 1)];
+
+  it("keeps the rows, and the focus in them, when nothing they show changed", () => {
+    mountTreino({ lifts: prior });
+    renderTreino();
+    const field = input(SUPINO, 1, "weight");
+    field.focus();
+    renderTreino();
+    expect(input(SUPINO, 1, "weight")).toBe(field);
+    expect(document.activeElement).toBe(field);
+  });
+
+  it.each([
+    [
+      "a field shows what no save holds",
+      () => {
+        input(SUPINO, 2, "weight").value = "99";
+      },
+    ],
+    ["a set was marked done", () => void doneSets.add(doneKey("2026-12-28", "SEG", SUPINO, 1))],
+    [
+      "the previous session changed",
+      () => saveLifts([session("2026-12-21", "SEG", [set(SUPINO, 1, 65, 8, 2)], 2)]),
+    ],
+  ])("builds them again when %s", (_name, change) => {
+    mountTreino({ lifts: prior });
+    renderTreino();
+    const field = input(SUPINO, 1, "weight");
+    change();
+    renderTreino();
+    expect(input(SUPINO, 1, "weight")).not.toBe(field);
+    expect(input(SUPINO, 2, "weight").value).toBe("");
   });
 });
 
