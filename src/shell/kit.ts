@@ -3,6 +3,7 @@
 
 import { nowTs } from "../core/clock.ts";
 import { inputKey } from "../core/input-key.ts";
+import { logError } from "../platform/log.ts";
 import { appendRich } from "./rich.ts";
 
 export type Rich = string | number | null | undefined;
@@ -130,6 +131,35 @@ function bodyRows(rows: readonly (readonly Cell[])[], cols: readonly Column[]): 
   return out;
 }
 
+// The drawing each closed <details> waits for, run when the person opens it: rows nobody can see cost
+// their building all the same.
+const waitingForOpen = new WeakMap<HTMLDetailsElement, Map<Element, () => void>>();
+
+function putOffWhileClosed(container: Element, draw: () => void): boolean {
+  const details = container.closest("details");
+  if (!details || details.open) return false;
+  let waiting = waitingForOpen.get(details);
+  if (!waiting) {
+    const held = new Map<Element, () => void>();
+    waiting = held;
+    waitingForOpen.set(details, held);
+    details.addEventListener("toggle", () => {
+      if (!details.open) return;
+      const draws = [...held.entries()];
+      held.clear();
+      for (const [host, run] of draws) {
+        try {
+          run();
+        } catch (err) {
+          logError(`table #${host.id}`, err);
+        }
+      }
+    });
+  }
+  waiting.set(container, draw);
+  return true;
+}
+
 // What each container's table was built from. A redraw mostly rebuilds tables whose rows have not
 // changed (a theme change, another tab's redraw), and years of rows cost more to build than to compare.
 const builtFrom = new WeakMap<Element, { input: string | null; table: Element }>();
@@ -141,6 +171,7 @@ export function table(
   foot?: readonly Cell[],
 ): void {
   if (!container) return;
+  if (putOffWhileClosed(container, () => table(container, cols, rows, foot))) return;
   const input = inputKey([cols, rows, foot ?? null]);
   const held = builtFrom.get(container);
   if (held && input !== null && held.input === input && container.firstChild === held.table) {
@@ -184,6 +215,7 @@ export function recordTable<T>(
   emptyText: string,
 ): void {
   if (!container) return;
+  if (putOffWhileClosed(container, () => recordTable(container, cols, records, toRow, emptyText))) return;
   const shown = Math.min(records.length, rowsShown.get(container) ?? ROWS_AT_ONCE);
   tableOr(container, cols, records.slice(0, shown).map(toRow), emptyText);
   if (shown >= records.length) return;
@@ -234,6 +266,7 @@ export function tableOr(
   emptyText: string,
 ): void {
   if (!container) return;
+  if (putOffWhileClosed(container, () => tableOr(container, cols, rows, emptyText))) return;
   if (rows.length === 0) container.replaceChildren(emptyLine(emptyText));
   else table(container, cols, rows);
 }

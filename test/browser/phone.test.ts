@@ -5,6 +5,7 @@ import { readFile } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TAB_KEYS } from "../../src/core/types.ts";
+import { openTablesOn } from "../fixtures/open-tables.ts";
 import { makePayload } from "../fixtures/payload.ts";
 import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
 
@@ -52,9 +53,7 @@ async function phone(width: number): Promise<Page> {
 
 async function showTab(page: Page, tab: string): Promise<void> {
   await page.click(`.tabs [data-tab="${tab}"]`);
-  await page.evaluate(() => {
-    for (const d of document.querySelectorAll("details")) d.open = true;
-  });
+  await openTablesOn(page);
 }
 
 describe.each([360, 390])("at %i px", (width) => {

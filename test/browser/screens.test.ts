@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SYNC_KEYS } from "../../src/core/synced-lists.ts";
 import { TAB_KEYS } from "../../src/core/types.ts";
+import { openTablesOn } from "../fixtures/open-tables.ts";
 import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
 
 const demo = JSON.parse(await readFile("demo/payload.json", "utf8"));
@@ -79,6 +80,7 @@ describe("tabs drawn from the demo payload", () => {
     // The caption above the tabs is there before the tab whose renderer writes it is visited.
     expect(await page.textContent("#phaseline")).toBe(demo.phaseline);
     await visitEveryTab(page);
+    await openTablesOn(page);
     const counts = await page.evaluate(() => ({
       tiles: document.querySelectorAll("#tiles .tile").length,
       weighIns: document.querySelectorAll("#t-weight tbody tr").length,
@@ -139,6 +141,7 @@ describe("forms and other copies", () => {
     const [a, b] = [await context.newPage(), await context.newPage()];
     await open(a);
     await open(b);
+    await openTablesOn(b);
     await a.fill("#w-date", "2026-12-29");
     await a.fill("#w-kg", "79.7");
     await a.click("#w-save");
@@ -277,6 +280,7 @@ describe("export, backup and import", () => {
     await page.setInputFiles("#x-import-file", file);
     await expect.poll(() => dialogs).toEqual(["Backup importado."]);
     await visitEveryTab(page);
+    await openTablesOn(page);
     expect(await page.locator("#t-adj tbody tr").count()).toBe(1);
     expect(await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), LISTS)).toEqual(before);
     expect(await page.textContent("#t-weight tbody tr:first-child")).toContain("70,1");

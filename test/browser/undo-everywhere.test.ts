@@ -7,6 +7,7 @@ import { promisify } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, brDate, iso } from "../../src/core/dates.ts";
+import { openTablesOn } from "../fixtures/open-tables.ts";
 import { makePayload } from "../fixtures/payload.ts";
 import { BIN, type PayloadSala, startPayloadSala } from "../fixtures/real-sala.ts";
 import { waitUntil } from "../fixtures/wait.ts";
@@ -43,9 +44,7 @@ async function phone(): Promise<Page> {
   page.on("dialog", (d) => void d.accept());
   await page.goto(`${url}/#evolucao`);
   await typePinWhenAsked(page, PIN);
-  await page.evaluate(() => {
-    for (const d of document.querySelectorAll("details")) d.open = true;
-  });
+  await openTablesOn(page);
   return page;
 }
 
@@ -72,9 +71,7 @@ const sortByDate = (o: Record<string, number>) =>
 /** The weigh-in table as date → weight text, after a reload (the page pulls at start). */
 async function tableAfterPull(page: Page, expectedRows: number): Promise<Record<string, string>> {
   await page.reload();
-  await page.evaluate(() => {
-    for (const d of document.querySelectorAll("details")) d.open = true;
-  });
+  await openTablesOn(page);
   await waitUntil(
     () => page.evaluate((n) => document.querySelectorAll("#t-weight tbody tr").length === n, expectedRows),
     `${expectedRows} weigh-ins on screen`,

@@ -9,6 +9,7 @@ import { seededRandom } from "../../scripts/seeded-random.ts";
 import { KG_ALERT, WAIST_ALERT } from "../../src/analytics/entry-checks.ts";
 import { TAB_KEYS } from "../../src/core/types.ts";
 import { launchBrowser, startSite, type TestSite } from "../browser/harness.ts";
+import { openTablesOn } from "../fixtures/open-tables.ts";
 import {
   allStored,
   emptySala,
@@ -117,6 +118,7 @@ describe("stored values that are not JSON", () => {
         },
       });
       expect(await tabsDrawn(page)).toEqual(expected);
+      await openTablesOn(page);
       expect(await rows(page, "#t-weight")).toBe(demo.weights.length);
       expect(await rows(page, "#t-adj")).toBe(0);
       expect(await rows(page, "#t-routine")).toBe(0);

@@ -8,6 +8,7 @@ import { seededRandom } from "../../scripts/seeded-random.ts";
 import { addDays, iso, weekdayShort } from "../../src/core/dates.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 import { freePort, launchBrowser } from "../browser/harness.ts";
+import { openTablesOn } from "../fixtures/open-tables.ts";
 import { waitUntil } from "../fixtures/wait.ts";
 import {
   canonical,
@@ -139,9 +140,7 @@ describe("convergence", () => {
     const erase = async (d: SoakDevice, field: ListField): Promise<boolean> => {
       const [tab, host] = ERASE_FROM[field];
       await showTab(d, tab);
-      await d.page.evaluate(() => {
-        for (const el of document.querySelectorAll("details")) el.open = true;
-      });
+      await openTablesOn(d.page);
       const buttons = d.page.locator(`#${host} tbody .row-btn`);
       const n = await buttons.count();
       if (n === 0) return false;

@@ -4,6 +4,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, startSite, type TestSite } from "../browser/harness.ts";
+import { openTablesOn } from "../fixtures/open-tables.ts";
 import {
   emptySala,
   fillQuota,
@@ -69,6 +70,7 @@ describe("a full storage quota", () => {
     expect(await unstamped()).toEqual(before);
     // The screens read the store, so they show the older state.
     await page.click('[data-tab="evolucao"]');
+    await openTablesOn(page);
     expect(await page.locator("#t-weight tbody tr").count()).toBe(1);
 
     await freeQuota(page, junk);

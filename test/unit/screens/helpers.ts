@@ -6,6 +6,7 @@ import { useDialogs } from "../../../src/platform/dialogs.ts";
 import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
 import { PAGE_SCREENS } from "../../../src/screen-list.ts";
 import { useScreens } from "../../../src/shell/screens.ts";
+import { openTables } from "../../fixtures/open-tables.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 
 /** Puts a tab's real partial on the page, a fresh store and the payload in place; returns the alerts. */
@@ -17,6 +18,7 @@ export function mountTab(
   // The mounted tab is the one shown, as the page shows it.
   const section = document.getElementById(key);
   if (section) section.hidden = false;
+  openTables();
   const kv = memoryKeyValueStore();
   useStore(kv);
   useScreens(PAGE_SCREENS);

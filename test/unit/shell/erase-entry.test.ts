@@ -16,6 +16,7 @@ import { useScreens } from "../../../src/shell/screens.ts";
 import { renderTreino } from "../../../src/workout/day-screen.ts";
 import { renderHistory } from "../../../src/workout/history.ts";
 import { renderRecovery } from "../../../src/workout/recovery.ts";
+import { openTables } from "../../fixtures/open-tables.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 
 const DATE = "2026-12-03";
@@ -88,6 +89,7 @@ function mount(c: Case): void {
   // The mounted tab is the one shown, as the page shows it.
   const section = document.getElementById(c.tab);
   if (section) section.hidden = false;
+  openTables();
   const records = [DATE, OTHER].map((date) => ({ date, ...c.record, _ts: 100 }));
   kv = memoryKeyValueStore({ [c.key]: JSON.stringify(records) });
   useStore(kv);

@@ -150,6 +150,30 @@ describe("record tables", () => {
     host.querySelectorAll<HTMLElement>("tbody tr")[125].click();
     expect(tapped).toEqual([125]);
   });
+
+  it("inside a closed <details> are built when it opens, from the latest rows", () => {
+    document.body.innerHTML =
+      '<details><summary>Ver tabela</summary><div id="a"></div><div id="b"></div></details>';
+    const details = document.querySelector("details")!;
+    const [a, b] = ["a", "b"].map((id) => document.getElementById(id)!);
+    const cells = (host: Element) => [...host.querySelectorAll("td")].map((td) => td.textContent);
+    const draw = (n: number) => {
+      recordTable(a, [{ label: "N", num: true }], [n], (v) => [v], "Nada.");
+      table(b, [{ label: "N", num: true }], [[n * 10]]);
+    };
+    draw(1);
+    draw(2);
+    expect([a.childElementCount, b.childElementCount]).toEqual([0, 0]);
+    details.open = true;
+    expect([cells(a), cells(b)]).toEqual([["2"], ["20"]]);
+    draw(3);
+    expect([cells(a), cells(b)]).toEqual([["3"], ["30"]]);
+    details.open = false;
+    draw(4);
+    expect(cells(a)).toEqual(["3"]);
+    details.open = true;
+    expect([cells(a), cells(b)]).toEqual([["4"], ["40"]]);
+  });
 });
 
 describe("toast and badge", () => {

@@ -20,6 +20,7 @@ import {
   setWorkoutDirty,
 } from "../../../src/workout/state.ts";
 import { doneSets, restState, sessState } from "../../../src/workout/timer-state.ts";
+import { openTables } from "../../fixtures/open-tables.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 
 const PARTIAL = readFileSync("public/sections/treino.html", "utf8");
@@ -42,6 +43,7 @@ export function mountTreino(
   // The Treino tab is the one shown, as the page shows it.
   const section = document.getElementById("treino");
   if (section) section.hidden = false;
+  openTables();
   const kv = memoryKeyValueStore(opts.lifts ? { [LS_L]: JSON.stringify(opts.lifts) } : {});
   useStore(kv);
   useScreens(PAGE_SCREENS);
