@@ -120,6 +120,8 @@ async function measureRun(browser: Browser, site: Site, run: number): Promise<Ru
         .domContentLoadedEventEnd,
       elements: document.getElementsByTagName("*").length,
     }));
+    // The redraw is timed once start-up has drawn what it put off until the first paint.
+    await page.waitForFunction(() => performance.getEntriesByName("bv-startup-below-fold").length > 0);
     // "Tema" runs one full redraw; the runs keep the theme cycling.
     const redraw = await page.evaluate(() => {
       const t = performance.now();

@@ -45,7 +45,7 @@ import {
   attachStoredKeyReaction,
   checkChartWidths,
 } from "./shell/lifecycle.ts";
-import { redrawAll } from "./shell/redraw.ts";
+import { redrawAll, redrawAllFoldFirst } from "./shell/redraw.ts";
 import { useScreens } from "./shell/screens.ts";
 import { attachTabHandlers, publishNativeHooks, showFirstTab } from "./shell/tabs.ts";
 import { cycleTheme, restoreTheme } from "./shell/theme.ts";
@@ -156,7 +156,7 @@ function start(): void {
 
   showFirstTab();
   guessWidthsUntilMeasured(screenWidth());
-  redrawAll();
+  redrawAllFoldFirst();
   markTiming("bv-startup-redrawn");
 
   hooks.paintSession();

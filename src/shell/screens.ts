@@ -22,22 +22,33 @@ export interface Screen {
    * is rebuilt at once, shown or not, so that no save can write its older rows over the newer data.
    */
   holdsForm?: boolean;
+  /** Lies under its tab's first screenful: start-up draws it once the page has been painted. */
+  belowFold?: boolean;
 }
 
 let screens: readonly Screen[] = [];
 let unsubscribe: Array<() => void> = [];
 const stale = new Set<Screen>();
 let holds = 0;
+// The screens under the fold of the tab start-up shows, until the page has been painted.
+const afterFirstPaint = new Set<Screen>();
 
 /** Runs one renderer by itself: a failure is logged with its name and the page goes on. */
 export function drawScreen(screen: Screen): void {
+  if (afterFirstPaint.has(screen)) return;
   stale.delete(screen);
   try {
     screen.draw();
   } catch (err) {
     logError(screen.name, err);
   }
-  for (const s of screens) if (s.partOf === screen.name) stale.delete(s);
+  for (const s of screens) if (s.partOf === screen.name && !afterFirstPaint.has(s)) stale.delete(s);
+}
+
+/** Whether the renderer `draw`, which another screen's renderer runs too, waits for the first paint. */
+export function waitsForFirstPaint(draw: () => void): boolean {
+  for (const s of afterFirstPaint) if (s.draw === draw) return true;
+  return false;
 }
 
 /** A tab section that is not on the page (a test's partial page) counts as shown. */
@@ -85,6 +96,24 @@ export function drawStaleScreens(): void {
 /** Every whole screen made current: the shown ones drawn in order, the others drawn on their visit. */
 export function drawAllScreens(): void {
   for (const s of screens) if (!s.partOf) drawNowOrLater(s);
+}
+
+/**
+ * Start-up's `drawAllScreens`: the shown tab's screens under its fold are drawn by `afterPaint`'s call
+ * instead, so the first paint waits only for what it shows.
+ */
+export function drawAllScreensFoldFirst(afterPaint: (run: () => void) => void): void {
+  for (const s of screens) {
+    if (!s.belowFold || !shown(s)) continue;
+    afterFirstPaint.add(s);
+    stale.add(s);
+  }
+  drawAllScreens();
+  if (afterFirstPaint.size === 0) return;
+  afterPaint(() => {
+    afterFirstPaint.clear();
+    drawStaleScreens();
+  });
 }
 
 /** The screens whose drawing depends on the window's width, after it changed. */

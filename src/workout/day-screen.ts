@@ -6,6 +6,7 @@ import { fmt, grouped } from "../core/format.ts";
 import { D } from "../core/payload.ts";
 import type { LiftSet, ProgramDay, ProgramExercise, SeriesPoint } from "../core/types.ts";
 import { byId, clear, el, pill, setText, statTile, textEl } from "../shell/kit.ts";
+import { waitsForFirstPaint } from "../shell/screens.ts";
 import { renderHistory, renderProgress } from "./history.ts";
 import { sortedLifts } from "./lifts-view.ts";
 import { type LastSession, lastForOf, nextHintOf } from "./progress.ts";
@@ -298,6 +299,5 @@ export function renderTreino(): void {
   }
   renderExercises(day, rebuild);
   fillProgressSelector(program);
-  renderProgress();
-  renderHistory();
+  for (const lower of [renderProgress, renderHistory]) if (!waitsForFirstPaint(lower)) lower();
 }

@@ -10,7 +10,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildSite, DEFAULT_SETTINGS } from "../../scripts/build_dashboard.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
-import { launchBrowser } from "./harness.ts";
+import { drawnBelowFold, launchBrowser } from "./harness.ts";
 import { serveStatic } from "./static-server.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -101,6 +101,7 @@ describe.skipIf(!held(EARLIER))("a page of an earlier build", () => {
     await earlier.close();
 
     const again = await open(context, "new");
+    await drawnBelowFold(again);
     expect([await again.inputValue(weight(1)), await again.inputValue(weight(2))]).toEqual(["62.5", "60"]);
     const shown = await historyRows(again);
     await again.close();

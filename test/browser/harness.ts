@@ -5,7 +5,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { type BuildSettings, buildSite, DEFAULT_SETTINGS } from "../../scripts/build_dashboard.ts";
 import { iso } from "../../src/core/dates.ts";
 import { makePayload } from "../fixtures/payload.ts";
@@ -86,6 +86,14 @@ export async function startSite(opts: { payload?: unknown; payloadText?: string 
  */
 export async function closePages(browser: Browser | undefined): Promise<void> {
   await Promise.all(browser?.contexts().map((c) => c.close()) ?? []);
+}
+
+/**
+ * Waits until a page that opened on Treino has drawn what start-up put off until its first paint, the
+ * history among it. (A page under a test's clock keeps no timing marks to wait for.)
+ */
+export async function drawnBelowFold(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById("h-table")?.hasChildNodes());
 }
 
 /**

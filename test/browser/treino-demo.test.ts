@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import type { DashboardPayload, LiftSet } from "../../src/core/types.ts";
-import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { closePages, drawnBelowFold, launchBrowser, startSite, type TestSite } from "./harness.ts";
 import { storedListOf } from "./stored-list.ts";
 
 const demo = JSON.parse(readFileSync("demo/payload.json", "utf8")) as DashboardPayload;
@@ -61,6 +61,7 @@ it("runs a whole workout of the demo program with every typed set kept", async (
   );
 
   await page.reload();
+  await drawnBelowFold(page);
   const first = day.exercises[0];
   expect(
     await page.inputValue(`#t-ex input[data-ex="${first.name}"][data-set="1"][data-field="weight"]`),

@@ -375,7 +375,8 @@ describe("typed values at and past each field's range", () => {
     }
     await p.page.reload();
     await showDay(p.page, "SEG");
-    expect(await rows(p.page, "#h-table")).toBe(1);
+    // The history sits under the form, which start-up draws once the page is painted.
+    await expect.poll(() => rows(p.page, "#h-table")).toBe(1);
     expect(p.errors).toEqual([]);
   });
 });

@@ -6,11 +6,13 @@ import { save, useStore } from "../../../src/core/store.ts";
 import { memoryKeyValueStore } from "../../../src/platform/kv.ts";
 import {
   drawAllScreens,
+  drawAllScreensFoldFirst,
   drawForWidth,
   drawStaleScreens,
   holdDrawing,
   type Screen,
   useScreens,
+  waitsForFirstPaint,
 } from "../../../src/shell/screens.ts";
 
 let drawn: string[];
@@ -87,5 +89,34 @@ describe("screens", () => {
     expect(drawn).toEqual(["weights"]);
     show("b");
     expect(drawn).toEqual(["weights", "both"]);
+  });
+
+  it("start-up draws the screens under the shown tab's fold once the page is painted, and only then", () => {
+    const history = screen("history", "b", [LS_L], { partOf: "form", belowFold: true });
+    const lower = screen("lower", "b", [LS_W], { belowFold: true });
+    const elsewhere = screen("elsewhere", "a", [LS_W], { belowFold: true });
+    useScreens([screen("form", "b", [], { holdsForm: true }), history, lower, elsewhere]);
+    show("b");
+    const painted: Array<() => void> = [];
+    drawAllScreensFoldFirst((run) => painted.push(run));
+    expect(drawn).toEqual(["form"]);
+    expect([waitsForFirstPaint(history.draw), waitsForFirstPaint(elsewhere.draw)]).toEqual([true, false]);
+    save(LS_W, [{ date: "2026-12-01", kg: 80 }]);
+    save(LS_L, [{ date: "2026-12-01", day: "SEG", sets: [] }]);
+    drawStaleScreens();
+    expect(drawn).toEqual(["form"]);
+    expect(painted).toHaveLength(1);
+    painted[0]();
+    expect(drawn).toEqual(["form", "history", "lower"]);
+    expect(waitsForFirstPaint(history.draw)).toBe(false);
+    save(LS_W, [{ date: "2026-12-02", kg: 79 }]);
+    expect(drawn).toEqual(["form", "history", "lower", "lower"]);
+  });
+
+  it("start-up asks for no later drawing when the shown tab has nothing under its fold", () => {
+    useScreens([screen("weights", "a", [LS_W]), screen("lower", "b", [LS_W], { belowFold: true })]);
+    const painted: Array<() => void> = [];
+    drawAllScreensFoldFirst((run) => painted.push(run));
+    expect([drawn, painted]).toEqual([["weights"], []]);
   });
 });
