@@ -138,26 +138,27 @@ const waitingForOpen = new WeakMap<HTMLDetailsElement, Map<Element, () => void>>
 function putOffWhileClosed(container: Element, draw: () => void): boolean {
   const details = container.closest("details");
   if (!details || details.open) return false;
-  let waiting = waitingForOpen.get(details);
-  if (!waiting) {
-    const held = new Map<Element, () => void>();
-    waiting = held;
-    waitingForOpen.set(details, held);
-    details.addEventListener("toggle", () => {
-      if (!details.open) return;
-      const draws = [...held.entries()];
-      held.clear();
-      for (const [host, run] of draws) {
-        try {
-          run();
-        } catch (err) {
-          logError(`table #${host.id}`, err);
-        }
-      }
-    });
-  }
+  const waiting = waitingForOpen.get(details) ?? drawOnOpen(details);
   waiting.set(container, draw);
   return true;
+}
+
+function drawOnOpen(details: HTMLDetailsElement): Map<Element, () => void> {
+  const waiting = new Map<Element, () => void>();
+  waitingForOpen.set(details, waiting);
+  details.addEventListener("toggle", () => {
+    if (!details.open) return;
+    const due = [...waiting];
+    waiting.clear();
+    for (const [host, draw] of due) {
+      try {
+        draw();
+      } catch (err) {
+        logError(`table #${host.id}`, err);
+      }
+    }
+  });
+  return waiting;
 }
 
 // What each container's table was built from. A redraw mostly rebuilds tables whose rows have not
