@@ -40,6 +40,19 @@ import { historyRow, openStateStore, type StateStore } from "./state-store.ts";
 import { registerSite } from "./static.ts";
 import { STORAGE_RETRY_S, storageFaultOf, storageFaults } from "./storage-fault.ts";
 
+/** The fields of a push that the sala keeps: the snapshot's version and instant, and the five lists. */
+const KEPT_PUSH_FIELDS = new Set(["v", "saved", ...SYNCED_LISTS.map((l) => l.field)]);
+
+/** The push without the fields the sala does not keep, or null when it holds none. */
+function keptOfPush(body: unknown): Record<string, unknown> | null {
+  if (body === null || typeof body !== "object" || Array.isArray(body)) return null;
+  const fields = Object.keys(body);
+  if (fields.every((k) => KEPT_PUSH_FIELDS.has(k))) return null;
+  return Object.fromEntries(
+    fields.filter((k) => KEPT_PUSH_FIELDS.has(k)).map((k) => [k, (body as Record<string, unknown>)[k]]),
+  );
+}
+
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
 export const PIN_HEADER = "x-brevane-pin";
 const DEFAULT_POLAR_TIMEOUT_MS = 5 * 60_000;
@@ -338,7 +351,15 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
         // A body refused below never reaches the handler; its compression must not fail unobserved.
         req.historyRow.catch(() => undefined);
       }
-      done(null, parseJsonBody(text));
+      const parsed = parseJsonBody(text);
+      const kept = req.method === "PUT" ? keptOfPush(parsed) : null;
+      if (kept) {
+        // Fields the sala does not keep stay out of the history too: a page of another build, or anyone
+        // with the PIN, could otherwise fill 30 days of it with what the lists never hold.
+        req.historyRow = historyRow(JSON.stringify(kept));
+        req.historyRow.catch(() => undefined);
+      }
+      done(null, parsed);
     } catch (e) {
       done(e as Error, undefined);
     }

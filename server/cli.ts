@@ -20,7 +20,7 @@ import { writePayloadFile } from "./polar/payload-file.ts";
 import { builtInRefresh } from "./polar/refresh.ts";
 import { splitCommand } from "./polar-job.ts";
 import { backupDatabase, DatabaseFault, StoreError } from "./state-store.ts";
-import { storageFaultOf } from "./storage-fault.ts";
+import { storageFaultOf, storageFaultText } from "./storage-fault.ts";
 
 const USAGE = `usage:
   brevane build --payload FILE --out DIR [--home-address URL] [--home-subnet A.B.C] [--vpn-domain DOMAIN] [--owner NAME] [--build STAMP]
@@ -458,6 +458,13 @@ export async function runCli(argv: string[]): Promise<number> {
     return 0;
   } catch (e) {
     const err = e as Error;
+    // A disk that fails under any step (the folder's lock, a file written at start) is the person's to
+    // fix, not a fault of the program: one line, no stack.
+    const disk = err instanceof UserError ? null : storageFaultText(err);
+    if (disk) {
+      process.stderr.write(`brevane: ${disk}\n`);
+      return 1;
+    }
     const known = err instanceof UserError || err instanceof BuildError;
     const lines = err instanceof BuildError || err instanceof UserError ? err.lines : [];
     if (lines.length > 0) process.stderr.write(`${lines.join("\n")}\n`);

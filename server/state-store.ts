@@ -186,6 +186,7 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Database.Dat
   try {
     const check = db.pragma("integrity_check", { simple: true });
     if (check !== "ok") throw storeError(`the database ${file} is damaged (${String(check)})`);
+    refuseForeign(db, file);
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = FULL");
     db.pragma("busy_timeout = 5000");
@@ -200,6 +201,23 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Database.Dat
     );
   }
   return db;
+}
+
+/**
+ * A database of some other program put in place as the sala's (a copied file, a wrong backup) must not be
+ * given the sala's tables and answered as if the lists were empty: the sala's own hold `records` from their
+ * first opening, and a new file holds no table at all.
+ */
+function refuseForeign(db: Database.Database, file: string): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  if (tables.length === 0 || tables.includes("records")) return;
+  const shown = tables.slice(0, 3).join(", ") + (tables.length > 3 ? ", …" : "");
+  throw new DatabaseFault(
+    `${file} não é um banco de dados da sala (tem as tabelas ${shown}); ponha no lugar uma cópia feita com brevane backup, ou passe outra pasta com --data DIR`,
+  );
 }
 
 /**

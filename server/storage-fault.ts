@@ -16,6 +16,17 @@ export function storageFaultOf(e: unknown): string | null {
   return null;
 }
 
+/** The same faults as the command line tells them, with their fix (Portuguese), or null. */
+export function storageFaultText(e: unknown): string | null {
+  const code = String((e as { code?: unknown } | null)?.code ?? "");
+  if (code.startsWith("SQLITE_READONLY") || code === "EROFS")
+    return "o disco só permite leitura; dê permissão de escrita na pasta de dados e rode de novo";
+  if (code === "SQLITE_FULL" || code === "ENOSPC") return "o disco está cheio; libere espaço e rode de novo";
+  if (code.startsWith("SQLITE_IOERR") || code === "EIO")
+    return "o disco não aceita gravação; verifique o disco e rode de novo";
+  return null;
+}
+
 export interface StorageFaults {
   /** Logs the fault unless it is the one already reported. */
   report(fault: string, log: FastifyBaseLogger): void;

@@ -1,7 +1,7 @@
 // The real command line on loopback: what a person running the sala sees and relies on.
 
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { createServer } from "node:net";
 import { join, resolve } from "node:path";
@@ -244,6 +244,16 @@ describe("user errors end with one line and status 1", () => {
       /^brevane: the database .*brevane\.db is empty \(0 bytes\): restore a copy made with brevane backup, or start afresh on purpose with brevane serve --new-database$/,
     ],
     [
+      "a full disk at start",
+      (d) => {
+        // The folder's lock is the first file the start writes; /dev/full answers every write as a full disk.
+        mkdirSync(join(d, "data"), { recursive: true });
+        symlinkSync("/dev/full", join(d, "data", "serve.lock"));
+        return [];
+      },
+      /^brevane: o disco está cheio; libere espaço e rode de novo$/,
+    ],
+    [
       "a PIN in the environment that is not six digits",
       () => ["--env-pin"],
       /BREVANE_PIN must be six digits/,
@@ -264,6 +274,7 @@ describe("user errors end with one line and status 1", () => {
       const lines = r.stderr.trim().split("\n");
       expect(lines.at(-1)).toMatch(/^brevane: /);
       expect(lines.at(-1)).toMatch(message);
+      expect(r.stderr).not.toMatch(/unexpected error|\n\s+at /);
       expect(existsSync(join(dir, "data", "pin.json"))).toBe(false);
     },
     30_000,

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { seededRandom } from "../../../scripts/seeded-random.ts";
@@ -389,6 +390,20 @@ describe("history", () => {
   });
 });
 
+describe("the history of a push", () => {
+  it("keeps the lists it was sent, not the fields beside them that the sala does not keep", async () => {
+    sala = await makeSala();
+    const body = { ...snapshot({ weights: [w("2026-01-01", 1)] }), junk: "x".repeat(400_000) };
+    expect((await push(sala.app, body)).statusCode).toBe(200);
+    const db = new Database(join(sala.dataDir, DB_FILE), { readonly: true });
+    const rows = db.prepare("SELECT body FROM snapshots").pluck().all() as Buffer[];
+    db.close();
+    expect(rows).toHaveLength(1);
+    const kept = JSON.parse(gunzipSync(rows[0]).toString("utf8"));
+    expect(kept).toEqual(snapshot({ weights: [w("2026-01-01", 1)] }));
+  });
+});
+
 describe("stamps from the future", () => {
   it("a push holding a stamp more than 7 days ahead of the sala's clock is refused, naming the record", async () => {
     const now = Date.UTC(2026, 11, 30, 12);
@@ -484,6 +499,23 @@ describe("faults of the disk under the database", () => {
     sala = await makeSala({ newDatabase: true }, root);
     expect((await lists()).weights).toEqual([]);
     expect(existsSync(join(sala.dataDir, `${DB_FILE}.empty`))).toBe(true);
+  });
+
+  it("a valid SQLite file of another program in place of the database is refused, naming it, and left as it was", async () => {
+    const root = tempDir();
+    mkdirSync(join(root, "data"), { recursive: true });
+    const file = join(root, "data", DB_FILE);
+    const other = new Database(file);
+    other.exec("CREATE TABLE contacts (name TEXT); INSERT INTO contacts VALUES ('Ana')");
+    other.close();
+    await expect(makeSala({}, root)).rejects.toThrow(
+      `${file} não é um banco de dados da sala (tem as tabelas contacts)`,
+    );
+    const after = new Database(file, { readonly: true });
+    expect(after.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all()).toEqual([
+      "contacts",
+    ]);
+    after.close();
   });
 
   it("a full disk answers pushes 503 with Retry-After, says so once in the log, and recovers", async () => {
