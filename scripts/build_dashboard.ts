@@ -7,7 +7,7 @@ import { basename, dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import * as esbuild from "esbuild";
-import { payloadProblems, problemLine } from "../server/plans/check.ts";
+import { checkPayload, problemLine, warningLine } from "../server/plans/check.ts";
 
 export interface BuildSettings {
   homeAddress: string;
@@ -34,6 +34,8 @@ export interface BuildResult {
   cssGzip: number;
   /** Content-Security-Policy sources of the two inline scripts (the page's and the importers'). */
   scriptHashes: string[];
+  /** The payload's warnings, one a line: markup the page drops, which does not stop the build. */
+  warnings: string[];
 }
 
 /** The CSP source that allows exactly this inline script, whether written in the page or added later. */
@@ -75,7 +77,9 @@ export function buildStamp(d: Date): string {
   return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}-${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`;
 }
 
-async function readPayloadFile(path: string): Promise<Record<string, unknown>> {
+async function readPayloadFile(
+  path: string,
+): Promise<{ payload: Record<string, unknown>; warnings: string[] }> {
   let text: string;
   try {
     text = await readFile(path, "utf8");
@@ -92,12 +96,15 @@ async function readPayloadFile(path: string): Promise<Record<string, unknown>> {
       `${path}: payload is not valid JSON (${(err as Error).message}); fix the file and build again`,
     );
   }
-  const problems = payloadProblems(payload);
+  const { problems, warnings } = checkPayload(payload);
   if (problems.length > 0) {
     const count = problems.length === 1 ? "1 problem" : `${problems.length} problems`;
-    throw buildError(`${path}: ${count}; fix the payload and build again`, problems.map(problemLine));
+    throw buildError(`${path}: ${count}; fix the payload and build again`, [
+      ...problems.map(problemLine),
+      ...warnings.map(warningLine),
+    ]);
   }
-  return payload as Record<string, unknown>;
+  return { payload: payload as Record<string, unknown>, warnings: warnings.map(warningLine) };
 }
 
 /** The importers of other apps' files, carried inert in the page and run on the first import. */
@@ -211,7 +218,7 @@ async function replaceDir(tmp: string, outDir: string): Promise<void> {
 }
 
 export async function buildSite(opts: BuildOptions): Promise<BuildResult> {
-  const payload = await readPayloadFile(opts.payloadPath);
+  const { payload, warnings } = await readPayloadFile(opts.payloadPath);
   const build = opts.settings.build || buildStamp(new Date());
   payload.build = build;
   const generated = payload.generated as string;
@@ -246,5 +253,6 @@ export async function buildSite(opts: BuildOptions): Promise<BuildResult> {
     cssGzip: gzipSync(css).length,
     importersGzip: gzipSync(importers).length,
     scriptHashes: [scriptHash(script), scriptHash(importers)],
+    warnings,
   };
 }

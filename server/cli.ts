@@ -103,11 +103,17 @@ function payloadPathOf(f: Flags): string {
 /** Where `serve --plans` writes the payload it generates. */
 const GENERATED_PAYLOAD = "payload.json";
 
+/** Warnings go to standard error: standard output carries the command's own line, which tools read. */
+function printWarnings(lines: readonly string[]): void {
+  if (lines.length > 0) process.stderr.write(`${lines.join("\n")}\n`);
+}
+
 async function runBuild(args: string[]): Promise<void> {
   const f = parseFlags(args, { ...BUILD_FLAGS, out: { type: "string" } });
   if (!f.out) throw userError("no output folder; pass --out DIR");
   const settings = buildSettings(f);
   const r = await buildSite({ payloadPath: payloadPathOf(f), outDir: resolve(f.out as string), settings });
+  printWarnings(r.warnings);
   process.stdout.write(
     `Built ${r.build} into ${f.out} (page script ${(r.scriptGzip / 1024).toFixed(1)} KB gzipped, CSS ${(r.cssGzip / 1024).toFixed(1)} KB gzipped; importers ${(r.importersGzip / 1024).toFixed(1)} KB gzipped, run on first use)\n`,
   );
@@ -304,6 +310,7 @@ async function serveLocked(
       throw e;
     },
   );
+  printWarnings(first.warnings);
   let site: SiteInfo = {
     build: first.build,
     publicOrigin: publicOriginOf(payloadPath),

@@ -1,6 +1,7 @@
 // Walks a document against the plans or payload schema and names every problem at once, each with its
 // path in the file and what was expected there, so that one run of `brevane check` is enough to fix a
-// file. Rich texts are also checked for markup that the page would drop.
+// file. Rich texts are also checked for markup that the page would drop: a warning, never a refusal, since
+// the page still shows the text (a person's own exporter or a copied recipe carries such markup).
 
 import { isRecord } from "../../src/core/is-record.ts";
 import { richMarkupProblems } from "./markup-check.ts";
@@ -9,6 +10,12 @@ import { DEFS, PAYLOAD_SCHEMA, PLANS_SCHEMA, type Schema } from "./schema.ts";
 export interface Problem {
   path: string;
   message: string;
+}
+
+/** What stops the file from being used, and what the page would show otherwise than written. */
+export interface Checked {
+  problems: Problem[];
+  warnings: Problem[];
 }
 
 function resolved(s: Schema): Schema {
@@ -117,13 +124,13 @@ function uniqueIn(list: unknown[], key: string, path: string, out: Problem[]): v
   });
 }
 
-function walk(schema: Schema, v: unknown, path: string, out: Problem[]): void {
+function walk(schema: Schema, v: unknown, path: string, out: Problem[], warn: Problem[]): void {
   const s = resolved(schema);
   const fail = () => out.push({ path, message: `expected ${expected(s)}, got ${shown(v)}` });
   if (s.anyOf) {
     const fits = s.anyOf.some((branch) => {
       const trial: Problem[] = [];
-      walk(branch, v, path, trial);
+      walk(branch, v, path, trial, []);
       return trial.length === 0;
     });
     if (!fits) fail();
@@ -134,13 +141,13 @@ function walk(schema: Schema, v: unknown, path: string, out: Problem[]): void {
     return;
   }
   if (typeof v === "string" && schema.$ref === "#/$defs/rich") {
-    for (const message of richMarkupProblems(v)) out.push({ path, message });
+    for (const message of richMarkupProblems(v)) warn.push({ path, message });
   }
   if (Array.isArray(v)) {
     const prefix = (s.prefixItems as Schema[] | undefined) ?? [];
     v.forEach((item, i) => {
       const itemSchema = prefix[i] ?? s.items;
-      if (itemSchema) walk(itemSchema, item, child(path, i), out);
+      if (itemSchema) walk(itemSchema, item, child(path, i), out, warn);
     });
     const key = s["x-unique"];
     if (key) uniqueIn(v, key, path, out);
@@ -160,22 +167,23 @@ function walk(schema: Schema, v: unknown, path: string, out: Problem[]): void {
     // In the file's own order, so the lines read top to bottom like the file.
     for (const [key, value] of Object.entries(record)) {
       const propSchema = s.properties?.[key];
-      if (propSchema && value !== undefined) walk(propSchema, value, child(path, key), out);
+      if (propSchema && value !== undefined) walk(propSchema, value, child(path, key), out, warn);
     }
   }
 }
 
-function problemsAgainst(schema: Schema, doc: unknown): Problem[] {
-  const out: Problem[] = [];
-  walk(schema, doc, "", out);
-  return out;
+function checkAgainst(schema: Schema, doc: unknown): Checked {
+  const checked: Checked = { problems: [], warnings: [] };
+  walk(schema, doc, "", checked.problems, checked.warnings);
+  return checked;
 }
 
 const ADDED_BY_SALA = new Set(["generated", "build", "rhr", "hrv", "sleep", "steps"]);
 
-/** Every problem of a parsed plans file. */
-export function planProblems(doc: unknown): Problem[] {
-  const out = problemsAgainst(PLANS_SCHEMA, doc);
+/** Every problem and warning of a parsed plans file. */
+export function checkPlans(doc: unknown): Checked {
+  const checked = checkAgainst(PLANS_SCHEMA, doc);
+  const out = checked.problems;
   if (isRecord(doc)) {
     // The generator adds these; a plans file that carries them would have them silently replaced.
     for (const key of Object.keys(doc)) {
@@ -189,15 +197,28 @@ export function planProblems(doc: unknown): Problem[] {
       }
     }
   }
-  return out;
+  return checked;
 }
 
-/** Every problem of a parsed dashboard payload. */
+export function planProblems(doc: unknown): Problem[] {
+  return checkPlans(doc).problems;
+}
+
+/** Every problem and warning of a parsed dashboard payload. */
+export function checkPayload(doc: unknown): Checked {
+  return checkAgainst(PAYLOAD_SCHEMA, doc);
+}
+
 export function payloadProblems(doc: unknown): Problem[] {
-  return problemsAgainst(PAYLOAD_SCHEMA, doc);
+  return checkPayload(doc).problems;
 }
 
 /** A problem as its line: the path, then what is wrong. */
 export function problemLine(p: Problem): string {
   return `${p.path || "(the whole file)"}: ${p.message}`;
+}
+
+/** A warning as its line: marked as one, so it reads apart from the problems. */
+export function warningLine(p: Problem): string {
+  return `aviso: ${problemLine(p)}`;
 }

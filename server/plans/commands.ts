@@ -36,16 +36,20 @@ export function runCheck(args: string[]): number {
     return 1;
   }
   const p = read.plans as { diets: unknown[]; program: unknown[]; recipes: unknown[] };
+  if (read.warnings.length > 0) process.stdout.write(`${read.warnings.join("\n")}\n`);
   process.stdout.write(
     `${f.plans}: ok (${p.diets.length} diet plans, ${p.program.length} training days, ${p.recipes.length} recipes)\n`,
   );
   return 0;
 }
 
-/** The checked plans of a `--plans FILE`, or a user error carrying every problem as its lines. */
-export function plansOrFail(file: string): Record<string, unknown> {
+/**
+ * The checked plans of a `--plans FILE` with the lines of their warnings, or a user error carrying every
+ * problem as its lines.
+ */
+export function plansOrFail(file: string): { plans: Record<string, unknown>; warnings: string[] } {
   const read = readPlans(resolve(file));
-  if (read.ok) return read.plans;
+  if (read.ok) return read;
   const count = read.lines.length === 1 ? "1 problem" : `${read.lines.length} problems`;
   throw userError(`${file}: ${count}; fix the plans file and run again`, read.lines);
 }

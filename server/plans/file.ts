@@ -3,15 +3,16 @@
 
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { planProblems, problemLine } from "./check.ts";
+import { checkPlans, problemLine, warningLine } from "./check.ts";
 import { PLANS_SCHEMA } from "./schema.ts";
 import { SCHEMA_FILE, starterPlans } from "./starter.ts";
 
 const PLANS_FILE = "plans.json";
 
-export type PlansRead = { ok: true; plans: Record<string, unknown> } | { ok: false; lines: string[] };
+export type PlansRead =
+  { ok: true; plans: Record<string, unknown>; warnings: string[] } | { ok: false; lines: string[] };
 
-/** The plans file parsed, or every line of what is wrong with it. */
+/** The plans file parsed with the lines of its warnings, or every line of what is wrong with it. */
 export function readPlans(path: string): PlansRead {
   let text: string;
   try {
@@ -28,9 +29,10 @@ export function readPlans(path: string): PlansRead {
   } catch (e) {
     return { ok: false, lines: [`${path}: not valid JSON (${(e as Error).message})`] };
   }
-  const problems = planProblems(doc);
-  if (problems.length > 0) return { ok: false, lines: problems.map(problemLine) };
-  return { ok: true, plans: doc as Record<string, unknown> };
+  const { problems, warnings } = checkPlans(doc);
+  if (problems.length > 0)
+    return { ok: false, lines: [...problems.map(problemLine), ...warnings.map(warningLine)] };
+  return { ok: true, plans: doc as Record<string, unknown>, warnings: warnings.map(warningLine) };
 }
 
 export class FileExists extends Error {

@@ -127,6 +127,7 @@ export function runPayload(args: string[]): void {
   const dataDir = usableDataDir(f.data as string);
   try {
     const r = writePayloadFile(f.plans as string, dataDir, resolve(f.out as string));
+    if (r.warnings.length > 0) process.stderr.write(`${r.warnings.join("\n")}\n`);
     process.stdout.write(`Wrote ${f.out} (build ${r.build}, ${r.days} Polar days)\n`);
   } catch (e) {
     if (e instanceof UserError) throw e;

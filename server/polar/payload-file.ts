@@ -8,13 +8,16 @@ import { plansOrFail } from "../plans/commands.ts";
 import { generatePayload } from "./generate.ts";
 import { openPolarStore } from "./store.ts";
 
-/** Checks the plans (every problem at once), generates and writes the payload; the result is its `build`. */
+/**
+ * Checks the plans (every problem at once), generates and writes the payload; the result is its `build`
+ * and the lines of the plans' warnings.
+ */
 export function writePayloadFile(
   plansPath: string,
   dataDir: string,
   outPath: string,
-): { build: string; days: number } {
-  const plans = plansOrFail(plansPath);
+): { build: string; days: number; warnings: string[] } {
+  const { plans, warnings } = plansOrFail(plansPath);
   const store = openPolarStore(dataDir);
   try {
     const build = buildStamp(nowDate());
@@ -23,7 +26,7 @@ export function writePayloadFile(
     writeFileSync(temp, `${JSON.stringify(payload)}\n`);
     renameSync(temp, outPath);
     const c = store.counts();
-    return { build, days: c.api + c.export };
+    return { build, days: c.api + c.export, warnings };
   } finally {
     store.close();
   }

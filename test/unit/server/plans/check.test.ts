@@ -1,8 +1,8 @@
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { payloadProblems, planProblems, problemLine } from "../../../../server/plans/check.ts";
+import { checkPlans, payloadProblems, problemLine, warningLine } from "../../../../server/plans/check.ts";
 import { writeStarter } from "../../../../server/plans/file.ts";
 import { PLANS_SCHEMA } from "../../../../server/plans/schema.ts";
 import { starterPlans } from "../../../../server/plans/starter.ts";
@@ -21,7 +21,8 @@ function plansWith(change: (p: Plans) => void): Plans {
 }
 
 function linesOf(doc: unknown): string[] {
-  return planProblems(doc).map(problemLine);
+  const { problems, warnings } = checkPlans(doc);
+  return [...problems.map(problemLine), ...warnings.map(warningLine)];
 }
 
 describe("the plans check", () => {
@@ -114,22 +115,22 @@ describe("the plans check", () => {
     [
       "a block element in a finding",
       (p) => (p.insights[0].body = "<div>texto</div>"),
-      "insights[0].body: expected inline markup <b>, <strong>, <i>, <em>, <code>, <br> or <a href>, got <div>: the page shows only its text",
+      "aviso: insights[0].body: expected inline markup <b>, <strong>, <i>, <em>, <code>, <br> or <a href>, got <div>: the page shows only its text",
     ],
     [
       "a script in a rule",
       (p) => (p.rules[0][1] = "ok <script>x()</script>"),
-      "rules[0][1]: expected inline markup <b>, <strong>, <i>, <em>, <code>, <br> or <a href>, got <script>: the page drops it with everything inside",
+      "aviso: rules[0][1]: expected inline markup <b>, <strong>, <i>, <em>, <code>, <br> or <a href>, got <script>: the page drops it with everything inside",
     ],
     [
       "a link with a script address",
       (p) => (p.cart[0].rows[0][6] = '<a href="javascript:alert(1)">x</a>'),
-      'cart[0].rows[0][6]: expected a link address beginning with http:, https: or mailto:, got "javascript:alert(1)": the page keeps the text without the link',
+      'aviso: cart[0].rows[0][6]: expected a link address beginning with http:, https: or mailto:, got "javascript:alert(1)": the page keeps the text without the link',
     ],
     [
       "a styled bold",
       (p) => (p.diets[0].when = '<b style="color:red">x</b>'),
-      "diets[0].when: attribute style of <b> is dropped by the page",
+      "aviso: diets[0].when: attribute style of <b> is dropped by the page",
     ],
   ])("%s", (_, change, line) => {
     expect(linesOf(plansWith(change))).toEqual([line]);
@@ -195,6 +196,52 @@ describe("brevane init and check", () => {
     expect(broken.status).toBe(1);
     expect(broken.stdout).toMatch(/plans\.json: not valid JSON/);
   }, 30_000);
+
+  it("tells of markup the page drops as a warning: check, build and serve go on with exit 0", async () => {
+    const dir = tempDir();
+    const warning =
+      "aviso: diets[0].when: expected inline markup <b>, <strong>, <i>, <em>, <code>, <br> or <a href>, got <span>: the page shows only its text";
+    writeStarter(dir);
+    const file = join(dir, "plans.json");
+    writeFileSync(file, JSON.stringify(plansWith((p) => (p.diets[0].when = "dias <span>normais</span>"))));
+    const check = spawnSync(process.execPath, [BIN, "check", "--plans", file], { encoding: "utf8" });
+    expect(check.status).toBe(0);
+    expect(check.stdout.trim().split("\n")).toEqual([warning, expect.stringMatching(/plans\.json: ok /)]);
+
+    const payload = join(dir, "payload.json");
+    const base = makePayload();
+    base.diets[0].when = "dias <span>normais</span>";
+    writeFileSync(payload, JSON.stringify(base));
+    const build = spawnSync(
+      process.execPath,
+      [BIN, "build", "--payload", payload, "--out", join(dir, "site")],
+      {
+        encoding: "utf8",
+      },
+    );
+    expect(build.status).toBe(0);
+    expect(build.stderr.trim().split("\n")).toEqual([warning]);
+    expect(readFileSync(join(dir, "site", "index.html"), "utf8")).toContain("normais");
+
+    const serve = spawn(
+      process.execPath,
+      [BIN, "serve", "--payload", payload, "--data", join(dir, "data"), "--host", "127.0.0.1", "--port", "0"],
+      { env: { ...process.env, BREVANE_PIN: "135790" } },
+    );
+    let stderr = "";
+    serve.stderr.on("data", (c) => (stderr += c));
+    const first = await new Promise<string>((done) => {
+      let out = "";
+      serve.stdout.on("data", (c) => {
+        out += c;
+        if (out.includes("\n")) done(out);
+      });
+      serve.on("exit", () => done(out));
+    });
+    serve.kill("SIGKILL");
+    expect(first).toMatch(/^Brevane: http:\/\/127\.0\.0\.1:\d+\n$/);
+    expect(stderr.split("\n")[0]).toBe(warning);
+  }, 60_000);
 
   it("takes series points with a missed reading in a payload, and names one with a text value", () => {
     expect(payloadProblems({ ...makePayload(), rhr: [["2026-12-01", null]] })).toEqual([]);
