@@ -52,6 +52,12 @@ const TYPES: Record<ListField, RecordType> = {
       date: dateText,
       day: shortText,
       sets: { type: "array", maxItems: MAX_SESSION_SETS, items: liftSet },
+      // The day's readiness and whether its prescription was applied (pages of earlier builds carry it).
+      readiness: {
+        type: "object",
+        required: ["state", "applied"],
+        properties: { state: shortText, applied: { type: "boolean" } },
+      },
     },
     identity: ["date", "day"],
     values: ["sets"],

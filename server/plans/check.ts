@@ -47,6 +47,8 @@ function expected(schema: Schema): string {
   const words = types.map((t) => {
     if (t === "integer" || t === "number") {
       const noun = t === "integer" ? "a whole number" : "a number";
+      if (s.minimum !== undefined && s.maximum !== undefined)
+        return `${noun} from ${s.minimum} to ${s.maximum}`;
       if (s.minimum !== undefined) return `${noun} of at least ${s.minimum}`;
       if (s.exclusiveMinimum !== undefined) return `${noun} above ${s.exclusiveMinimum}`;
       return noun;
@@ -87,6 +89,7 @@ function hasType(s: Schema, v: unknown): boolean {
 function meetsBounds(s: Schema, v: unknown): boolean {
   if (typeof v === "number") {
     if (s.minimum !== undefined && v < s.minimum) return false;
+    if (s.maximum !== undefined && v > s.maximum) return false;
     if (s.exclusiveMinimum !== undefined && v <= s.exclusiveMinimum) return false;
   }
   if (typeof v === "string" && s.pattern !== undefined && !new RegExp(s.pattern, "u").test(v)) return false;

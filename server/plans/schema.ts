@@ -6,7 +6,7 @@
 // expected where the keywords alone would not say it plainly, and `x-unique`, the key that must differ
 // between the entries of a list (an id, a date) where the page tells entries apart by it.
 
-import { TAB_KEYS } from "../../src/core/types.ts";
+import { EQUIPMENT, TAB_KEYS } from "../../src/core/types.ts";
 
 export type Schema = {
   $ref?: string;
@@ -15,6 +15,7 @@ export type Schema = {
   const?: unknown;
   pattern?: string;
   minimum?: number;
+  maximum?: number;
   exclusiveMinimum?: number;
   minItems?: number;
   maxItems?: number;
@@ -93,7 +94,35 @@ const EXERCISE = record(["name", "sets", "reps"], {
   reps: RICH,
   rest: whole(0),
   next: PLAIN,
+  rir: {
+    type: "integer",
+    minimum: 0,
+    maximum: 5,
+    description: "Target repetitions in reserve; 2 when absent.",
+  },
+  isolation: {
+    type: "boolean",
+    description: "An isolation exercise: the day's last one is left out on a day of recovery.",
+  },
+  equipment: {
+    enum: EQUIPMENT,
+    description: "What it is loaded with; it decides the loads that can be made.",
+  },
 });
+
+const positive = { type: "number", exclusiveMinimum: 0 };
+
+const GYM = record(
+  [],
+  {
+    bar: { ...positive, description: "The bar's weight, kg (20)." },
+    plates: { ...list(positive), description: "The plates for each side of the bar, kg (25 … 1.25)." },
+    dumbbell: { ...positive, description: "The step between dumbbells, kg (2)." },
+    machine: { ...positive, description: "The step of the machines' stacks, kg (5)." },
+    cable: { ...positive, description: "The step of the cables' stacks, kg (2.5)." },
+  },
+  "The gym's bar, plates and load steps, which decide the loads the Treino tab suggests.",
+);
 
 const PROGRAM_DAY = record(
   ["short", "name", "meta", "kind", "exercises"],
@@ -226,6 +255,7 @@ const PLANS_PROPERTIES: Record<string, Schema> = {
     record(["title", "body"], { level: { enum: ["good", "warn", "crit"] }, title: RICH, body: RICH }),
   ),
   apk: record(["versionCode"], { versionCode: whole(0), versionName: PLAIN }),
+  gym: GYM,
   defaultTab: { enum: TAB_KEYS },
   publicOrigin: PLAIN,
   phone: { type: "boolean" },

@@ -65,9 +65,16 @@ export function starterPlans(): Record<string, unknown> {
         meta: "18:00 · 60 min · pernas",
         kind: "lift",
         exercises: [
-          { name: "Agachamento livre", sets: 4, reps: "6–8", rest: 150 },
+          { name: "Agachamento livre", sets: 4, reps: "6–8", rest: 150, rir: 2, equipment: "barra" },
           { name: "Stiff", sets: 3, reps: "8–10", rest: 120 },
-          { name: "Panturrilha em pé", sets: 3, reps: "12–15", rest: 60 },
+          {
+            name: "Panturrilha em pé",
+            sets: 3,
+            reps: "12–15",
+            rest: 60,
+            isolation: true,
+            equipment: "máquina",
+          },
         ],
         theragun: { before: "30 s por grupo, velocidade 1.", after: "60 s em quadríceps e panturrilhas." },
       },
@@ -78,8 +85,8 @@ export function starterPlans(): Record<string, unknown> {
         kind: "lift",
         exercises: [
           { name: "Supino reto", sets: 4, reps: "6–8", rest: 150 },
-          { name: "Desenvolvimento com halteres", sets: 3, reps: "8–10", rest: 90 },
-          { name: "Tríceps na polia", sets: 3, reps: "10–12", rest: 60 },
+          { name: "Desenvolvimento com halteres", sets: 3, reps: "8–10", rest: 90, equipment: "halteres" },
+          { name: "Tríceps na polia", sets: 3, reps: "10–12", rest: 60, isolation: true, equipment: "cabo" },
         ],
       },
       {
@@ -230,6 +237,7 @@ export function starterPlans(): Record<string, unknown> {
         body: "Pese-se em jejum duas vezes por semana e registre os treinos: as tendências aparecem em 3 semanas.",
       },
     ],
+    gym: { bar: 20, plates: [25, 20, 15, 10, 5, 2.5, 1.25], dumbbell: 2, machine: 5, cable: 2.5 },
     defaultTab: "evolucao",
   };
 }

@@ -7,13 +7,17 @@ import { allAdjust, allLifts, allRecovery, allWeights, weightsView } from "../co
 import type { SeriesPoint, WeightEntry } from "../core/types.ts";
 import { alertSignalsOf, type LiveAlert, liveAlertsOf } from "./alerts.ts";
 import { afterAdjustOf, kgPerWeekOf, type TdeeEstimate, tdeeOf, weightTrend } from "./body.ts";
+import { type Expenditure, observedExpenditureOf } from "./expenditure.ts";
 import type { AnalyticsInput } from "./input.ts";
 import { liftMaxSeriesOf, stalledLiftsOf, weekVolumeOf } from "./lifts.ts";
+import { type Readiness, readinessOf } from "./readiness.ts";
 import { type RecoveryScore, recoveryScoreFor, sleepLastNightsOf, todayFeelOf } from "./recovery.ts";
 import { weeklyReportOf } from "./report.ts";
 
 export type { LiveAlert } from "./alerts.ts";
 export type { TdeeEstimate } from "./body.ts";
+export type { Expenditure } from "./expenditure.ts";
+export type { Readiness, ReadinessState } from "./readiness.ts";
 export type { RecoveryScore, ScorePart } from "./recovery.ts";
 export { avgPts, lastPts, priorPts } from "./series.ts";
 
@@ -52,3 +56,7 @@ export const afterAdjust = (date: string): string => afterAdjustOf(currentTrend(
 export const recoveryScore = (): RecoveryScore => recoveryScoreFor(readInput(), nowTs());
 export const liveAlerts = (): LiveAlert[] => liveAlertsOf(alertSignalsOf(readInput(), nowTs()));
 export const weeklyReportText = (): string => weeklyReportOf(readInput(), nowTs());
+export const readinessNow = (): Readiness => readinessOf(D.hrv, D.rhr, todayFeel(), nowTs());
+/** What the scale says of the expenditure, had the primary plan been followed. */
+export const observedExpenditure = (intake: number): Expenditure =>
+  observedExpenditureOf(allWeights(), intake, nowTs());

@@ -54,12 +54,31 @@ export interface DietPlan {
 
 export type DayKind = "lift" | "cardio" | "rest";
 
+/** What an exercise is loaded with; it decides which loads can be made (see analytics/loadable.ts). */
+export type Equipment = "barra" | "halteres" | "máquina" | "cabo" | "peso do corpo";
+
+export const EQUIPMENT: readonly Equipment[] = ["barra", "halteres", "máquina", "cabo", "peso do corpo"];
+
 export interface ProgramExercise {
   name: string;
   sets: number;
   reps: string;
   rest?: number;
   next?: string;
+  /** Target repetitions in reserve, 0 to 5; 2 when absent. */
+  rir?: number;
+  /** An isolation exercise: the one a day of recovery leaves out. */
+  isolation?: boolean;
+  equipment?: Equipment;
+}
+
+/** The gym's bar, plates (per side) and load steps, in kg; each left out takes its default. */
+export interface GymSettings {
+  bar?: number;
+  plates?: number[];
+  dumbbell?: number;
+  machine?: number;
+  cable?: number;
 }
 
 export interface ProgramDay {
@@ -233,6 +252,7 @@ export interface DashboardPayload {
   rules: [string, string][];
   insights: Finding[];
   apk?: ApkInfo;
+  gym?: GymSettings;
   defaultTab?: string;
   publicOrigin?: string;
   phone?: boolean;
@@ -260,10 +280,17 @@ export interface LiftSet {
 /** Sets in one session, at most: the sala refuses a longer session from any device. */
 export const MAX_SESSION_SETS = 500;
 
+/** The readiness of the day a session was trained on, and whether its prescription was applied. */
+export interface SessionReadiness {
+  state: string;
+  applied: boolean;
+}
+
 export interface LiftSession {
   date: string;
   day: string;
   sets: LiftSet[];
+  readiness?: SessionReadiness;
   _ts?: number;
   _deleted?: true;
 }

@@ -215,6 +215,11 @@ describe("bad input changes nothing", () => {
       ),
     ],
     [
+      "a readiness without its choice",
+      400,
+      JSON.stringify(snapshot({ lifts: [{ ...lift("2026-01-03", 3), readiness: { state: "leve" } }] })),
+    ],
+    [
       "a routine mark that is neither",
       400,
       JSON.stringify(snapshot({ routine: [{ date: "2026-01-03", marks: { a: "talvez" }, _ts: 3 }] })),
@@ -270,6 +275,13 @@ describe("bad input changes nothing", () => {
     const got = await lists();
     expect(got.weights).toEqual([...marks.weights, newer]);
     expect(got.adjust).toEqual(marks.adjust);
+  });
+
+  it("keeps the readiness a session was trained with", async () => {
+    sala = await makeSala();
+    const session = { ...lift("2026-01-07", 7), readiness: { state: "leve", applied: true } };
+    expect((await push(sala.app, snapshot({ lifts: [session] }))).statusCode).toBe(200);
+    expect((await lists()).lifts).toEqual([session]);
   });
 
   it("stores a body whose texts only look like huge numbers, small exponents and a little nesting", async () => {

@@ -37,6 +37,31 @@ describe("the plans check", () => {
       'program[2].exercises[0].sets: expected a whole number of at least 1, got "3x"',
     ],
     [
+      "a target RIR above 5",
+      (p) => (p.program[0].exercises[1].rir = 6),
+      "program[0].exercises[1].rir: expected a whole number from 0 to 5, got 6",
+    ],
+    [
+      "a target RIR with decimals",
+      (p) => (p.program[0].exercises[0].rir = 1.5),
+      "program[0].exercises[0].rir: expected a whole number from 0 to 5, got 1.5",
+    ],
+    [
+      "equipment in English",
+      (p) => (p.program[0].exercises[0].equipment = "barbell"),
+      'program[0].exercises[0].equipment: expected one of "barra", "halteres", "máquina", "cabo", "peso do corpo", got "barbell"',
+    ],
+    [
+      "an isolation mark as text",
+      (p) => (p.program[0].exercises[0].isolation = "sim"),
+      'program[0].exercises[0].isolation: expected true or false, got "sim"',
+    ],
+    [
+      "a plate of 0 kg",
+      (p) => (p.gym = { plates: [20, 0] }),
+      "gym.plates[1]: expected a number above 0, got 0",
+    ],
+    [
       "a missing required section",
       (p) => delete p.diets,
       "diets: expected a list of at least 1 entry, missing",
