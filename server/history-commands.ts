@@ -8,11 +8,11 @@ import { join, resolve } from "node:path";
 import { createInterface } from "node:readline/promises";
 import { nowTs } from "../src/core/clock.ts";
 import { iso } from "../src/core/dates.ts";
-import { SYNCED_LISTS } from "../src/core/synced-lists.ts";
+import { type ListField, SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
 import { parseFlags, userError } from "./cli-args.ts";
-import { planRestore } from "./restore-plan.ts";
-import { DB_FILE, historyRow, openStateStore, type StateStore, StoreError } from "./state-store.ts";
+import { planRestore, type RestorePlan } from "./restore-plan.ts";
+import { DB_FILE, openStateStore, type StateStore, StoreError } from "./state-store.ts";
 
 const DAY_MS = 86_400_000;
 const RESTORE_DEVICE = "brevane restore";
@@ -102,6 +102,38 @@ async function confirmed(question: string): Promise<boolean> {
   }
 }
 
+/** The five lists as the person calls them. */
+const LIST_NAMES: Record<ListField, string> = {
+  weights: "pesagens",
+  lifts: "treinos",
+  recovery: "recuperação",
+  routine: "rotina",
+  adjust: "ajustes",
+};
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+function countLines(plan: RestorePlan): string[] {
+  return SYNCED_LISTS.map(({ field }) => {
+    const c = plan.counts[field];
+    return `${LIST_NAMES[field]}: ${plural(c.restored, "restaurado", "restaurados")}, ${plural(c.deleted, "marcado como apagado", "marcados como apagados")}`;
+  });
+}
+
+/** Each record the restore would write, by list, date and (for a lift day) day; then what it empties. */
+function previewLines(plan: RestorePlan): string[] {
+  const items = plan.items.map(
+    (i) =>
+      `  ${i.deleted ? "apagar" : "restaurar"}: ${LIST_NAMES[i.list]} ${i.date || "(sem data)"}${i.day ? ` ${i.day}` : ""}`,
+  );
+  const emptied = plan.emptied.map(
+    (field) => `atenção: apagaria todos os registros de ${LIST_NAMES[field]}; nenhum ficaria na lista`,
+  );
+  return [...items, ...emptied];
+}
+
+const written = (plan: RestorePlan): number => plan.items.length;
+
 export async function runRestore(args: string[]): Promise<void> {
   const f = parseFlags(args, {
     at: { type: "string" },
@@ -116,8 +148,7 @@ export async function runRestore(args: string[]): Promise<void> {
     throw userError(
       `--at ${f.at} is not a local time "YYYY-MM-DD HH:MM"; give one as brevane history shows it`,
     );
-  const now = nowTs();
-  if (end >= now) throw userError(`--at ${f.at} is not in the past; give a moment brevane history shows`);
+  if (end >= nowTs()) throw userError(`--at ${f.at} is not in the past; give a moment brevane history shows`);
   const store = openExisting(f.data as string);
   try {
     const from = store.changeLogFrom();
@@ -126,33 +157,36 @@ export async function runRestore(args: string[]): Promise<void> {
         `the change log reaches back to ${localTime(from)} only; give a later moment with --at`,
       );
     }
-    const current = JSON.parse(store.stateText()) as SyncLists;
-    const plan = planRestore(current, store.changesAfter(end), now);
     const moment = (f.at as string).trim();
-    let total = 0;
-    for (const { field } of SYNCED_LISTS) {
-      const c = plan.counts[field];
-      total += c.restored + c.deleted;
-      process.stdout.write(`${field}: ${c.restored} restored, ${c.deleted} marked deleted\n`);
+    const out = (lines: string[]): void => {
+      process.stdout.write(`${lines.join("\n")}\n`);
+    };
+    const nothing = () => out([`nada a restaurar: as listas estão como estavam logo depois de ${moment}`]);
+    const asking = !f.yes || f["dry-run"];
+    if (asking) {
+      // What the person decides on; what is written is planned again once they have, from the lists as
+      // they are then (devices go on pushing during the question).
+      const preview = planRestore(JSON.parse(store.stateText()) as SyncLists, store.changesAfter(end));
+      if (written(preview) === 0) return nothing();
+      out([...countLines(preview), ...previewLines(preview)]);
+      if (f["dry-run"]) return out(["simulação: nada foi gravado"]);
+      if (!(await confirmed(`Restaurar as listas da sala para logo depois de ${moment}? [s/N] `))) {
+        return out(["nada foi gravado"]);
+      }
     }
-    if (total === 0) {
-      process.stdout.write(`nothing to restore: the lists are as they were just after ${moment}\n`);
-      return;
-    }
-    if (f["dry-run"]) {
-      process.stdout.write("dry run: nothing written\n");
-      return;
-    }
-    if (!f.yes && !(await confirmed(`Restore the sala's lists to just after ${moment}? [y/N] `))) {
-      process.stdout.write("nothing written\n");
-      return;
-    }
-    const row = await historyRow(JSON.stringify({ v: 4, restore: moment, ...plan.lists }));
-    const { saved } = store.merge(plan.lists, row, RESTORE_DEVICE);
-    process.stdout.write(
-      `restored ${total} records to just after ${moment}; phones take them at their next pull\n` +
-        `to undo it: brevane restore --at "${localTime(Date.parse(saved) - 1000, true)}"\n`,
+    const { plan, saved } = store.restore(
+      end,
+      planRestore,
+      (p) => JSON.stringify({ v: 4, restore: moment, ...p.lists }),
+      RESTORE_DEVICE,
     );
+    if (written(plan) === 0) return nothing();
+    out([
+      ...(asking ? ["gravado:"] : []),
+      ...countLines(plan),
+      `${plural(written(plan), "registro gravado", "registros gravados")} para logo depois de ${moment}; os celulares recebem no próximo pull`,
+      `para desfazer: brevane restore --at "${localTime(Date.parse(saved) - 1000, true)}"`,
+    ]);
   } finally {
     store.close();
   }

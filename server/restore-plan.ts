@@ -1,7 +1,9 @@
 // What `brevane restore` writes: the five lists as they were just after a moment, read back from the
 // change log. A record changed since goes back to its content then, a record added since becomes a
-// deletion mark, and every record written carries one stamp above every stamp the sala holds, so each
-// device adopts the restore at its next pull and none can push the undone state back. Pure.
+// deletion mark, and each record written is stamped just above the stamp the sala holds for it: every
+// device adopts the restore at its next pull and none can push the undone state back, while an edit made
+// after the restore still wins, whatever stamps other records carry (one device with a fast clock must
+// not make the restore outrank every honest edit for days). Pure.
 
 import { deletionMarkOf, isDeletionMark } from "../src/core/deletion.ts";
 import { stampOf } from "../src/core/merge.ts";
@@ -14,11 +16,21 @@ export interface RestoreCount {
   deleted: number;
 }
 
+/** One record the restore writes, as the person reads it: its list, date and (for a lift day) day. */
+export interface RestoreItem {
+  list: ListField;
+  date: string;
+  day: string;
+  deleted: boolean;
+}
+
 export interface RestorePlan {
   /** The records to write, per list. */
   lists: SyncLists;
   counts: Record<ListField, RestoreCount>;
-  stamp: number;
+  items: RestoreItem[];
+  /** Lists that held records not deleted and would hold none after the restore. */
+  emptied: ListField[];
 }
 
 /** A record's content without its stamp, with its fields in one order, for telling equal records apart. */
@@ -34,24 +46,14 @@ function content(v: unknown): string {
   return JSON.stringify(v) ?? "null";
 }
 
-/**
- * `current`: the sala's lists now; `changesAfter`: every logged change made after the moment, in the
- * order made; `now`: the present (ms).
- */
-export function planRestore(
-  current: SyncLists,
-  changesAfter: readonly LoggedChange[],
-  now: number,
-): RestorePlan {
-  let top = 0;
+const textOf = (v: unknown): string => (typeof v === "string" ? v : "");
+
+/** `current`: the sala's lists now; `changesAfter`: every logged change made after the moment, in order. */
+export function planRestore(current: SyncLists, changesAfter: readonly LoggedChange[]): RestorePlan {
   const byKey = perList(() => new Map<string, unknown>());
   for (const { field, identity } of SYNCED_LISTS) {
-    for (const r of current[field] ?? []) {
-      byKey[field].set(identity(r), r);
-      top = Math.max(top, stampOf(r));
-    }
+    for (const r of current[field] ?? []) byKey[field].set(identity(r), r);
   }
-  const stamp = Math.max(now, top + 1);
 
   // The first change of a record after the moment holds what it was at the moment.
   const then = perList(() => new Map<string, string | null>());
@@ -62,22 +64,35 @@ export function planRestore(
 
   const lists = perList(() => [] as unknown[]) as unknown as SyncLists;
   const counts = perList((): RestoreCount => ({ restored: 0, deleted: 0 }));
-  for (const { field } of SYNCED_LISTS) {
+  const items: RestoreItem[] = [];
+  const emptied: ListField[] = [];
+  for (const { field, identity } of SYNCED_LISTS) {
     const out = lists[field] as unknown[];
+    const write = (record: Record<string, unknown>, ...over: unknown[]) => {
+      const written: Record<string, unknown> = { ...record, _ts: Math.max(...over.map(stampOf)) + 1 };
+      out.push(written);
+      const deleted = isDeletionMark(written);
+      if (deleted) counts[field].deleted++;
+      else counts[field].restored++;
+      items.push({ list: field, date: textOf(written.date), day: textOf(written.day), deleted });
+    };
     for (const [key, before] of then[field]) {
       const held = byKey[field].get(key);
       if (before === null) {
         if (held === undefined || isDeletionMark(held)) continue;
-        out.push({ ...deletionMarkOf(held as object), _ts: stamp });
-        counts[field].deleted++;
+        write(deletionMarkOf(held as Record<string, unknown>), held);
         continue;
       }
       const was = JSON.parse(before) as Record<string, unknown>;
       if (held !== undefined && content(held) === content(was)) continue;
-      out.push({ ...was, _ts: stamp });
-      if (isDeletionMark(was)) counts[field].deleted++;
-      else counts[field].restored++;
+      write(was, held, was);
     }
+    // What each record of the list will be once the restore is written: is any left that is not deleted?
+    const after = new Map(byKey[field]);
+    for (const r of out) after.set(identity(r), r);
+    const livedBefore = [...byKey[field].values()].some((r) => !isDeletionMark(r));
+    const livesAfter = [...after.values()].some((r) => !isDeletionMark(r));
+    if (livedBefore && !livesAfter) emptied.push(field);
   }
-  return { lists, counts, stamp };
+  return { lists, counts, items, emptied };
 }

@@ -5,7 +5,7 @@
 import { chmodSync, existsSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { gzip } from "node:zlib";
+import { gzip, gzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import { nowTs } from "../src/core/clock.ts";
 import { stampOf } from "../src/core/merge.ts";
@@ -71,6 +71,18 @@ export interface StateStore {
     pushRow: Buffer,
     device?: string,
   ): { saved: string; added: Record<ListField, number> };
+  /**
+   * Plans from the lists and the changes logged after `after` (ms), both read inside one write
+   * transaction, and writes the plan's records as they are, with the history row `row` makes of it: no
+   * push can land between the plan and its write (a running sala's waits for the commit). Answers the plan
+   * written.
+   */
+  restore<P extends { lists: SyncLists }>(
+    after: number,
+    plan: (current: SyncLists, changes: LoggedChange[]) => P,
+    row: (plan: P) => string,
+    device: string,
+  ): { plan: P; saved: string };
   /** The kept pushes from `since` (ms) on, oldest first. */
   history(since: number): HistoryEntry[];
   /** Every logged change made after `after` (ms), in the order made. */
@@ -483,6 +495,40 @@ export function openStateStore(dataDir: string, opts: { now: () => number } & Op
     },
   );
 
+  type Planned = { lists: SyncLists };
+  const commitRestore = db.transaction(
+    (
+      after: number,
+      plan: (current: SyncLists, changes: LoggedChange[]) => Planned,
+      row: (plan: Planned) => string,
+      device: string,
+    ) => {
+      // Under the write lock: what this connection holds may be behind another process's commit.
+      readAll();
+      version++;
+      const current = perList(({ field }) => [...held[field].values()].map((h) => h.record)) as SyncLists;
+      const planned = plan(current, readChangesAfter.all(after) as LoggedChange[]);
+      const changes: Change[] = [];
+      for (const { field, identity } of SYNCED_LISTS) {
+        for (const record of planned.lists[field]) {
+          const key = identity(record);
+          const text = JSON.stringify(record);
+          changes.push({ list: field, key, record, text, before: held[field].get(key)?.text ?? null });
+        }
+      }
+      if (changes.length === 0) return { planned, changes, savedText: saved };
+      const at = opts.now();
+      const savedText = new Date(at).toISOString();
+      for (const c of changes) {
+        const seq = held[c.list].has(c.key) ? 0 : nextSeq++;
+        upsert.run(c.list, c.key, seq, stampOf(c.record), c.text);
+      }
+      keepHistory(changes, gzipSync(row(planned), { level: 1 }), at, device);
+      setMeta.run("saved", savedText);
+      return { planned, changes, savedText };
+    },
+  );
+
   return {
     stateText() {
       followOtherWriters();
@@ -535,6 +581,19 @@ export function openStateStore(dataDir: string, opts: { now: () => number } & Op
       const counts = perList(() => 0);
       for (const c of added) counts[c.list]++;
       return { saved, added: counts };
+    },
+    restore(after, plan, row, device) {
+      let done: ReturnType<typeof commitRestore>;
+      try {
+        done = commitRestore.immediate(after, plan, row as (p: Planned) => string, device);
+      } catch (e) {
+        readAll();
+        throw e;
+      }
+      for (const c of done.changes) held[c.list].set(c.key, { record: c.record, text: c.text });
+      saved = done.savedText;
+      version++;
+      return { plan: done.planned as typeof done.planned & ReturnType<typeof plan>, saved };
     },
     polarFinished: () => polarFinished,
     setPolarFinished(text) {

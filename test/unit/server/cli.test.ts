@@ -7,6 +7,7 @@ import { createServer } from "node:net";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { localTime } from "../../../server/history-commands.ts";
 import { DB_FILE } from "../../../server/state-store.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 import { serveArgs, snapshot, tempDir } from "./helpers.ts";
@@ -195,6 +196,85 @@ describe("brevane serve", () => {
     const db = new Database(join(dir, "data", DB_FILE), { readonly: true });
     expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
     db.close();
+  }, 60_000);
+});
+
+describe("brevane restore while four devices push", () => {
+  it("reverts no push answered after it, and prints what it wrote", async () => {
+    const dir = payloadDir();
+    const pin = "864209";
+    const sala = await startSala(dir, { BREVANE_PIN: pin });
+    // Each device edits weigh-ins of its own; the second one's clock is 6 days fast, the third's a little
+    // behind. Stamps rise with each device's own clock, as a page stamps them.
+    const skews = [0, 6 * 86_400_000, -400, 150];
+    const dates = (d: number) => [1, 2, 3].map((k) => `2026-0${d + 1}-0${k}`);
+    const record = (date: string, kg: number, ts: number, tag: string) => ({
+      date,
+      kg,
+      waist: null,
+      tag,
+      _ts: ts,
+    });
+    for (const [d, skew] of skews.entries()) {
+      const seeded = dates(d).map((date) => record(date, 70, Date.now() + skew, "seed"));
+      expect((await put(sala.url, pin, snapshot({ weights: seeded }))).status).toBe(200);
+    }
+    // The moment restored to: a whole second after the seeds and before any edit.
+    const second = Math.floor(Date.now() / 1000) * 1000 + 1000;
+    await new Promise((r) => setTimeout(r, second + 1050 - Date.now()));
+
+    const answered: { tag: string; date: string }[] = [];
+    let stop = false;
+    const device = async (d: number) => {
+      let ts = 0;
+      for (let n = 0; !stop; n++) {
+        const date = dates(d)[n % 3];
+        ts = Math.max(ts + 1, Date.now() + skews[d]);
+        const tag = `${d}-${n}`;
+        const res = await put(sala.url, pin, snapshot({ weights: [record(date, 71 + n / 100, ts, tag)] }));
+        if (res.status === 200) answered.push({ tag, date });
+        // A person's edits are milliseconds apart at the very least.
+        await new Promise((r) => setTimeout(r, 2));
+      }
+    };
+    const devices = skews.map((_, d) => device(d));
+    await new Promise((r) => setTimeout(r, 300));
+    const restore = await run([
+      "restore",
+      "--at",
+      localTime(second, true),
+      "--data",
+      join(dir, "data"),
+      "--yes",
+    ]);
+    await new Promise((r) => setTimeout(r, 300));
+    stop = true;
+    await Promise.all(devices);
+    expect(restore.code).toBe(0);
+    sala.proc.kill("SIGTERM");
+    await sala.exited;
+
+    const db = new Database(join(dir, "data", DB_FILE), { readonly: true });
+    const rows = db.prepare("SELECT push, device, after FROM changes ORDER BY id").all() as {
+      push: number;
+      device: string;
+      after: string;
+    }[];
+    db.close();
+    const restoreRows = rows.filter((r) => r.device === "brevane restore");
+    const restorePush = restoreRows[0].push;
+    // What it wrote: every device's three weigh-ins back to their seeded value, and the lines say so.
+    expect(restoreRows.map((r) => JSON.parse(r.after)).every((r) => r.tag === "seed" && r.kg === 70)).toBe(
+      true,
+    );
+    expect(restore.stdout).toContain(`pesagens: ${restoreRows.length} restaurados, 0 marcados como apagados`);
+    expect(restore.stdout).toContain(`${restoreRows.length} registros gravados para logo depois de`);
+    // Every answered push was taken: the ones before the restore are what it undid, and each one after it
+    // wins over the restored record it edits.
+    const taken = new Set(rows.map((r) => JSON.parse(r.after).tag));
+    expect(answered.filter((a) => !taken.has(a.tag))).toEqual([]);
+    const after = rows.filter((r) => r.push > restorePush && r.device !== "brevane restore");
+    expect(after.length).toBeGreaterThan(4);
   }, 60_000);
 });
 

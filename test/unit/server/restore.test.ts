@@ -55,12 +55,16 @@ describe("restore to a moment before three edits", () => {
     const dry = await brevane("restore", "--at", "2026-12-30 10:02", "--data", sala.dataDir, "--dry-run");
     expect(dry.stdout).toBe(
       [
-        "weights: 1 restored, 0 marked deleted",
-        "lifts: 0 restored, 0 marked deleted",
-        "recovery: 0 restored, 1 marked deleted",
-        "routine: 1 restored, 0 marked deleted",
-        "adjust: 0 restored, 0 marked deleted",
-        "dry run: nothing written",
+        "pesagens: 1 restaurado, 0 marcados como apagados",
+        "treinos: 0 restaurados, 0 marcados como apagados",
+        "recuperação: 0 restaurados, 1 marcado como apagado",
+        "rotina: 1 restaurado, 0 marcados como apagados",
+        "ajustes: 0 restaurados, 0 marcados como apagados",
+        "  restaurar: pesagens 2026-12-28",
+        "  apagar: recuperação 2026-12-29",
+        "  restaurar: rotina 2026-12-28",
+        "atenção: apagaria todos os registros de recuperação; nenhum ficaria na lista",
+        "simulação: nada foi gravado",
         "",
       ].join("\n"),
     );
@@ -68,19 +72,21 @@ describe("restore to a moment before three edits", () => {
 
     const done = await brevane("restore", "--at", "2026-12-30 10:02", "--data", sala.dataDir, "--yes");
     expect(done.code).toBe(0);
-    expect(done.stdout).toContain("restored 3 records to just after 2026-12-30 10:02");
-    expect(done.stdout).toContain('to undo it: brevane restore --at "2026-12-30 10:09:59"');
+    expect(done.stdout).toContain(
+      "3 registros gravados para logo depois de 2026-12-30 10:02; os celulares recebem no próximo pull",
+    );
+    expect(done.stdout).toContain('para desfazer: brevane restore --at "2026-12-30 10:09:59"');
 
-    // The running sala answers with the restored lists, each stamped above every stamp it held.
+    // The running sala answers with the restored lists, each stamped just above the stamp it held.
     const back = await lists();
-    expect(byDate(back.weights, "2026-12-28")).toEqual({ ...w, _ts: at("10:10") });
+    expect(byDate(back.weights, "2026-12-28")).toEqual({ ...w, _ts: at("10:05") + 1 });
     expect(byDate(back.recovery, "2026-12-29")).toEqual({
       date: "2026-12-29",
       tools: [],
       _deleted: true,
-      _ts: at("10:10"),
+      _ts: at("10:05") + 1,
     });
-    expect(byDate(back.routine, "2026-12-28")).toEqual({ ...rt, _ts: at("10:10") });
+    expect(byDate(back.routine, "2026-12-28")).toEqual({ ...rt, _ts: at("10:05") + 1 });
 
     // A phone that still holds the undone state cannot push it back: its stamps are older.
     vi.setSystemTime(at("10:11"));
@@ -111,9 +117,86 @@ describe("restore to a moment before three edits", () => {
     const answer = Readable.from(["n\n"]) as unknown as typeof process.stdin;
     vi.spyOn(process, "stdin", "get").mockReturnValue(answer);
     const r = await brevane("restore", "--at", "2026-12-30 10:02", "--data", sala.dataDir);
-    expect(r.stderr).toBe("Restore the sala's lists to just after 2026-12-30 10:02? [y/N] ");
-    expect(r.stdout).toContain("nothing written");
+    expect(r.stderr).toBe("Restaurar as listas da sala para logo depois de 2026-12-30 10:02? [s/N] ");
+    expect(r.stdout).toContain("nada foi gravado");
     expect(byDate((await lists()).weights, "2026-12-28")?.kg).toBe(7.1);
+  });
+});
+
+describe("what the restore writes", () => {
+  it("is planned once the person has answered: a push made during the question is undone too, and the lines say what was written", async () => {
+    sala = await makeSala({ now: () => Date.now() });
+    vi.setSystemTime(at("10:00"));
+    const w = (date: string, kg: number, ts: number) => ({ date, kg, waist: null, _ts: ts });
+    await push(
+      sala.app,
+      snapshot({ weights: [w("2026-12-27", 70, at("10:00")), w("2026-12-28", 71, at("10:00"))] }),
+    );
+    vi.setSystemTime(at("10:05"));
+    await push(sala.app, snapshot({ weights: [w("2026-12-28", 7.1, at("10:05"))] }));
+    vi.setSystemTime(at("10:10"));
+    async function* answer() {
+      // Another device pushes while the person reads the question: a newer edit of the same record and a
+      // change of another one.
+      vi.setSystemTime(at("10:11"));
+      await push(
+        sala.app,
+        snapshot({ weights: [w("2026-12-28", 7.2, at("10:11")), w("2026-12-27", 7, at("10:11"))] }),
+      );
+      yield "s\n";
+    }
+    vi.spyOn(process, "stdin", "get").mockReturnValue(
+      Readable.from(answer()) as unknown as typeof process.stdin,
+    );
+    const r = await brevane("restore", "--at", "2026-12-30 10:02", "--data", sala.dataDir);
+    expect(r.code).toBe(0);
+    const out = r.stdout.trim().split("\n");
+    expect(out[0]).toBe("pesagens: 1 restaurado, 0 marcados como apagados");
+    expect(out.slice(out.indexOf("gravado:"))).toEqual([
+      "gravado:",
+      "pesagens: 2 restaurados, 0 marcados como apagados",
+      "treinos: 0 restaurados, 0 marcados como apagados",
+      "recuperação: 0 restaurados, 0 marcados como apagados",
+      "rotina: 0 restaurados, 0 marcados como apagados",
+      "ajustes: 0 restaurados, 0 marcados como apagados",
+      "2 registros gravados para logo depois de 2026-12-30 10:02; os celulares recebem no próximo pull",
+      'para desfazer: brevane restore --at "2026-12-30 10:10:59"',
+    ]);
+    const back = await lists();
+    expect(byDate(back.weights, "2026-12-28")).toEqual(w("2026-12-28", 71, at("10:11") + 1));
+    expect(byDate(back.weights, "2026-12-27")).toEqual(w("2026-12-27", 70, at("10:11") + 1));
+    // An edit made after the restore wins over it.
+    await push(sala.app, snapshot({ weights: [w("2026-12-28", 71.5, at("10:12"))] }));
+    expect(byDate((await lists()).weights, "2026-12-28")?.kg).toBe(71.5);
+  });
+
+  it("lists each record of a dry run by list, date and day, and says when a list would lose every record", async () => {
+    sala = await makeSala({ now: () => Date.now() });
+    vi.setSystemTime(at("10:05"));
+    await push(
+      sala.app,
+      snapshot({
+        weights: [{ date: "2026-12-28", kg: 71, waist: null, _ts: at("10:05") }],
+        lifts: [
+          {
+            date: "2026-12-29",
+            day: "SEG",
+            sets: [{ exercise: "Supino", set: 1, weight: 60, reps: 8, rir: 2 }],
+            _ts: at("10:05"),
+          },
+        ],
+      }),
+    );
+    vi.setSystemTime(at("10:10"));
+    const r = await brevane("restore", "--at", "2026-12-30 10:00", "--data", sala.dataDir, "--dry-run");
+    expect(r.stdout.trim().split("\n").slice(5)).toEqual([
+      "  apagar: pesagens 2026-12-28",
+      "  apagar: treinos 2026-12-29 SEG",
+      "atenção: apagaria todos os registros de pesagens; nenhum ficaria na lista",
+      "atenção: apagaria todos os registros de treinos; nenhum ficaria na lista",
+      "simulação: nada foi gravado",
+    ]);
+    expect((await lists()).weights).toEqual([{ date: "2026-12-28", kg: 71, waist: null, _ts: at("10:05") }]);
   });
 });
 
@@ -160,7 +243,7 @@ describe("a database older than its change log", () => {
       "brevane: the change log reaches back to 2026-12-30 10:00 only; give a later moment with --at\n",
     ]);
     expect((await brevane("restore", "--at", "2026-12-30 10:00", "--data", dataDir)).stdout).toContain(
-      "nothing to restore",
+      "nada a restaurar",
     );
   });
 });
@@ -191,7 +274,7 @@ describe("the log's reach", () => {
     );
     expect(before.stderr).toContain(`the change log reaches back to ${localTime(lastGone)} only`);
     const after = await brevane("restore", "--at", localTime(lastGone), "--data", sala.dataDir, "--dry-run");
-    expect(after.stdout).toContain("weights: 1 restored, 0 marked deleted");
+    expect(after.stdout).toContain("pesagens: 1 restaurado, 0 marcados como apagados");
   });
 });
 
@@ -228,13 +311,12 @@ describe("the plan", () => {
         { date: "2026-12-02", kg: 71, waist: null, _ts: 20 },
       ),
     ];
-    const plan = planRestore(
-      current,
-      [...changes, { list: "adjust", key: "2026-12-01|volume|x", before: null, after: "{}" }],
-      0,
-    );
-    expect(plan.stamp).toBe(41);
-    expect(plan.lists.weights).toEqual([{ ...w1, _ts: 41 }]);
+    const plan = planRestore(current, [
+      ...changes,
+      { list: "adjust", key: "2026-12-01|volume|x", before: null, after: "{}" },
+    ]);
+    // Each record just above its own stamp, not above the largest the sala holds.
+    expect(plan.lists.weights).toEqual([{ ...w1, _ts: 31 }]);
     expect(plan.lists.adjust).toEqual([
       { date: "2026-12-01", kind: "volume", text: "x", _deleted: true, _ts: 41 },
     ]);
