@@ -170,7 +170,7 @@ describe("one weigh-in deleted, undone and restored across two phones", () => {
       join(dir, "data"),
       "--yes",
     ]);
-    expect(restored.stdout).toContain("weights: 2 restored, 1 marked deleted");
+    expect(restored.stdout).toContain("pesagens: 2 restaurados, 1 marcado como apagado");
     await untilSala({ [D1]: 71, [D2]: 71.3 });
     for (const p of [a, b]) {
       expect(await tableAfterPull(p, 2)).toEqual({ [brDate(D2)]: "71,3", [brDate(D1)]: "71,0" });
