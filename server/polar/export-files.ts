@@ -1,16 +1,46 @@
 // The files of a Polar Flow account export, one JSON document each, turned into daily readings. The
 // layouts are not published as a contract, so every reader is tolerant: it looks for its fields under
-// the names the exports have used, at the top of the document or one level down, ignores anything else,
-// and takes a document that holds one day as readily as one that holds a list of days.
+// the names the exports have used, at the top of the document or one level down (a night's start and
+// end at any depth), ignores anything else, takes numbers written as JSON strings, and takes a document
+// that holds one day as readily as one that holds a list of days.
 
-import { addDays, isDateText } from "../../src/core/dates.ts";
+import { isDateText } from "../../src/core/dates.ts";
 import { isRecord } from "../../src/core/is-record.ts";
 import type { Reading } from "./store.ts";
 
-export type FileKind = "activity" | "heart-rate" | "sleep" | "recovery" | "calendar";
+const FILE_KINDS = ["activity", "heart-rate", "sleep", "recovery", "calendar"] as const;
+export type FileKind = (typeof FILE_KINDS)[number];
+
+export const isFileKind = (k: string): k is FileKind => (FILE_KINDS as readonly string[]).includes(k);
 
 /** Why a file of the export is left out without being read. */
-export type SkipReason = "training session" | "recovery blob" | "unknown kind" | "not JSON";
+export type SkipReason =
+  | "training session"
+  | "recovery blob"
+  | "generic period"
+  | "sleep score"
+  | "ppi samples"
+  | "sleep wake"
+  | "account data"
+  | "unknown kind"
+  | "not JSON";
+
+/** What one file gave: its readings, and the nights dated by their `night` for want of an end time. */
+export interface FileReadings {
+  readings: Reading[];
+  undated: number;
+}
+
+/** File families the daily signals take nothing from, by the prefix of their name. */
+const SKIPPED_FAMILIES: [string, SkipReason][] = [
+  ["training-session-", "training session"],
+  ["training-session_", "training session"],
+  ["generic-period-", "generic period"],
+  ["sleep_score_", "sleep score"],
+  ["ppi_samples_", "ppi samples"],
+  ["sleep_wake_", "sleep wake"],
+  ["account-data-", "account data"],
+];
 
 export class BrokenFile extends Error {}
 
@@ -25,8 +55,7 @@ export function kindOf(name: string): FileKind | SkipReason {
   if (base.startsWith("247ohr_")) return "heart-rate";
   if (base.startsWith("activity-")) return "activity";
   if (base.startsWith("calendar-items-")) return "calendar";
-  if (base.startsWith("training-session-")) return "training session";
-  return "unknown kind";
+  return SKIPPED_FAMILIES.find(([prefix]) => base.startsWith(prefix))?.[1] ?? "unknown kind";
 }
 
 /**
@@ -95,14 +124,38 @@ function unitsOf(doc: unknown, holds: (d: Doc) => boolean): Doc[] {
   return out;
 }
 
+/** The first of `names` anywhere inside the document, nearer levels first. */
+function deepField(doc: Doc, names: readonly string[]): unknown {
+  let level: Doc[] = [doc];
+  while (level.length > 0) {
+    const next: Doc[] = [];
+    for (const d of level) {
+      const found = own(d, names);
+      if (found !== undefined) return found;
+      for (const v of Object.values(d)) if (isRecord(v)) next.push(v);
+    }
+    level = next;
+  }
+  return undefined;
+}
+
 function dateOf(v: unknown): string | null {
   if (typeof v !== "string") return null;
   const d = v.slice(0, 10);
   return isDateText(d) ? d : null;
 }
 
-function numberOf(v: unknown): number | null {
+/** A JSON number, or a string holding a plain decimal one ("38", "-1", "7.5"), as recent exports write. */
+export function numberOf(v: unknown): number | null {
+  if (typeof v === "string" && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v);
   return typeof v === "number" && Number.isFinite(v) ? v : null;
+}
+
+/** Date and time as written, "YYYY-MM-DDTHH:MM:SS", for comparing the spans of nights. */
+function wallTime(v: unknown): string | null {
+  if (typeof v !== "string" || dateOf(v) === null) return null;
+  const t = v.replace(" ", "T").slice(0, 19);
+  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?$/.test(t) ? t : null;
 }
 
 /** Hours of an ISO 8601 duration such as PT7H12M or PT25920S, or null. */
@@ -132,6 +185,7 @@ const STEP_NAMES = ["stepCount", "steps", "step_count", "stepsCount"];
 const HR_NAMES = ["heartRate", "hr", "heart_rate", "value"];
 const ASLEEP_NAMES = ["asleepDuration", "asleep_duration", "sleepDuration", "sleep_duration"];
 const SLEEP_END_NAMES = ["sleepEndTime", "sleep_end_time", "sleepEnd", "endTime", "end_time"];
+const SLEEP_START_NAMES = ["sleepStartTime", "sleep_start_time", "sleepStart", "startTime", "start_time"];
 const RMSSD_NAMES = [
   "meanNightlyRecoveryRMSSD",
   "heartRateVariabilityAvg",
@@ -139,17 +193,31 @@ const RMSSD_NAMES = [
   "rmssd",
 ];
 
-function activity(doc: unknown): Reading[] {
-  const out: Reading[] = [];
-  for (const u of unitsOf(doc, (d) => field(d, STEP_NAMES) !== undefined)) {
-    const date = dateOf(field(u, ["date", "startTime", "start_time"]));
-    const steps = numberOf(field(u, STEP_NAMES));
-    if (date && steps !== null && steps >= 0) out.push({ signal: "steps", date, value: Math.round(steps) });
+/** The sum of `samples.steps[]` (`{ "value": N }` each), which older activity files hold instead of a summary. */
+function sampledSteps(doc: Doc): number | null {
+  const list = isRecord(doc.samples) ? doc.samples.steps : undefined;
+  if (!Array.isArray(list)) return null;
+  let sum: number | null = null;
+  for (const s of list) {
+    const n = numberOf(isRecord(s) ? s.value : s);
+    if (n !== null && n >= 0) sum = (sum ?? 0) + n;
   }
-  return out;
+  return sum;
 }
 
-function heartRate(doc: unknown): Reading[] {
+function activity(doc: unknown): FileReadings {
+  const readings: Reading[] = [];
+  const hasSteps = (d: Doc) => numberOf(field(d, STEP_NAMES)) !== null || sampledSteps(d) !== null;
+  for (const u of unitsOf(doc, hasSteps)) {
+    const date = dateOf(field(u, ["date", "startTime", "start_time"]));
+    const steps = numberOf(field(u, STEP_NAMES)) ?? sampledSteps(u);
+    if (date && steps !== null && steps >= 0)
+      readings.push({ signal: "steps", date, value: Math.round(steps) });
+  }
+  return { readings, undated: 0 };
+}
+
+function heartRate(doc: unknown): FileReadings {
   const perDate = new Map<string, number[]>();
   for (const u of unitsOf(doc, (d) => Array.isArray(d.samples))) {
     const date = dateOf(field(u, ["date"]));
@@ -161,40 +229,46 @@ function heartRate(doc: unknown): Reading[] {
     }
     perDate.set(date, into);
   }
-  const out: Reading[] = [];
+  const readings: Reading[] = [];
   for (const [date, samples] of perDate) {
     const rhr = restingHeartRate(samples);
-    if (rhr !== null) out.push({ signal: "rhr", date, value: rhr });
+    if (rhr !== null) readings.push({ signal: "rhr", date, value: rhr });
   }
-  return out;
+  return { readings, undated: 0 };
 }
 
-function sleep(doc: unknown): Reading[] {
-  const out: Reading[] = [];
+// A night counts for the morning it ends: the local date of its end time where the file holds one,
+// else its `night`, which the exports already write as the date of that morning.
+function sleep(doc: unknown): FileReadings {
+  const readings: Reading[] = [];
+  let undated = 0;
   for (const u of unitsOf(doc, (d) => field(d, ASLEEP_NAMES) !== undefined)) {
     const hours = durationHours(field(u, ASLEEP_NAMES));
-    // A night counts for the morning it ends; without its end, the morning after the night's date.
-    const end = dateOf(field(u, SLEEP_END_NAMES));
-    const night = dateOf(field(u, ["night", "date"]));
-    const date = end ?? (night ? addDays(night, 1) : null);
-    if (date && hours !== null && hours > 0 && hours < 24)
-      out.push({ signal: "sleep", date, value: round2(hours) });
+    if (hours === null || hours <= 0 || hours >= 24) continue;
+    const end = wallTime(deepField(u, SLEEP_END_NAMES));
+    const start = wallTime(deepField(u, SLEEP_START_NAMES));
+    const date = end ? end.slice(0, 10) : dateOf(field(u, ["night", "date"]));
+    if (!date) continue;
+    if (!end) undated++;
+    const reading: Reading = { signal: "sleep", date, value: round2(hours) };
+    if (start && end && start < end) reading.span = { start, end };
+    readings.push(reading);
   }
-  return out;
+  return { readings, undated };
 }
 
-function recovery(doc: unknown): Reading[] {
-  const out: Reading[] = [];
+function recovery(doc: unknown): FileReadings {
+  const readings: Reading[] = [];
   for (const u of unitsOf(doc, (d) => field(d, RMSSD_NAMES) !== undefined)) {
     const date = dateOf(field(u, ["sleepResultDate", "night", "date"]));
     const rmssd = numberOf(field(u, RMSSD_NAMES));
-    if (date && rmssd !== null && rmssd > 0) out.push({ signal: "hrv", date, value: Math.round(rmssd) });
+    if (date && rmssd !== null && rmssd > 0) readings.push({ signal: "hrv", date, value: Math.round(rmssd) });
   }
-  return out;
+  return { readings, undated: 0 };
 }
 
 /** Weigh-ins: at most one a date, the morning's (the earliest). */
-function calendar(doc: unknown): Reading[] {
+function calendar(doc: unknown): FileReadings {
   const earliest = new Map<string, { at: string; kg: number }>();
   const walk = (v: unknown) => {
     if (Array.isArray(v)) {
@@ -213,10 +287,13 @@ function calendar(doc: unknown): Reading[] {
     for (const x of Object.values(v)) if (typeof x === "object") walk(x);
   };
   walk(doc);
-  return [...earliest].map(([date, w]) => ({ signal: "weight", date, value: round2(w.kg) }));
+  return {
+    readings: [...earliest].map(([date, w]) => ({ signal: "weight", date, value: round2(w.kg) })),
+    undated: 0,
+  };
 }
 
-const READERS: Record<FileKind, (doc: unknown) => Reading[]> = {
+const READERS: Record<FileKind, (doc: unknown) => FileReadings> = {
   activity,
   "heart-rate": heartRate,
   sleep,
@@ -225,7 +302,7 @@ const READERS: Record<FileKind, (doc: unknown) => Reading[]> = {
 };
 
 /** The readings of one export file; throws `BrokenFile` with the reason when it cannot be read. */
-export function readExportFile(kind: FileKind, text: string): Reading[] {
+export function readExportFile(kind: FileKind, text: string): FileReadings {
   let doc: unknown;
   try {
     doc = parseLenientJson(text.replace(/^\uFEFF/, ""));

@@ -2,7 +2,14 @@
 // and an account of what was read and what was left out and why.
 
 import { collectorEvery } from "./collect.ts";
-import { BrokenFile, type FileKind, kindOf, readExportFile, type SkipReason } from "./export-files.ts";
+import {
+  BrokenFile,
+  type FileKind,
+  isFileKind,
+  kindOf,
+  readExportFile,
+  type SkipReason,
+} from "./export-files.ts";
 import { exportEntries, MAX_FILE_BYTES } from "./export-source.ts";
 import { type PolarStore, type Reading, SIGNALS, type Signal } from "./store.ts";
 
@@ -16,6 +23,10 @@ export interface ImportSummary {
   signals: Record<Signal, SignalSummary>;
   skipped: Partial<Record<SkipReason, number>>;
   broken: { name: string; reason: string }[];
+  /** Files of a known kind that gave no reading at all, by kind. */
+  empty: Partial<Record<FileKind, number>>;
+  /** Nights dated by their `night` because the file holds no end time. */
+  undated: number;
   changed: number;
 }
 
@@ -26,15 +37,12 @@ export async function importExport(path: string, store: PolarStore, now: number)
   const byDate = new Map<string, Reading>();
   const skipped: ImportSummary["skipped"] = {};
   const broken: ImportSummary["broken"] = [];
+  const empty: ImportSummary["empty"] = {};
+  let undated = 0;
   const counted = collectorEvery(COLLECT_EVERY_BYTES);
   for await (const entry of await exportEntries(path)) {
     const kind: FileKind | SkipReason = kindOf(entry.name);
-    if (
-      kind === "training session" ||
-      kind === "recovery blob" ||
-      kind === "unknown kind" ||
-      kind === "not JSON"
-    ) {
+    if (!isFileKind(kind)) {
       skipped[kind] = (skipped[kind] ?? 0) + 1;
       continue;
     }
@@ -46,7 +54,10 @@ export async function importExport(path: string, store: PolarStore, now: number)
       const bytes = await entry.read();
       counted(bytes.length);
       const text = bytes.toString("utf8");
-      for (const r of readExportFile(kind, text)) byDate.set(`${r.signal}|${r.date}`, r);
+      const got = readExportFile(kind, text);
+      for (const r of got.readings) byDate.set(`${r.signal}|${r.date}`, r);
+      undated += got.undated;
+      if (got.readings.length === 0) empty[kind] = (empty[kind] ?? 0) + 1;
     } catch (e) {
       if (!(e instanceof BrokenFile)) throw e;
       broken.push({ name: entry.name, reason: e.message });
@@ -62,7 +73,7 @@ export async function importExport(path: string, store: PolarStore, now: number)
     if (s.first === null || r.date < s.first) s.first = r.date;
     if (s.last === null || r.date > s.last) s.last = r.date;
   }
-  return { signals, skipped, broken, changed };
+  return { signals, skipped, broken, empty, undated, changed };
 }
 
 const SIGNAL_NAMES: Record<Signal, string> = {
@@ -81,11 +92,20 @@ export function summaryLines(s: ImportSummary): string[] {
       ? `${SIGNAL_NAMES[k]}: no days`
       : `${SIGNAL_NAMES[k]}: ${v.days} days, ${v.first} to ${v.last}`;
   });
-  const skipped = Object.entries(s.skipped)
-    .sort(([a], [b]) => a.localeCompare(b))
-    .map(([reason, n]) => `${n} ${reason}`);
-  if (skipped.length > 0) lines.push(`skipped files: ${skipped.join(", ")}`);
+  const tally = (counts: Record<string, number>) =>
+    Object.entries(counts)
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([what, n]) => `${n} ${what}`)
+      .join(", ");
+  if (Object.keys(s.skipped).length > 0) lines.push(`skipped files: ${tally(s.skipped)}`);
   for (const b of s.broken) lines.push(`broken: ${b.name}: ${b.reason}`);
+  if (Object.keys(s.empty).length > 0) lines.push(`arquivos lidos sem nenhum dado: ${tally(s.empty)}`);
+  if (s.undated > 0)
+    lines.push(
+      s.undated === 1
+        ? "1 noite sem hora de fim, datada pelo campo night"
+        : `${s.undated} noites sem hora de fim, datadas pelo campo night`,
+    );
   lines.push(`stored: ${s.changed} new or changed days`);
   return lines;
 }

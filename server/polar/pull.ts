@@ -49,13 +49,24 @@ function rechargeReadings(doc: unknown): Reading[] {
   });
 }
 
+const wallTime = (v: unknown): string | null =>
+  typeof v === "string" && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}/.test(v) ? v.slice(0, 19) : null;
+
+// Time in the unrecognised stage is sleep too: the export's asleep duration includes it, and leaving it
+// out would give the same night two lengths.
 function sleepReadings(doc: unknown): Reading[] {
   return itemsOf(doc).flatMap((it) => {
     const date = dateOf(it, "date");
     const parts = [it.light_sleep, it.deep_sleep, it.rem_sleep].map(num);
     if (!date || parts.some((p) => p === null)) return [];
-    const hours = (parts as number[]).reduce((a, b) => a + b, 0) / 3600;
-    return hours > 0 ? [{ signal: "sleep" as const, date, value: Math.round(hours * 100) / 100 }] : [];
+    const seconds = (parts as number[]).reduce((a, b) => a + b, 0) + (num(it.unrecognized_sleep_stage) ?? 0);
+    const hours = seconds / 3600;
+    if (hours <= 0) return [];
+    const reading: Reading = { signal: "sleep", date, value: Math.round(hours * 100) / 100 };
+    const start = wallTime(it.sleep_start_time);
+    const end = wallTime(it.sleep_end_time);
+    if (start && end && start < end) reading.span = { start, end };
+    return [reading];
   });
 }
 

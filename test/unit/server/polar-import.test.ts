@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
@@ -8,12 +8,13 @@ import {
   parseLenientJson,
   restingHeartRate,
 } from "../../../server/polar/export-files.ts";
-import { importExport, summaryLines } from "../../../server/polar/import-export.ts";
-import { openPolarStore } from "../../../server/polar/store.ts";
+import { type ImportSummary, importExport, summaryLines } from "../../../server/polar/import-export.ts";
+import { openPolarStore, type Signal } from "../../../server/polar/store.ts";
 import { zipOf } from "../../fixtures/zip.ts";
 import { tempDir } from "./helpers.ts";
 
 const SAMPLES = resolve(import.meta.dirname, "../../fixtures/polar-export");
+const FILES = resolve(import.meta.dirname, "../../fixtures/polar-files");
 const BIN = resolve(import.meta.dirname, "../../../bin/brevane.js");
 
 function sampleZip(): string {
@@ -59,6 +60,12 @@ describe("the export's pieces", () => {
     ["activity-2025-03-01.json", "activity"],
     ["calendar-items-2025.json", "calendar"],
     ["training-session-2025-03-01-1.json", "training session"],
+    ["training-session_2025-03-01_1.json", "training session"],
+    ["generic-period-2025-03-01.json", "generic period"],
+    ["sleep_score_2025.json", "sleep score"],
+    ["ppi_samples_2025-03-01.json", "ppi samples"],
+    ["sleep_wake_2025.json", "sleep wake"],
+    ["account-data-2025.json", "account data"],
     ["account-profile.json", "unknown kind"],
     ["activity-2025-03-01.csv", "not JSON"],
   ])("%s is a %s file", (name, kind) => {
@@ -123,6 +130,74 @@ describe("brevane polar import", () => {
       "stored: 11 new or changed days",
     ]);
     store.close();
+  });
+
+  // One file each, in the layouts real exports have: what the store holds after importing it alone.
+  it.each<[string, string, [string, [string, number][]], Partial<ImportSummary>]>([
+    [
+      "a night whose end sits at sleepResult.hypnogram.sleepEnd, on that morning",
+      "sleep_result_2025-03-04.json",
+      ["sleep", [["2025-03-04", 6]]],
+      { undated: 0 },
+    ],
+    [
+      "a night with no end time, on its own night, counted",
+      "sleep_result_2025-03-05.json",
+      ["sleep", [["2025-03-05", 5.5]]],
+      { undated: 1 },
+    ],
+    [
+      "a day with only samples.steps[], summed",
+      "activity-2025-03-04.json",
+      ["steps", [["2025-03-04", 5010]]],
+      { empty: {} },
+    ],
+    [
+      "a day read for nothing, counted",
+      "activity-2025-03-05.json",
+      ["steps", []],
+      { empty: { activity: 1 } },
+    ],
+    [
+      "recovery numbers written as strings",
+      "nightly_recovery_2025-03-04.json",
+      ["hrv", [["2025-03-04", 38]]],
+      {},
+    ],
+    ["heart-rate samples written as strings", "247ohr_2025-03-04.json", ["rhr", [["2025-03-04", 48]]], {}],
+    ["a weight written as a string", "calendar-items-2025-03.json", ["weight", [["2025-03-04", 79.9]]], {}],
+  ])("reads %s", async (_, name, [signal, points], summary) => {
+    const folder = join(tempDir(), "export");
+    mkdirSync(folder);
+    copyFileSync(join(FILES, name), join(folder, name));
+    const store = openPolarStore(tempDir());
+    const got = await importExport(folder, store, 1);
+    expect(store.series(signal as Signal)).toEqual(points);
+    expect(got).toMatchObject(summary);
+    store.close();
+  });
+
+  it("counts in its lines the files read for nothing and the nights dated by their night", () => {
+    const none = { days: 0, first: null, last: null };
+    const lines = summaryLines({
+      signals: {
+        rhr: none,
+        hrv: none,
+        sleep: { days: 1, first: "2025-03-05", last: "2025-03-05" },
+        steps: none,
+        weight: none,
+      },
+      skipped: {},
+      broken: [],
+      empty: { activity: 2 },
+      undated: 1,
+      changed: 1,
+    });
+    expect(lines.slice(5)).toEqual([
+      "arquivos lidos sem nenhum dado: 2 activity",
+      "1 noite sem hora de fim, datada pelo campo night",
+      "stored: 1 new or changed days",
+    ]);
   });
 
   it("changes nothing the second time, keeps the web API's days, and takes a newer export's value", async () => {

@@ -1,12 +1,14 @@
 import { spawn } from "node:child_process";
-import { statSync } from "node:fs";
+import { mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { Writable } from "node:stream";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { endpointsFromEnv } from "../../../server/polar/api-client.ts";
+import { importExport } from "../../../server/polar/import-export.ts";
 import { LINK_FILE, readLink, writeLink } from "../../../server/polar/link-file.ts";
 import { pullPolar, RATE_LIMIT_LINE, RELINK_LINE } from "../../../server/polar/pull.ts";
 import { openPolarStore } from "../../../server/polar/store.ts";
+import { DB_FILE, openDatabase } from "../../../server/state-store.ts";
 import { CLIENT, type StandIn, startStandIn, TOKEN, USER_ID } from "../../fixtures/polar-standin.ts";
 import { makeSala, tempDir } from "./helpers.ts";
 
@@ -205,7 +207,8 @@ describe("brevane polar pull", () => {
       sleep: [
         ["2026-12-28", 7],
         ["2026-12-29", 7.1],
-        ["2026-12-30", 7.2],
+        // 360 s of unrecognised stage count as sleep.
+        ["2026-12-30", 7.3],
       ],
       steps: [
         ["2026-12-01", 7000],
@@ -225,6 +228,60 @@ describe("brevane polar pull", () => {
       "/v3/users/continuous-heart-rate?from=2026-12-03&to=2026-12-30",
     ]);
     expect((await pull(dir)).r).toMatchObject({ ok: true, changed: 0 });
+  });
+
+  const night = (hypnogram: Record<string, string>) =>
+    JSON.stringify({
+      night: "2026-12-30",
+      evaluation: { asleepDuration: "PT7H18M" },
+      sleepResult: { hypnogram },
+    });
+
+  it.each<[string, (dir: string) => Promise<void>]>([
+    [
+      "an export's night, on the morning its end time names",
+      async (dir) => {
+        const folder = join(dir, "export");
+        mkdirSync(folder);
+        writeFileSync(
+          join(folder, "sleep_result_2026-12-30.json"),
+          night({ sleepStart: "2026-12-29T23:40:00.000", sleepEnd: "2026-12-30T07:40:00.000" }),
+        );
+        const store = openPolarStore(dir);
+        await importExport(folder, store, 2);
+        expect(store.series("sleep")).toEqual([["2026-12-30", 7.3]]);
+        store.close();
+      },
+    ],
+    [
+      "a night stored under another date whose span overlaps the web API's",
+      async (dir) => {
+        const store = openPolarStore(dir);
+        const span = { start: "2026-12-30T00:10:00", end: "2026-12-30T07:00:00" };
+        store.mergeReadings("export", [{ signal: "sleep", date: "2026-12-31", value: 6.8, span }], 2);
+        store.close();
+      },
+    ],
+    [
+      "the late copy an earlier build stored on the next morning, without a span",
+      async (dir) => {
+        const store = openPolarStore(dir);
+        store.mergeReadings("export", [{ signal: "sleep", date: "2026-12-31", value: 7.3 }], 2);
+        store.close();
+        const db = openDatabase(join(dir, DB_FILE));
+        db.exec("UPDATE polar_days SET night_start = NULL, night_end = NULL");
+        db.close();
+      },
+    ],
+  ])("keeps %s on one date after the pull", async (_, before) => {
+    const dir = linkedFolder();
+    await before(dir);
+    const { series } = await pull(dir);
+    expect(series.sleep).toEqual([
+      ["2026-12-28", 7],
+      ["2026-12-29", 7.1],
+      ["2026-12-30", 7.3],
+    ]);
   });
 
   it.each<[string, (s: StandIn) => void, unknown]>([
