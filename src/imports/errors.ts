@@ -2,7 +2,7 @@
 // the page and on the sala alike, since the same parsers run in both.
 
 export const KNOWN_FORMATS =
-  "Strong, Hevy, FitNotes, lifts.csv do Brevane (treinos); Apple Health, Health Connect, Google Fit, openScale, weight.csv do Brevane (pesagens)";
+  "Strong, Hevy, FitNotes, lifts.csv do Brevane (treinos); Apple Health, Health Connect, Google Fit, openScale 2 e 3, peso corporal do FitNotes, weight.csv do Brevane (pesagens)";
 
 /** A file the importers cannot take; the message is the one line for the person. */
 export class ImportError extends Error {}
@@ -15,10 +15,10 @@ export class UnknownFormatError extends ImportError {
   }
 }
 
-/** A workout file that does not say whether its loads are in kilograms or pounds. */
+/** A file that does not say whether its loads (or its weights) are in kilograms or pounds. */
 export class UnitNeededError extends ImportError {
-  constructor(format: string) {
-    super(`O arquivo do ${format} não diz a unidade das cargas: escolha kg ou lb.`);
+  constructor(format: string, of = "das cargas") {
+    super(`O arquivo do ${format} não diz a unidade ${of}: escolha kg ou lb.`);
     this.name = "UnitNeededError";
   }
 }

@@ -3,7 +3,6 @@
 // its instant in startTimeNanos).
 
 import { iso } from "../core/dates.ts";
-import { roundTo } from "../core/format.ts";
 import { fieldsOf, hasColumns, type Table } from "./csv.ts";
 import type { ImportedWeighIn, WeightFile } from "./records.ts";
 import { clockText, dateOf, numberOf } from "./values.ts";
@@ -51,7 +50,7 @@ export function readGoogleFitJson(doc: unknown): WeightFile | null {
     const kg = Number(p.fitValue?.[0]?.value?.fpVal ?? p.value?.[0]?.fpVal);
     const at = new Date(Number(p.startTimeNanos) / 1e6);
     if (!Number.isFinite(kg) || kg <= 0 || Number.isNaN(at.getTime())) continue;
-    weighIns.push({ date: iso(at), kg: roundTo(kg, 2), at: clockText(at) });
+    weighIns.push({ date: iso(at), kg, at: clockText(at) });
   }
   return { kind: "weights", format: "Google Fit", weighIns };
 }

@@ -28,6 +28,7 @@ export function liftCollector(format: string): { add(row: LiftRow): void; file()
   const sets: ImportedSet[] = [];
   let warmups = 0;
   let timeOnly = 0;
+  let empty = 0;
   return {
     add(row) {
       if (row.date === null || row.exercise === "") return;
@@ -38,6 +39,7 @@ export function liftCollector(format: string): { add(row: LiftRow): void; file()
       const weight = row.weight === null ? 0 : kgOf(row.weight, row.unit);
       if (weight === 0 && row.reps === 0 && !row.keepEmpty) {
         if (row.distanceOrTime) timeOnly++;
+        else empty++;
         return;
       }
       const s: ImportedSet = {
@@ -52,7 +54,7 @@ export function liftCollector(format: string): { add(row: LiftRow): void; file()
       if (row.set !== undefined && row.set >= 1) s.set = row.set;
       sets.push(s);
     },
-    file: () => ({ kind: "lifts", format, sets, warmups, timeOnly }),
+    file: () => ({ kind: "lifts", format, sets, warmups, timeOnly, empty }),
   };
 }
 

@@ -11,6 +11,7 @@ import {
   type WeightEntry,
 } from "../core/types.ts";
 import type { LiftFile, WeightFile } from "./records.ts";
+import { storedKg } from "./values.ts";
 
 /** From a name in the file to the program's name for the same exercise. */
 export type NameMap = Record<string, string>;
@@ -30,6 +31,8 @@ export interface LiftPlan {
   linked: number;
   warmups: number;
   timeOnly: number;
+  /** Sets with neither load nor repetitions, left out. */
+  empty: number;
   /** Date and day pairs of the file that already held a session (or a cleared day) and were left alone. */
   kept: number;
   /** Date and day pairs with more sets than the sala takes in one session, left out whole. */
@@ -42,6 +45,8 @@ export interface WeightPlan {
   weights: WeightEntry[];
   /** Further weigh-ins of a date already given by an earlier one of that day. */
   sameDay: number;
+  /** Rows of other body measurements, left out. */
+  otherMeasures: number;
   kept: number;
 }
 
@@ -93,7 +98,7 @@ export function planLifts(
     const countKey = `${key}|${exercise}`;
     const set = s.set ?? (numbers.get(countKey) ?? 0) + 1;
     numbers.set(countKey, set);
-    const row: LiftSet = { exercise, set, weight: s.weight, reps: s.reps, rir: s.rir };
+    const row: LiftSet = { exercise, set, weight: storedKg(s.weight), reps: s.reps, rir: s.rir };
     session.sets.push(row);
   }
   // A session the sala would refuse would have every later push of this device refused with it.
@@ -110,6 +115,7 @@ export function planLifts(
     linked: [...exercises].filter((e) => known.has(e)).length,
     warmups: file.warmups,
     timeOnly: file.timeOnly,
+    empty: file.empty,
     kept: keptKeys.size,
     crowded: all.length - list.length,
   };
@@ -125,7 +131,8 @@ export function planWeights(
   for (const w of file.weighIns) {
     read++;
     const first = earliest.get(w.date);
-    if (!first || w.at < first.at) earliest.set(w.date, { kg: w.kg, at: w.at, waist: w.waist ?? null });
+    if (!first || w.at < first.at)
+      earliest.set(w.date, { kg: storedKg(w.kg), at: w.at, waist: w.waist ?? null });
   }
   const weights: WeightEntry[] = [];
   let kept = 0;
@@ -134,5 +141,12 @@ export function planWeights(
     else weights.push({ date, kg: w.kg, waist: w.waist, _ts: ctx.now });
   }
   weights.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  return { kind: "weights", format: file.format, weights, sameDay: read - earliest.size, kept };
+  return {
+    kind: "weights",
+    format: file.format,
+    weights,
+    sameDay: read - earliest.size,
+    otherMeasures: file.otherMeasures ?? 0,
+    kept,
+  };
 }

@@ -6,20 +6,24 @@ import { isBrevaneLifts, isBrevaneWeights, readBrevaneLifts, readBrevaneWeights 
 import { readCsv, type Table } from "./csv.ts";
 import { UnknownFormatError } from "./errors.ts";
 import { isFitNotes, readFitNotes } from "./fitnotes.ts";
+import { isFitNotesBody, readFitNotesBody } from "./fitnotes-body.ts";
 import { isGoogleFitDaily, readGoogleFitDaily, readGoogleFitJson } from "./google-fit.ts";
 import { isHevy, readHevy } from "./hevy.ts";
-import { isOpenScale, readOpenScale } from "./openscale.ts";
+import { isOpenScale, isOpenScale3, readOpenScale, readOpenScale3 } from "./openscale.ts";
 import type { ImportFile, ReadOptions } from "./records.ts";
 import { isStrong, readStrong } from "./strong.ts";
 
 const TABLE_READERS: [(t: Table) => boolean, (t: Table, o: ReadOptions) => ImportFile][] = [
   [isBrevaneLifts, readBrevaneLifts],
   [isBrevaneWeights, readBrevaneWeights],
-  [isStrong, readStrong],
   [isHevy, readHevy],
-  [isFitNotes, readFitNotes],
   [isOpenScale, readOpenScale],
+  [isOpenScale3, readOpenScale3],
+  [isFitNotesBody, readFitNotesBody],
   [isGoogleFitDaily, readGoogleFitDaily],
+  // Last: they also recognise a header in another language by the shape of its columns' values.
+  [isStrong, readStrong],
+  [isFitNotes, readFitNotes],
 ];
 
 function readJson(text: string): ImportFile {

@@ -21,10 +21,13 @@ export interface LiftFile {
   warmups: number;
   /** Sets with only a distance or a time, which the lift history has no place for. */
   timeOnly: number;
+  /** Sets with neither load nor repetitions nor anything else. */
+  empty: number;
 }
 
 export interface ImportedWeighIn {
   date: string;
+  /** kg as read; placing rounds it to 0.01 like every imported weight. */
   kg: number;
   /** Sorts the weigh-ins of one date by the time of day; the earliest is kept. */
   at: string;
@@ -35,6 +38,8 @@ export interface WeightFile {
   kind: "weights";
   format: string;
   weighIns: ImportedWeighIn[];
+  /** Rows of other body measurements (waist, arms, body fat) in a file that also holds weigh-ins. */
+  otherMeasures?: number;
 }
 
 export type ImportFile = LiftFile | WeightFile;

@@ -15,6 +15,10 @@ export function importSummary(plan: ImportPlan): string {
       parts.push(
         count(plan.sameDay, "pesagem a mais no mesmo dia ignorada", "pesagens a mais no mesmo dia ignoradas"),
       );
+    if (plan.otherMeasures > 0)
+      parts.push(
+        count(plan.otherMeasures, "outra medida corporal ignorada", "outras medidas corporais ignoradas"),
+      );
     return `${[...parts, kept].join("; ")}.`;
   }
   const read = [
@@ -31,6 +35,7 @@ export function importSummary(plan: ImportPlan): string {
         "séries só de distância ou tempo ignoradas",
       ),
     );
+  if (plan.empty > 0) parts.push(count(plan.empty, "série vazia ignorada", "séries vazias ignoradas"));
   if (plan.crowded > 0)
     parts.push(
       count(

@@ -14,8 +14,11 @@ export function numberOf(text: string | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** Every imported weight, of a set or a weigh-in, is stored to 0.01 kg: this is the one place it is rounded. */
+export const storedKg = (kg: number): number => roundTo(kg, 2);
+
 export function kgOf(value: number, unit: WeightUnit): number {
-  return roundTo(unit === "lb" ? value * KG_PER_LB : value, 2);
+  return storedKg(unit === "lb" ? value * KG_PER_LB : value);
 }
 
 /** The unit named by a column heading or a unit field: "kg", "kgs", "lb", "lbs". */

@@ -80,6 +80,64 @@ describe("workout files", () => {
   });
 });
 
+describe("workout files in the app's language", () => {
+  it.each<[string, string, ReadOptions, (string | number | null)[][], [number, number, number]]>([
+    [
+      "Strong in French, by its header words",
+      "strong-fr.csv",
+      { unit: "kg" },
+      [
+        ["2025-04-07", "Développé couché (barre)", 70, 8, 2],
+        ["2025-04-07", "Développé couché (barre)", 72.5, 6, 1],
+      ],
+      [1, 0, 0],
+    ],
+    [
+      "Strong in Portuguese, ';' with the unit in the load's heading, a rest row, an empty set",
+      "strong-pt.csv",
+      {},
+      [
+        ["2025-05-05", "Agachamento (barra)", 100, 5, 2],
+        ["2025-05-05", "Agachamento (barra)", 102.5, 5, null],
+      ],
+      [0, 1, 1],
+    ],
+    [
+      "Strong in a language whose words are unknown, by its columns' order and values",
+      "strong-unknown-language.csv",
+      { unit: "kg" },
+      [
+        ["2025-06-02", "Roeien (halter)", 30, 12, null],
+        ["2025-06-02", "Roeien (halter)", 32, 10, 3],
+      ],
+      [0, 0, 0],
+    ],
+    [
+      "FitNotes in Portuguese",
+      "fitnotes-pt.csv",
+      {},
+      [["2025-01-08", "Supino reto com barra", 60, 8, null]],
+      [0, 1, 0],
+    ],
+    [
+      "FitNotes in a language whose words are unknown",
+      "fitnotes-unknown-language.csv",
+      {},
+      [["2025-01-09", "Bankdrukken", 61.23, 5, null]],
+      [0, 0, 0],
+    ],
+  ])("reads %s", (_, name, opts, sets, [warmups, timeOnly, empty]) => {
+    const f = lifts(name, opts);
+    expect(brief(f)).toEqual(sets);
+    expect([f.warmups, f.timeOnly, f.empty]).toEqual([warmups, timeOnly, empty]);
+  });
+
+  it("asks for the unit of a Strong file in another language that does not give one", () => {
+    expect(() => lifts("strong-fr.csv")).toThrow(UnitNeededError);
+    expect(() => lifts("strong-unknown-language.csv")).toThrow(UnitNeededError);
+  });
+});
+
 describe("weigh-in files", () => {
   it("reads Apple Health's body mass only, a correlation's copy once, pounds in kg", () => {
     const f = weights("apple-health-export.xml");
@@ -96,6 +154,49 @@ describe("weigh-in files", () => {
       { date: "2025-02-01", kg: 81.2, at: "07:05:00", waist: 88.5 },
       { date: "2025-02-02", kg: 81, at: "07:10:00", waist: null },
     ]);
+  });
+
+  it.each<[string, string, ReadOptions, WeightFile["weighIns"], number]>([
+    [
+      "openScale 3, its keys in capitals and alphabetical order",
+      "openscale3.csv",
+      {},
+      [
+        { date: "2025-07-01", kg: 78.4, at: "07:05:00", waist: 88 },
+        { date: "2025-07-01", kg: 79, at: "21:40:00", waist: null },
+        { date: "2025-07-02", kg: 78.1, at: "07:10:00", waist: null },
+      ],
+      0,
+    ],
+    [
+      "openScale 3 in pounds, the unit given",
+      "openscale3-lb.csv",
+      { unit: "lb" },
+      [
+        { date: "2025-07-01", kg: 78.38, at: "07:05:00", waist: null },
+        { date: "2025-07-02", kg: 78.11, at: "07:10:00", waist: null },
+      ],
+      0,
+    ],
+    [
+      "FitNotes' body tracker: body weight in kg and lbs, the other measurements counted",
+      "fitnotes-body.csv",
+      {},
+      [
+        { date: "2025-08-01", kg: 80.2, at: "07:00:00" },
+        { date: "2025-08-02", kg: 79.83, at: "06:55:00" },
+      ],
+      2,
+    ],
+  ])("reads %s", (_, name, opts, weighIns, otherMeasures) => {
+    const file = readImportText(sample(name), opts);
+    expect(file).toMatchObject({ kind: "weights", weighIns });
+    expect((file as WeightFile).otherMeasures ?? 0).toBe(otherMeasures);
+  });
+
+  it("asks for the unit of an openScale 3 file whose weights look like pounds", () => {
+    expect(() => readImportText(sample("openscale3-lb.csv"))).toThrow(UnitNeededError);
+    expect(() => readImportText(sample("openscale3-lb.csv"))).toThrow(/unidade do peso/);
   });
 
   it("reads Google Fit's daily metrics and its weight data points, nothing else", () => {

@@ -21,6 +21,7 @@ const liftFile = (sets: ImportedSet[], warmups = 0): LiftFile => ({
   sets,
   warmups,
   timeOnly: 0,
+  empty: 0,
 });
 
 describe("placing sets into sessions", () => {
@@ -140,6 +141,13 @@ describe("placing weigh-ins", () => {
     expect(planWeights(file, { stored: [...stored, ...plan.weights], now: NOW }).weights).toEqual([]);
   });
 
+  it("stores Google Fit's unrounded daily average to 0.01 kg, as every imported weight", () => {
+    const file = readImportText(
+      readFileSync(new URL("../../fixtures/imports/google-fit-daily-float.csv", import.meta.url), "utf8"),
+    ) as WeightFile;
+    expect(planWeights(file, { stored: [], now: NOW }).weights.map((w) => w.kg)).toEqual([64.41]);
+  });
+
   it("counts an Apple weigh-in repeated in a correlation once", () => {
     const file = readImportText(
       readFileSync(new URL("../../fixtures/imports/apple-health-export.xml", import.meta.url), "utf8"),
@@ -165,14 +173,53 @@ describe("the summary line", () => {
         linked: 12,
         warmups: 140,
         timeOnly: 0,
+        empty: 0,
         kept: 3,
         crowded: 0,
       },
       "212 sessões, 4.380 séries, 38 exercícios (12 ligados ao programa); 140 aquecimentos ignorados; 3 dias já registrados mantidos.",
     ],
     [
-      { sessions: 1, sets: 1, exercises: 1, linked: 1, warmups: 1, timeOnly: 2, kept: 1, crowded: 1 },
+      {
+        sessions: 1,
+        sets: 1,
+        exercises: 1,
+        linked: 1,
+        warmups: 1,
+        timeOnly: 2,
+        empty: 0,
+        kept: 1,
+        crowded: 1,
+      },
       "1 sessão, 1 série, 1 exercício (1 ligado ao programa); 1 aquecimento ignorado; 2 séries só de distância ou tempo ignoradas; 1 dia com mais de 500 séries ignorado; 1 dia já registrado mantido.",
+    ],
+    [
+      {
+        sessions: 2,
+        sets: 9,
+        exercises: 3,
+        linked: 0,
+        warmups: 0,
+        timeOnly: 0,
+        empty: 4,
+        kept: 0,
+        crowded: 0,
+      },
+      "2 sessões, 9 séries, 3 exercícios (0 ligados ao programa); 0 aquecimentos ignorados; 4 séries vazias ignoradas; 0 dias já registrados mantidos.",
+    ],
+    [
+      {
+        sessions: 1,
+        sets: 2,
+        exercises: 1,
+        linked: 1,
+        warmups: 0,
+        timeOnly: 0,
+        empty: 1,
+        kept: 0,
+        crowded: 0,
+      },
+      "1 sessão, 2 séries, 1 exercício (1 ligado ao programa); 0 aquecimentos ignorados; 1 série vazia ignorada; 0 dias já registrados mantidos.",
     ],
   ])("reads %o as a line", (c, line) => {
     const plan = {

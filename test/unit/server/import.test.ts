@@ -52,6 +52,30 @@ describe("brevane import of a workout file", () => {
     expect((await lists()).lifts).toEqual([]);
   });
 
+  it.each([
+    [
+      "a Portuguese Strong export",
+      "strong-pt.csv",
+      "1 sessão, 2 séries, 1 exercício (0 ligados ao programa); 0 aquecimentos ignorados; 1 série só de distância ou tempo ignorada; 1 série vazia ignorada; 0 dias já registrados mantidos.",
+    ],
+    [
+      "an openScale 3 file",
+      "openscale3.csv",
+      "2 pesagens; 1 pesagem a mais no mesmo dia ignorada; 0 dias já registrados mantidos.",
+    ],
+    [
+      "a FitNotes body tracker file",
+      "fitnotes-body.csv",
+      "2 pesagens; 2 outras medidas corporais ignoradas; 0 dias já registrados mantidos.",
+    ],
+  ])("prints the summary of %s on a dry run", async (_, name, line) => {
+    await salaWithProgram();
+    const r = await brevane("import", join(FIXTURES, name), "--data", sala.dataDir, "--dry-run");
+    expect(r.stderr).toBe("");
+    expect(r.code).toBe(0);
+    expect(r.stdout.split("\n")).toContain(line);
+  });
+
   it("adds what the running sala lacks, keeps what it holds, adds nothing the second time, remembers the names", async () => {
     const payload = await salaWithProgram();
     const mine = {
@@ -110,6 +134,7 @@ describe("brevane import of a workout file", () => {
 
   it.each([
     [["import", "strong-no-unit.csv"], /não diz a unidade.*Pass --unit kg or --unit lb/],
+    [["import", "openscale3-lb.csv"], /não diz a unidade do peso.*--unit/],
     [["import", "openscale.csv", "--print-names"], /--print-names is for workout files/],
     [["import", "strong-android.csv", "--unit", "st"], /--unit st is not kg or lb/],
     [["import", "missing.csv"], /file .*missing.csv not found/],
