@@ -32,6 +32,8 @@ export interface ChartOptions {
   yMax?: number;
   target?: number | null;
   targetLabel?: string;
+  /** A range of values shaded behind the series, such as a normal range. */
+  band?: { lo: number; hi: number } | null;
   zeroFloor?: boolean;
   unit?: string;
   decimals?: number;
@@ -104,6 +106,10 @@ function valueRange(series: readonly Prepared[], o: ChartOptions): [number, numb
   if (isPresent(o.target)) {
     lo = Math.min(lo, o.target);
     hi = Math.max(hi, o.target);
+  }
+  if (o.band && isPresent(o.band.lo) && isPresent(o.band.hi)) {
+    lo = Math.min(lo, o.band.lo);
+    hi = Math.max(hi, o.band.hi);
   }
   // Series with points but not one value: an empty frame around 0.
   if (!Number.isFinite(lo)) lo = Number.isFinite(hi) ? hi : 0;
@@ -279,6 +285,27 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}, w
     "stroke",
     AXIS,
   );
+
+  if (opts.band && isPresent(opts.band.lo) && isPresent(opts.band.hi)) {
+    const top = y(Math.max(opts.band.lo, opts.band.hi));
+    const bottom = y(Math.min(opts.band.lo, opts.band.hi));
+    paint(
+      svgEl(
+        "rect",
+        {
+          x: M_LEFT,
+          y: top,
+          width: plotW,
+          height: Math.max(1, bottom - top),
+          fill: colors[TARGET],
+          "fill-opacity": 0.14,
+        },
+        svg,
+      ),
+      "fill",
+      TARGET,
+    );
+  }
 
   if (isPresent(opts.target)) {
     const s3 = colors[TARGET];

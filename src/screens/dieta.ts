@@ -8,6 +8,7 @@ import { DASH, fmt, roundHalfUp } from "../core/format.ts";
 import { D } from "../core/payload.ts";
 import type { DietPlan } from "../core/types.ts";
 import { byId, clear, el, emptyLine, legend, pill, setText, statTile, table } from "../shell/kit.ts";
+import { renderObservedExpenditure } from "./observed-expenditure.ts";
 
 const KCAL_PER_KG = 7700;
 
@@ -119,6 +120,7 @@ export function renderDieta(): void {
     mealsCard.append(...(blocks.length > 0 ? blocks : [emptyLine("Este plano não tem refeições.")]));
   }
 
+  renderObservedExpenditure(tdee);
   setText("diet-lean", plainOrDash(D.subject?.lean));
   setText("diet-floor", plainOrDash(D.subject?.floor));
 

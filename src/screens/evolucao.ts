@@ -27,6 +27,7 @@ import {
   type Tone,
   tableOr,
 } from "../shell/kit.ts";
+import { renderReadinessChart } from "./readiness-chart.ts";
 
 const POLAR_TABLE_ROWS = 40;
 const PATTERN_WINDOW = 60;
@@ -197,6 +198,7 @@ export function renderEvolucao(): void {
   for (const c of polarCards()) drawPolarCard(c);
 
   renderRecoveryPanel();
+  renderReadinessChart();
   renderCorr();
 }
 

@@ -1,17 +1,26 @@
 // The upper card of the Treino tab: one program day with its Polar tiles, Theragun card, hint and one
 // card per exercise, each set row filled from what was saved or, failing that, from the previous session.
 
+import type { Prescribed } from "../analytics/prescription.ts";
 import { brDate } from "../core/dates.ts";
 import { fmt, grouped } from "../core/format.ts";
 import { D } from "../core/payload.ts";
 import type { LiftSet, ProgramDay, ProgramExercise, SeriesPoint } from "../core/types.ts";
-import { byId, clear, el, pill, setText, statTile, textEl } from "../shell/kit.ts";
+import { byId, clear, el, pill, setText, statTile, tag, textEl } from "../shell/kit.ts";
 import { waitsForFirstPaint } from "../shell/screens.ts";
 import { renderHistory, renderProgress } from "./history.ts";
 import { sortedLifts } from "./lifts-view.ts";
 import { type LastSession, lastForOf, nextHintOf } from "./progress.ts";
+import {
+  appliedPrescription,
+  LEFT_OUT,
+  prescribedRows,
+  prescribedScheme,
+  renderReadinessCard,
+  suggestInRow,
+} from "./readiness-card.ts";
 import { gunLogged, toggleGun } from "./recovery.ts";
-import { schemeText } from "./rest-text.ts";
+import { schemeRestText, schemeText } from "./rest-text.ts";
 import { paintSession, resumeSession } from "./session.ts";
 import { onSetDone } from "./set-done.ts";
 import { guardSetField } from "./set-guards.ts";
@@ -157,6 +166,7 @@ function setRow(
   keyPrefix: string,
   saved: readonly LiftSet[],
   prev: LiftSet | undefined,
+  plan: Prescribed | undefined,
 ): HTMLDivElement {
   const row = el("div", "set-row");
   if (doneSets.has(`${keyPrefix}${setN}`)) row.classList.add("done");
@@ -165,7 +175,9 @@ function setRow(
     if (typeof prev.weight === "number") weight.placeholder = String(prev.weight);
     if (typeof prev.reps === "number") reps.placeholder = String(prev.reps);
   }
-  fillSavedSet(ex.name, setN, weight, reps, rir, saved, prev);
+  // Under a prescription an empty row shows the suggested load as a hint, not last session's values.
+  fillSavedSet(ex.name, setN, weight, reps, rir, saved, plan ? undefined : prev);
+  if (plan) suggestInRow(weight, rir, plan);
   const tick = el("button", "btn set-tick", "✓");
   tick.type = "button";
   tick.title = "Série feita — inicia o descanso";
@@ -203,15 +215,19 @@ function exerciseCard(
   code: string,
   saved: readonly LiftSet[],
   prev: LastSession | null,
+  plan: Prescribed | undefined,
 ): HTMLDivElement {
   const card = el("div", "card ex-card");
   card.dataset.ex = ex.name;
   const head = el("div", "ex-head");
-  head.append(el("h4", "ex-name", ex.name), textEl("span", "ex-scheme", schemeText(ex)));
+  const scheme = plan ? `${prescribedScheme(plan)}${schemeRestText(ex)}` : schemeText(ex);
+  head.append(el("h4", "ex-name", ex.name), textEl("span", "ex-scheme", scheme));
+  if (plan?.out) head.append(tag(LEFT_OUT, true));
   card.append(head);
   const keyPrefix = doneKey(date, code, ex.name, 0).slice(0, -1);
-  if (ex.sets > 0) card.append(setHead());
-  for (let s = 1; s <= ex.sets; s++) card.append(setRow(ex, s, keyPrefix, saved, prev?.sets[s - 1]));
+  const rows = plan ? prescribedRows(ex, plan, saved) : ex.sets;
+  if (rows > 0) card.append(setHead());
+  for (let s = 1; s <= rows; s++) card.append(setRow(ex, s, keyPrefix, saved, prev?.sets[s - 1], plan));
   const hint = cardHint(ex, prev);
   if (hint) card.append(textEl("p", "hint ex-hint", hint));
   return card;
@@ -235,8 +251,9 @@ function renderExercises(day: ProgramDay | undefined, rebuild: boolean): void {
   const saved = savedSetsFor(date, code);
   const exercises = day?.exercises ?? [];
   const prevs = exercises.map((ex) => lastForOf(lifts, date, ex.name));
+  const plan = appliedPrescription(day, date, lifts);
   const marks = [...doneSets].filter((k) => k.startsWith(`${date}|${code}|`)).sort();
-  const from = JSON.stringify([exercises, date, code, saved, prevs, marks]);
+  const from = JSON.stringify([exercises, date, code, saved, prevs, marks, plan]);
   if (
     !rebuild &&
     built?.from === from &&
@@ -244,7 +261,7 @@ function renderExercises(day: ProgramDay | undefined, rebuild: boolean): void {
     fieldValues(host) === built.values
   )
     return;
-  host.replaceChildren(...exercises.map((ex, i) => exerciseCard(ex, date, code, saved, prevs[i])));
+  host.replaceChildren(...exercises.map((ex, i) => exerciseCard(ex, date, code, saved, prevs[i], plan?.[i])));
   built = { from, values: fieldValues(host), first: host.firstElementChild };
 }
 
@@ -277,6 +294,14 @@ export function adoptStoredSession(): void {
   renderTreino();
 }
 
+const READINESS_HOOKS = {
+  saveForm: () => persistWorkout({ silent: true, skipEmpty: true }),
+  rebuild: () => {
+    setSkipDomPersist(true);
+    renderTreino();
+  },
+};
+
 export function renderTreino(): void {
   // A form that belongs to another day or was overtaken by data from elsewhere is built again whatever
   // it shows.
@@ -292,6 +317,7 @@ export function renderTreino(): void {
   paintSession();
   renderPolarTiles();
   renderGunCard(day);
+  renderReadinessCard(day, treinoDate(), READINESS_HOOKS);
   const hasExercises = (day?.exercises?.length ?? 0) > 0;
   for (const id of ["t-actions", "t-actions-hint"]) {
     const node = byId(id);

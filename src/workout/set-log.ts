@@ -119,7 +119,10 @@ function saveForm(opts: PersistOptions): void {
   // A form that shows what is stored already (a tab change, a redraw) is no new change: a fresh stamp on
   // it would let this older copy win over a newer one made on another device and not pulled yet.
   if (!(held && sets.length > 0 && sameSets(held.sets ?? [], sets))) {
-    replaceSession(date, day, sets.length > 0 ? touch<LiftSession>({ date, day, sets }, LS_L) : null);
+    const session: LiftSession = { date, day, sets };
+    // The day's readiness choice stays with the session whatever is typed into it.
+    if (held?.readiness) session.readiness = held.readiness;
+    replaceSession(date, day, sets.length > 0 ? touch(session, LS_L) : null);
     broadcast();
   }
   markLive("salvo agora");
@@ -181,7 +184,8 @@ export function loadLastWorkoutIntoEmptyFields(): void {
   const date = treinoDate();
   const memo = new Map<string, LastSession | null>();
   for (const r of formRows()) {
-    if (r.weight.value !== "") continue;
+    // A suggested load is a hint for the person to confirm, never written in for them.
+    if (r.weight.value !== "" || r.weight.dataset.suggested !== undefined) continue;
     if (!memo.has(r.exercise)) memo.set(r.exercise, lastForOf(lifts, date, r.exercise));
     const last = memo.get(r.exercise);
     if (!last || last.sets.length === 0) continue;

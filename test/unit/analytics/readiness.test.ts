@@ -2,26 +2,15 @@ import { describe, expect, it } from "vitest";
 import { hrvWeekSeriesOf, readinessOf } from "../../../src/analytics/readiness.ts";
 import { addDays } from "../../../src/core/dates.ts";
 import type { SeriesPoint } from "../../../src/core/types.ts";
-import { daily } from "../../fixtures/records.ts";
+import { daily, hrvAround } from "../../fixtures/records.ts";
 
 const TODAY = "2026-03-15";
 const NOW = new Date(2026, 2, 15, 12, 0).getTime();
 const MU = Math.log(50);
 const SIGMA = 0.2;
 
-/**
- * HRV nights whose last seven (ending today) are `week`, and whose 60 days ending yesterday hold `n`
- * nights with ln mean `mu` and standard deviation `sigma` exactly: six of the week's nights fall inside
- * that window, so the other nights are solved for around them, alternating c ± d.
- */
-function hrvWith(week: readonly number[], mu = MU, sigma = SIGMA, n = 52): SeriesPoint[] {
-  const fixed = week.slice(0, 6).map(Math.log);
-  const m = n - fixed.length;
-  const c = (n * mu - fixed.reduce((a, b) => a + b, 0)) / m;
-  const squares = (n - 1) * sigma ** 2 + n * mu ** 2;
-  const d = Math.sqrt((squares - fixed.reduce((a, b) => a + b * b, 0)) / m - c * c);
-  const others = Array.from({ length: m }, (_, i) => Math.exp(i % 2 === 0 ? c + d : c - d));
-  return [...daily(addDays(TODAY, -60), others), ...daily(addDays(TODAY, -6), [...week])];
+function hrvWith(week: readonly number[]): SeriesPoint[] {
+  return hrvAround(TODAY, week, MU, SIGMA);
 }
 
 /** Resting heart rate: 58 bpm every day of the last 60, and `today` today. */
