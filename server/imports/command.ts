@@ -1,6 +1,7 @@
 // `brevane import FILE`: another app's export merged into the sala's lists. Only dates (and days) the
-// sala does not hold are added, in one transaction, stamped now, so every phone takes them at its next
-// pull; a sala running on the same folder sees the commit and answers with them from its next request.
+// sala does not hold are added, in one transaction, each stamped at the start of its own date, so every
+// phone takes them at its next pull while anything a person typed for that day still wins; a sala running
+// on the same folder sees the commit and answers with them from its next request.
 
 import { existsSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { basename, join, resolve } from "node:path";

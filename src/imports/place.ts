@@ -2,7 +2,7 @@
 // weigh-in per date, never over what the person already logged. Running it again on the same file
 // finds every date held and adds nothing.
 
-import { weekdayShort } from "../core/dates.ts";
+import { parseISO, weekdayShort } from "../core/dates.ts";
 import {
   type LiftSession,
   type LiftSet,
@@ -68,6 +68,16 @@ export function programNames(program: readonly ProgramDay[]): string[] {
   return [...new Set(program.flatMap((d) => d.exercises.map((e) => e.name)))];
 }
 
+/**
+ * The stamp of an imported record: the start of its own date (never later than `now`), never the moment
+ * of the import. Anything a person typed for that day is stamped when it was typed, later than that, so a
+ * record typed on another device that this one has not pulled yet wins over the import at the sala and
+ * everywhere, whichever reaches the sala first.
+ */
+export function importStamp(date: string, now: number): number {
+  return Math.max(0, Math.min(parseISO(date).getTime(), now));
+}
+
 /** The program day trained on a date: the one of that weekday, else the weekday's code. */
 function dayOf(date: string, program: readonly ProgramDay[]): string {
   const code = weekdayShort(date);
@@ -91,7 +101,7 @@ export function planLifts(
     }
     let session = sessions.get(key);
     if (!session) {
-      session = { date: s.date, day, sets: [], _ts: ctx.now };
+      session = { date: s.date, day, sets: [], _ts: importStamp(s.date, ctx.now) };
       sessions.set(key, session);
     }
     const exercise = mappedName(ctx.names, s.exercise) || s.exercise;
@@ -138,7 +148,7 @@ export function planWeights(
   let kept = 0;
   for (const [date, w] of earliest) {
     if (held.has(date)) kept++;
-    else weights.push({ date, kg: w.kg, waist: w.waist, _ts: ctx.now });
+    else weights.push({ date, kg: w.kg, waist: w.waist, _ts: importStamp(date, ctx.now) });
   }
   weights.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   return {

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { zipSync } from "fflate";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { iso } from "../../src/core/dates.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
 import { BIN, type PayloadSala, ROOT, startPayloadSala } from "../fixtures/real-sala.ts";
 import { launchBrowser } from "./harness.ts";
@@ -114,5 +115,101 @@ describe("history from other apps against the real sala", () => {
       })
       .toContain("2024-01-03");
     await page.close();
+  });
+});
+
+describe("an import never wins over a session a person typed on another phone", () => {
+  const typedKg = "82.5";
+  /** A Strong export holding today's session of Supino reto, at a weight nobody typed. */
+  const strongToday = () => {
+    const date = iso(new Date());
+    const header =
+      "Workout #;Date;Workout Name;Duration (sec);Exercise Name;Set Order;Weight (kg);Reps;RPE;Distance (meters);Seconds;Notes;Workout Notes";
+    const line = `1;${date} 06:00:00;Treino;3600;Supino reto;1;40;10;;0;0;;`;
+    return { name: "strong.csv", mimeType: "text/csv", buffer: Buffer.from(`${header}\n${line}\n`) };
+  };
+
+  async function importOn(page: Page): Promise<void> {
+    await page.setInputFiles("#x-apps-file", strongToday());
+    await page.waitForSelector(".app-import-name");
+    await page.click("#appImportOk");
+    await page.waitForFunction(() =>
+      /mantidos?\.$/.test(document.getElementById("appImportMsg")?.textContent ?? ""),
+    );
+    await page.click("#appImportOk");
+    await page.waitForSelector("#appImportOverlay[hidden]", { state: "attached" });
+  }
+
+  async function typeSet(page: Page): Promise<void> {
+    await page.fill('#t-ex input[data-ex="Supino reto"][data-set="1"][data-field="weight"]', typedKg);
+    await page.fill('#t-ex input[data-ex="Supino reto"][data-set="1"][data-field="reps"]', "5");
+    await page.waitForFunction(() =>
+      (JSON.parse(localStorage.getItem("bv-lifts") ?? "[]") as { sets: { weight: number }[] }[]).some((s) =>
+        s.sets.some((x) => x.weight === 82.5),
+      ),
+    );
+  }
+
+  const weightOn = (page: Page) =>
+    page.evaluate(() => {
+      const lifts = JSON.parse(localStorage.getItem("bv-lifts") ?? "[]") as {
+        sets: { exercise: string; weight: number }[];
+      }[];
+      return lifts.flatMap((s) => s.sets).find((x) => x.exercise === "Supino reto")?.weight ?? null;
+    });
+
+  async function everywhereTyped(own: PayloadSala, pages: Page[]): Promise<void> {
+    const onSala = async () => {
+      const res = await fetch(`${own.url}/api/state`, { headers: { "x-brevane-pin": PIN } });
+      const lifts = (await res.json()).lifts as { sets: { weight: number }[] }[];
+      return lifts.flatMap((s) => s.sets.map((x) => x.weight));
+    };
+    await expect.poll(onSala, { timeout: 30_000, interval: 500 }).toEqual([82.5]);
+    for (const p of pages) {
+      await expect
+        .poll(
+          async () => {
+            await p.reload();
+            await p.waitForSelector(".ex-card");
+            return weightOn(p);
+          },
+          { timeout: 30_000, interval: 1000 },
+        )
+        .toBe(82.5);
+    }
+  }
+
+  it.each([
+    ["typed offline before the import, sent after it", "typed-first"],
+    ["sent before an import made offline, which is sent after it", "import-offline"],
+  ])("%s", async (_name, order) => {
+    const own = await startPayloadSala(makePayload({ program: DAYS.map((d) => liftDay(d)) }), PIN);
+    try {
+      const devices = await Promise.all([newDevice(browser), newDevice(browser)]);
+      const [a, b] = devices.map((d) => d.page);
+      for (const p of [a, b]) {
+        await p.goto(`${own.url}/#treino`);
+        await typePinWhenAsked(p, PIN);
+        await p.waitForSelector(".ex-card");
+      }
+      if (order === "typed-first") {
+        // B types while offline; A, which cannot know of it, imports the same day and sends it at once.
+        await devices[1].context.setOffline(true);
+        await typeSet(b);
+        await a.waitForTimeout(20);
+        await importOn(a);
+        await devices[1].context.setOffline(false);
+      } else {
+        // B's session reaches the sala; A, offline since before, imports the same day and sends it later.
+        await devices[0].context.setOffline(true);
+        await typeSet(b);
+        await importOn(a);
+        await devices[0].context.setOffline(false);
+      }
+      await everywhereTyped(own, [a, b]);
+      for (const d of devices) await d.context.close();
+    } finally {
+      own.stop();
+    }
   });
 });

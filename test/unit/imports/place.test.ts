@@ -1,12 +1,15 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { namesOf, planLifts, planWeights } from "../../../src/imports/place.ts";
+import { parseISO } from "../../../src/core/dates.ts";
+import { importStamp, namesOf, planLifts, planWeights } from "../../../src/imports/place.ts";
 import { readImportText } from "../../../src/imports/read-text.ts";
 import type { ImportedSet, LiftFile, WeightFile } from "../../../src/imports/records.ts";
 import { importSummary } from "../../../src/imports/summary.ts";
 import { liftDay, restDay } from "../../fixtures/payload.ts";
 
 const NOW = 1_767_000_000_000;
+/** An imported record's stamp: the start of its own date. */
+const dayStart = (date: string) => parseISO(date).getTime();
 const program = [liftDay("SEG"), restDay("TER"), liftDay("QUA")];
 const set = (date: string, exercise: string, weight = 50): ImportedSet => ({
   date,
@@ -24,6 +27,16 @@ const liftFile = (sets: ImportedSet[], warmups = 0): LiftFile => ({
   empty: 0,
 });
 
+describe("the stamp of an imported record", () => {
+  it.each([
+    ["a past day: its start, whatever the moment of the import", "2025-03-03", NOW, dayStart("2025-03-03")],
+    ["a day not begun yet: the moment of the import, no later", "2099-01-01", NOW, NOW],
+    ["a day before 1970: the earliest stamp", "1960-05-01", NOW, 0],
+  ])("%s", (_, date, now, stamp) => {
+    expect(importStamp(date, now)).toBe(stamp);
+  });
+});
+
 describe("placing sets into sessions", () => {
   it("makes one stamped session per date and day, numbering sets per exercise in file order", () => {
     const plan = planLifts(
@@ -39,7 +52,7 @@ describe("placing sets into sessions", () => {
       {
         date: "2025-03-03",
         day: "SEG",
-        _ts: NOW,
+        _ts: dayStart("2025-03-03"),
         sets: [
           { exercise: "Squat", set: 1, weight: 50, reps: 8, rir: null },
           { exercise: "Bench", set: 1, weight: 50, reps: 8, rir: null },
@@ -49,7 +62,7 @@ describe("placing sets into sessions", () => {
       {
         date: "2025-03-04",
         day: "TER",
-        _ts: NOW,
+        _ts: dayStart("2025-03-04"),
         sets: [{ exercise: "Squat", set: 1, weight: 50, reps: 8, rir: null }],
       },
     ]);
@@ -134,8 +147,8 @@ describe("placing weigh-ins", () => {
     const stored = [{ date: "2025-02-02", kg: 80.5, waist: null, _ts: 3 }];
     const plan = planWeights(file, { stored, now: NOW });
     expect(plan.weights).toEqual([
-      { date: "2025-01-31", kg: 82, waist: null, _ts: NOW },
-      { date: "2025-02-01", kg: 81.2, waist: 88.5, _ts: NOW },
+      { date: "2025-01-31", kg: 82, waist: null, _ts: dayStart("2025-01-31") },
+      { date: "2025-02-01", kg: 81.2, waist: 88.5, _ts: dayStart("2025-02-01") },
     ]);
     expect([plan.sameDay, plan.kept]).toEqual([1, 1]);
     expect(planWeights(file, { stored: [...stored, ...plan.weights], now: NOW }).weights).toEqual([]);

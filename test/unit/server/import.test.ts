@@ -113,6 +113,22 @@ describe("brevane import of a workout file", () => {
     expect((await lists()).lifts).toEqual(after.lifts);
   });
 
+  it("stamps each session at the start of its own day: a session typed before the import and sent after it wins", async () => {
+    await salaWithProgram();
+    await brevane("import", join(FIXTURES, "strong-android.csv"), "--data", sala.dataDir);
+    const imported = (await lists()).lifts.find((s) => s.date === "2025-03-03");
+    expect(imported?._ts).toBe(new Date(2025, 2, 3).getTime());
+    // Typed on a phone that was offline, long before the import ran (or a minute before it).
+    const typed = {
+      date: "2025-03-03",
+      day: "SEG",
+      sets: [{ exercise: "Supino reto", set: 1, weight: 70, reps: 6, rir: 1 }],
+      _ts: new Date(2025, 2, 3, 18, 0).getTime(),
+    };
+    await push(sala.app, snapshot({ lifts: [typed] }));
+    expect((await lists()).lifts.find((s) => s.date === "2025-03-03")).toEqual(typed);
+  });
+
   it("lists the file's names as a map to fill in, with the remembered ones filled", async () => {
     await salaWithProgram();
     writeFileSync(join(sala.dataDir, NAMES_FILE), JSON.stringify({ "Squat (Barbell)": "Agachamento livre" }));
