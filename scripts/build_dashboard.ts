@@ -7,6 +7,7 @@ import { basename, dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import * as esbuild from "esbuild";
+import { editorFiles } from "../server/build/editor-page.ts";
 import { checkPayload, problemLine, warningLine } from "../server/plans/check.ts";
 
 export interface BuildSettings {
@@ -222,7 +223,11 @@ export async function buildSite(opts: BuildOptions): Promise<BuildResult> {
   const build = opts.settings.build || buildStamp(new Date());
   payload.build = build;
   const generated = payload.generated as string;
-  const [{ script, css }, importers] = await Promise.all([bundle(opts.settings), importersBundle()]);
+  const [{ script, css }, importers, editor] = await Promise.all([
+    bundle(opts.settings),
+    importersBundle(),
+    editorFiles(opts.settings),
+  ]);
   const html = fill(await pageTemplate(), {
     TITLE: escapeHtml(`Brevane — ${opts.settings.owner}`),
     CSS: css,
@@ -240,6 +245,7 @@ export async function buildSite(opts: BuildOptions): Promise<BuildResult> {
       "manifest.json": `${JSON.stringify(MANIFEST, null, 2)}\n`,
       "native-config.js": 'var BV_API_ORIGIN = "";\n',
       "sw.js": await workerScript(build),
+      ...editor,
     });
     await replaceDir(tmp, outDir);
   } catch (err) {

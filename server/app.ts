@@ -36,6 +36,7 @@ import { registerPolarCallback } from "./polar/callback-route.ts";
 import { polarJob } from "./polar-job.ts";
 import { recordName, SNAPSHOT_SCHEMA, snapshotProblem, validateSnapshot } from "./record-schema.ts";
 import { APK_TYPE, newestRelease, type Release } from "./releases.ts";
+import { plansRoutes } from "./routes/plans.ts";
 import { historyRow, openStateStore, type StateStore } from "./state-store.ts";
 import { registerSite } from "./static.ts";
 import { STORAGE_RETRY_S, storageFaultOf, storageFaults } from "./storage-fault.ts";
@@ -90,8 +91,10 @@ export interface AppOptions {
   siteDir: string;
   dataDir: string;
   site: SiteInfo;
-  /** Builds the site again from the payload file, after a successful Polar refresh. */
+  /** Builds the site again from the payload file, after a successful Polar refresh or a plans save. */
   rebuildSite: () => Promise<SiteInfo>;
+  /** The plans file of `serve --plans`, which the plans editor writes; absent for a ready payload. */
+  plansPath?: string | null;
   /** The Polar command and its arguments, or null when none is configured. */
   polarCommand: string[] | null;
   /** The sala's own refresh, run when no command is configured. */
@@ -273,13 +276,22 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
   }
 
   let site = opts.site;
+  // A Polar run and a plans save may end together; their builds write the same folder, one at a time.
+  let building: Promise<unknown> = Promise.resolve();
+  const rebuild = (): Promise<void> => {
+    const next = building.then(async () => {
+      site = await opts.rebuildSite();
+      app.log.info({ build: site.build }, "site rebuilt");
+    });
+    building = next.catch(() => undefined);
+    return next;
+  };
   const job = polarJob({
     command: opts.polarCommand,
     builtIn: opts.polarBuiltIn,
     timeoutMs: opts.polarTimeoutMs ?? DEFAULT_POLAR_TIMEOUT_MS,
     afterSuccess: async () => {
-      site = await opts.rebuildSite();
-      app.log.info({ build: site.build }, "site rebuilt");
+      await rebuild();
       store.setPolarFinished(localStamp(now()));
     },
     // The run's own output may carry the account's details; the log gets its outcome only.
@@ -346,7 +358,7 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (req, body, done) => {
     try {
       const text = bodyText(body as Buffer);
-      if (req.method === "PUT") {
+      if (req.method === "PUT" && req.url.startsWith("/api/state")) {
         req.historyRow = historyRow(text);
         // A body refused below never reaches the handler; its compression must not fail unobserved.
         req.historyRow.catch(() => undefined);
@@ -377,6 +389,7 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     build: site.build,
     publicOrigin: site.publicOrigin,
     polar: { finished: store.polarFinished() },
+    plans: Boolean(opts.plansPath),
   }));
 
   const gzipText = promisify(gzip);
@@ -429,6 +442,14 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     return reply.code(202).send({ status: job.view().status });
   });
   app.get("/api/polar-sync", { onRequest: requirePin }, async () => job.view());
+
+  await app.register(plansRoutes, {
+    plansPath: opts.plansPath ?? null,
+    dataDir: opts.dataDir,
+    requirePin,
+    now,
+    afterSave: rebuild,
+  });
 
   registerPolarCallback(app, { dataDir: opts.dataDir, endpoints: () => endpointsFromEnv(), now });
 

@@ -334,6 +334,7 @@ async function serveLocked(
       dataDir,
       site,
       rebuildSite,
+      plansPath: plansPath ? resolve(plansPath) : null,
       polarCommand,
       polarBuiltIn:
         plansPath && !polarCommand ? builtInRefresh(dataDir, () => endpointsFromEnv(), nowTs) : null,

@@ -6,7 +6,7 @@ import { basename, join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
-const REVALIDATE = new Set(["index.html", "version.json", "sw.js"]);
+const REVALIDATE = new Set(["index.html", "version.json", "sw.js", "plano.html", "plano.js", "plano.css"]);
 
 /** True unless the path leads, through a symbolic link, out of the site folder. */
 function insideSite(pathName: string, root: string): boolean {
@@ -31,4 +31,6 @@ export async function registerSite(app: FastifyInstance, siteDir: string): Promi
       if (REVALIDATE.has(basename(path))) reply.header("Cache-Control", "no-cache");
     },
   });
+  // The plans editor's own address; its files sit beside the page's.
+  app.get("/plano", (_req, reply) => reply.sendFile("plano.html"));
 }

@@ -44,6 +44,14 @@ export async function checkAppUpdate(): Promise<void> {
   }
 }
 
+/**
+ * The build the sala announced in an answer: another than this page's means the sala built the page
+ * again (a plans save from the editor), and the page follows at its next pull instead of minutes later.
+ */
+export function noteSalaBuild(build: unknown): void {
+  if (typeof build === "string" && build !== "" && D.build && build !== D.build) void checkAppUpdate();
+}
+
 export function applyAppUpdate(): void {
   if (applyingAppUpdate) return;
   hooks.persistWorkout({ silent: true, skipEmpty: true });

@@ -26,6 +26,7 @@ import {
   withoutScheme,
   withoutSlash,
 } from "./origin.ts";
+import { showPlanLink } from "./plan-link.ts";
 import { dailyPolarRefresh, type Health, runPolarSync } from "./polar.ts";
 import {
   CONNECTING,
@@ -118,6 +119,7 @@ export async function bootSala(): Promise<Health | null> {
   setSalaStatus(origin ? `sala: ${withoutScheme(origin)}` : "sala: neste PC");
   rememberPublic(health, origin);
   pointApkLink(origin);
+  showPlanLink(health, origin);
   checkApkUpdate().catch(() => undefined);
   if (jumpToSala(origin || pageOrigin())) return health;
   hideSalaOverlay();

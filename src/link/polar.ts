@@ -25,6 +25,8 @@ export interface Health {
   build?: unknown;
   publicOrigin?: unknown;
   polar?: { finished?: unknown } | null;
+  /** True on a sala that runs with --plans, whose editor can change the plan. */
+  plans?: unknown;
 }
 
 const wait = (ms: number): Promise<void> => new Promise((ok) => setTimeout(ok, ms));

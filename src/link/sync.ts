@@ -16,9 +16,11 @@ import { hooks } from "../shell/hooks.ts";
 import { redrawAll, redrawIfNewDay } from "../shell/redraw.ts";
 import { holdDrawing } from "../shell/screens.ts";
 import { api } from "./api.ts";
+import { noteSalaBuild } from "./app-update.ts";
 import { noteServerSaved, setSyncState } from "./indicators.ts";
 import { apiOrigin, apiUrl } from "./origin.ts";
 import { hasPendingChanges, markPending, removePendingMark } from "./pending.ts";
+import type { Health } from "./polar.ts";
 import { listsToPush, notePulled, notePushed } from "./push-body.ts";
 
 export const PUSH_DELAY_MS = 450;
@@ -206,6 +208,7 @@ export async function pullServerState(): Promise<void> {
   try {
     const health = await httpText(apiUrl("/api/health"), { timeoutMs: SYNC_TIMEOUT_MS });
     if (!health.ok) return;
+    noteSalaBuild((jsonOf(health) as Health | null)?.build);
     const res = await api("/api/state", { timeoutMs: SYNC_TIMEOUT_MS });
     if (!res.ok) return;
     const data = JSON.parse(res.body) as unknown;

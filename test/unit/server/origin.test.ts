@@ -141,6 +141,7 @@ describe("serving", () => {
       build: "b1",
       publicOrigin: "",
       polar: { finished: "" },
+      plans: false,
     });
     await push(sala.app, snapshot({ weights: [{ date: "2026-01-01", kg: 80, _ts: 1 }] }));
     const plain = await sala.app.inject({ url: "/api/state", headers: { "x-brevane-pin": PIN } });

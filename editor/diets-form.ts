@@ -1,0 +1,137 @@
+// "Dietas": the plans, their meals and items, with the sums of the items next to the stated figures.
+
+import {
+  button,
+  checkField,
+  type FormContext,
+  fieldRow,
+  itemActions,
+  node,
+  numberField,
+  textField,
+} from "./fields.ts";
+import { type Doc, dietMealSums, getAt, listAt, mealItemSums } from "./model.ts";
+
+const n0 = (v: number) => String(Math.round(v));
+
+function sumLine(text: string): HTMLParagraphElement {
+  return node("p", "ed-sum", text);
+}
+
+/** The line under a meal: what its items add up to. */
+export function mealSumText(meal: unknown): string {
+  const s = mealItemSums(meal);
+  return `Soma dos itens: ${n0(s.kcal)} kcal · ${n0(s.p)} g P`;
+}
+
+/** The line under a plan: what its meals add up to. */
+export function dietSumText(diet: unknown): string {
+  const s = dietMealSums(diet);
+  return `Soma das refeições: ${n0(s.kcal)} kcal · P ${n0(s.p)} · C ${n0(s.c)} · G ${n0(s.f)}`;
+}
+
+function itemRow(ctx: FormContext, base: string, items: unknown[], k: number): HTMLElement {
+  const path = `${base}[${k}]`;
+  const row = node("div", "ed-item");
+  row.append(
+    textField(ctx, "Item", `${path}.label`, true),
+    fieldRow(
+      numberField(ctx, "g", `${path}.g`),
+      numberField(ctx, "kcal", `${path}.kcal`),
+      numberField(ctx, "P (g)", `${path}.p`),
+    ),
+    itemActions(ctx, items, k, "item"),
+  );
+  return row;
+}
+
+function mealCard(ctx: FormContext, base: string, meals: unknown[], j: number): HTMLElement {
+  const path = `${base}[${j}]`;
+  const meal = meals[j] as Doc;
+  const card = node("div", "ed-item ed-meal");
+  const items = listAt(meal, "items");
+  const sum = sumLine(mealSumText(meal));
+  sum.dataset.sumOf = path;
+  const list = node("div", "ed-list");
+  items.forEach((_, k) => {
+    list.append(itemRow(ctx, `${path}.items`, items, k));
+  });
+  card.append(
+    textField(ctx, "Refeição", `${path}.name`, true),
+    fieldRow(
+      numberField(ctx, "kcal", `${path}.kcal`),
+      numberField(ctx, "P", `${path}.p`),
+      numberField(ctx, "C", `${path}.c`),
+      numberField(ctx, "G", `${path}.f`),
+    ),
+    sum,
+    list,
+    button("+ Item", () => {
+      items.push({ label: "", g: 0, kcal: 0, p: 0 });
+      ctx.redraw();
+    }),
+    itemActions(ctx, meals, j, "refeição"),
+  );
+  return card;
+}
+
+function dietCard(ctx: FormContext, diets: unknown[], i: number): HTMLElement {
+  const path = `diets[${i}]`;
+  const diet = diets[i] as Doc;
+  const card = node("section", "card ed-card");
+  const meals = listAt(diet, "meals");
+  const sum = sumLine(dietSumText(diet));
+  sum.dataset.sumOf = path;
+  const list = node("div", "ed-list");
+  meals.forEach((_, j) => {
+    list.append(mealCard(ctx, `${path}.meals`, meals, j));
+  });
+  card.append(
+    node("h2", undefined, String(diet?.name ?? "Plano")),
+    fieldRow(textField(ctx, "Nome", `${path}.name`), textField(ctx, "Curto", `${path}.short`)),
+    textField(ctx, "Quando", `${path}.when`, true),
+    checkField(ctx, "Principal", `${path}.primary`),
+    fieldRow(
+      numberField(ctx, "kcal", `${path}.kcal`),
+      numberField(ctx, "P", `${path}.p`),
+      numberField(ctx, "C", `${path}.c`),
+      numberField(ctx, "G", `${path}.f`),
+    ),
+    sum,
+    node("h3", undefined, "Refeições"),
+    list,
+    button("+ Refeição", () => {
+      meals.push({ name: "", kcal: 0, p: 0, c: 0, f: 0, items: [] });
+      ctx.redraw();
+    }),
+    itemActions(ctx, diets, i, "plano"),
+  );
+  return card;
+}
+
+export function renderDiets(ctx: FormContext, host: HTMLElement): void {
+  const diets = listAt(ctx.doc, "diets");
+  host.replaceChildren();
+  diets.forEach((_, i) => {
+    host.append(dietCard(ctx, diets, i));
+  });
+  host.append(
+    button(
+      "+ Plano",
+      () => {
+        diets.push({ name: "", short: "", when: "", kcal: 2000, p: 0, c: 0, f: 0, meals: [] });
+        ctx.redraw();
+      },
+      "btn",
+    ),
+  );
+}
+
+/** Refreshes the sum lines after a typed figure, without drawing the fields again. */
+export function refreshDietSums(doc: Doc, host: HTMLElement): void {
+  for (const line of host.querySelectorAll<HTMLElement>("[data-sum-of]")) {
+    const path = line.dataset.sumOf ?? "";
+    const v = getAt(doc, path);
+    line.textContent = path.includes(".meals[") ? mealSumText(v) : dietSumText(v);
+  }
+}
