@@ -150,6 +150,6 @@ describe("the plans editor at /plano", () => {
     const restored = onDisk();
     expect(restored.program[0].exercises).toHaveLength(3);
     expect(restored.program[0].exercises[0].sets).toBe(4);
-    expect(await page.locator("#edVersions li").count()).toBe(2);
+    await expect.poll(() => page.locator("#edVersions li").count()).toBe(2);
   });
 });
