@@ -12,8 +12,12 @@ export function download(name: string, text: string): void {
 }
 
 const NEEDS_QUOTES = /[",\r\n]/;
-/** How a spreadsheet recognises a formula (or a cell it treats as one) at the start of a cell. */
-const LOOKS_LIKE_FORMULA = /^[=+\-@\t\r]/;
+/**
+ * How a spreadsheet recognises a formula (or a cell it treats as one) at the start of a cell: it skips
+ * leading whitespace (blanks, line feeds, no-break spaces) before it looks for the sign, and a cell that
+ * starts with a tab or a line break is itself read as one.
+ */
+const LOOKS_LIKE_FORMULA = /^(?:[\t\r\n]|\s*[=+\-@])/;
 
 /**
  * One field: numbers in their shortest plain form, absent values empty, texts quoted only when they must

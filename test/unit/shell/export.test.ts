@@ -10,6 +10,7 @@ import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.
 import { type ShareOutcome, type ShareSheet, useShareSheet } from "../../../src/platform/share.ts";
 import { backupObject, backupText, shareBackup } from "../../../src/shell/backup.ts";
 import {
+  csvField,
   DOWNLOAD_TYPE,
   exportLifts,
   liftsCsv,
@@ -94,6 +95,19 @@ describe("CSV files", () => {
     ],
   ])("%s", (_, got, want) => {
     expect(got).toBe(want);
+  });
+
+  it.each([
+    ["a line feed before =", "\n=1+1", '"\'\n=1+1"'],
+    ["a blank before =", " =1+1", "' =1+1"],
+    ["blanks before +", "   +1", "'   +1"],
+    ["a tab and a blank before -", "\t -2", "'\t -2"],
+    ["a no-break space before @", "\u00a0@SUM(A1)", "'\u00a0@SUM(A1)"],
+    ["a line feed alone", "\nplain", '"\'\nplain"'],
+    ["a blank before a word", " Supino", " Supino"],
+    ["a word with = inside", "A=B", "A=B"],
+  ])("a text cell starting with whitespace keeps the formula guard: %s", (_, text, want) => {
+    expect(csvField(text)).toBe(want);
   });
 
   it("routine rows follow the current blocks of each weekday, with the marks whose ids match", () => {
