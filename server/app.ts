@@ -34,7 +34,13 @@ import { type PinHash, type PinLimits, pinChecker, pinGuard } from "./pin.ts";
 import { endpointsFromEnv } from "./polar/api-client.ts";
 import { registerPolarCallback } from "./polar/callback-route.ts";
 import { polarJob } from "./polar-job.ts";
-import { recordName, SNAPSHOT_SCHEMA, snapshotProblem, validateSnapshot } from "./record-schema.ts";
+import {
+  firstOutOfLimits,
+  recordName,
+  SNAPSHOT_SCHEMA,
+  snapshotProblem,
+  validateSnapshot,
+} from "./record-schema.ts";
 import { APK_TYPE, newestRelease, type Release } from "./releases.ts";
 import { plansRoutes } from "./routes/plans.ts";
 import { historyRow, openStateStore, type StateStore } from "./state-store.ts";
@@ -417,8 +423,11 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     },
     async (req, reply) => {
       const lists = req.body as SyncLists;
-      const ahead = firstStampAhead(lists, now());
+      const at = now();
+      const ahead = firstStampAhead(lists, at);
       if (ahead) return reply.code(400).send({ error: ahead, code: STAMP_AHEAD_CODE });
+      const impossible = firstOutOfLimits(lists, iso(at));
+      if (impossible) return reply.code(400).send({ error: impossible });
       const row = await (req.historyRow ?? historyRow(JSON.stringify(req.body)));
       // Nothing may await between here and the commit: the merge reads and writes the stored lists in one go.
       try {

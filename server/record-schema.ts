@@ -3,13 +3,21 @@
 // some); the caps leave room for several decades of daily use.
 
 import { Ajv, type ErrorObject, type ValidateFunction } from "ajv";
+import {
+  type FieldLimit,
+  inRange,
+  RECORD_FIELDS,
+  recordLimitProblem,
+  SET_FIELDS,
+} from "../src/core/record-limits.ts";
 import { type ListField, SYNCED_LISTS } from "../src/core/synced-lists.ts";
+import type { SyncLists } from "../src/core/types.ts";
 import { MAX_SESSION_SETS } from "../src/core/types.ts";
 
 /** Where a check failed and why, as both ajv and Fastify report it. */
 type Failure = Pick<ErrorObject, "instancePath" | "message">;
 
-/** One record's JSON text, at most: a lift session of 30 exercises of 10 sets is under 30 KB. */
+/** One record's JSON text in UTF-8 bytes, at most: a lift session of 30 exercises of 10 sets is under 30 KB. */
 export const MAX_RECORD_BYTES = 64 * 1024;
 /** Records in one list, at most: fifty years of several records a day. */
 export const MAX_LIST_RECORDS = 100_000;
@@ -18,8 +26,21 @@ const MAX_TEXT = 2000;
 const dateText = { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}$" };
 const shortText = { type: "string", maxLength: 200 };
 const stamp = { type: "integer", minimum: 0 };
-const wholeOrNull = { type: ["integer", "null"] };
-const numberOrNull = { type: ["number", "null"] };
+
+/** A measured value: its kind and range from the one table the page's fields use too. */
+function measured({ range, none }: FieldLimit): Record<string, unknown> {
+  const kind = range.whole ? "integer" : "number";
+  const type = none.includes(null) ? [kind, "null"] : kind;
+  const bounds = { minimum: range.min, maximum: range.max };
+  // A waist of 0 stands for none, though 0 is outside the waist's range.
+  return none.includes(0) && !inRange(0, range)
+    ? { type, if: { const: 0 }, else: bounds }
+    : { type, ...bounds };
+}
+
+function measuredFields(fields: Record<string, FieldLimit>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).map(([name, limit]) => [name, measured(limit)]));
+}
 
 const liftSet = {
   type: "object",
@@ -27,9 +48,7 @@ const liftSet = {
   properties: {
     exercise: shortText,
     set: { type: "integer", minimum: 1 },
-    weight: { type: "number" },
-    reps: { type: "integer" },
-    rir: wholeOrNull,
+    ...measuredFields(SET_FIELDS),
   },
 };
 
@@ -43,7 +62,7 @@ interface RecordType {
 
 const TYPES: Record<ListField, RecordType> = {
   weights: {
-    properties: { date: dateText, kg: { type: "number", not: { const: 0 } }, waist: numberOrNull },
+    properties: { date: dateText, ...measuredFields(RECORD_FIELDS.weights) },
     identity: ["date"],
     values: ["kg"],
   },
@@ -66,9 +85,7 @@ const TYPES: Record<ListField, RecordType> = {
     properties: {
       date: dateText,
       tools: { type: "array", maxItems: 100, items: shortText },
-      sleep: numberOrNull,
-      sore: wholeOrNull,
-      feel: wholeOrNull,
+      ...measuredFields(RECORD_FIELDS.recovery),
     },
     identity: ["date"],
     values: ["tools"],
@@ -142,10 +159,28 @@ function errorText(e: Failure): string {
   return `${where} ${e.message ?? "is not valid"}`;
 }
 
-/** Why the record cannot be stored in the list, or null when it can. */
-export function recordProblem(list: ListField, record: unknown): string | null {
+/**
+ * Why the record cannot be stored in the list, or null when it can: its type, then its date and values
+ * against the day `today` by the sala's clock.
+ */
+export function recordProblem(list: ListField, record: unknown, today: string): string | null {
   const check = validators[list];
   if (!check(record)) return errorText(check.errors?.[0] ?? { instancePath: "" });
+  return recordLimitProblem(list, record, today);
+}
+
+/**
+ * The first pushed record holding a date no calendar has, or one outside 1900 to a week after `today`,
+ * named: the schema has checked the types and ranges, a date's place in the calendar needs the clock.
+ */
+export function firstOutOfLimits(lists: SyncLists, today: string): string | null {
+  for (const { field } of SYNCED_LISTS) {
+    const list = lists[field];
+    for (let i = 0; i < list.length; i++) {
+      const problem = recordLimitProblem(field, list[i], today);
+      if (problem) return `${recordName(field, i, list[i])}: ${problem}`;
+    }
+  }
   return null;
 }
 

@@ -8,6 +8,7 @@ import { promisify } from "node:util";
 import { gzip, gzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import { nowTs } from "../src/core/clock.ts";
+import { iso } from "../src/core/dates.ts";
 import { stampOf } from "../src/core/merge.ts";
 import { holdsRiskyKey } from "../src/core/risky-keys.ts";
 import { MAX_STAMP_AHEAD_MS } from "../src/core/stamp-limits.ts";
@@ -263,7 +264,7 @@ function listTooLong(field: ListField): RecordRefused {
 function refusal(list: ListField, record: unknown, text: string, now: number): string | null {
   if (holdsRiskyKey(text)) return "it holds a forbidden key";
   if (stampOf(record) > now + MAX_STAMP_AHEAD_MS) return "its _ts is more than 7 days ahead of the clock";
-  return recordProblem(list, record);
+  return recordProblem(list, record, iso(now));
 }
 
 /** Why a record already stored would be refused by a push today, or null. */
@@ -294,7 +295,7 @@ function firstRefused(lists: Partial<SyncLists>, now: number): string | null {
     for (let i = 0; i < list.length; i++) {
       const text = JSON.stringify(list[i]);
       const reason =
-        text.length > MAX_RECORD_BYTES
+        Buffer.byteLength(text) > MAX_RECORD_BYTES
           ? `it is larger than ${MAX_RECORD_BYTES / 1024} KB`
           : refusal(field, list[i], text, now);
       if (reason) return `${recordName(field, i, list[i])}: ${reason}`;
@@ -436,7 +437,7 @@ export function openStateStore(dataDir: string, opts: { now: () => number } & Op
         const was = stored.get(key);
         if (was !== undefined && stampOf(was.record) >= stampOf(record)) continue;
         const text = JSON.stringify(record);
-        if (text.length > MAX_RECORD_BYTES) {
+        if (Buffer.byteLength(text) > MAX_RECORD_BYTES) {
           throw new RecordRefused(
             `${field} (${key.slice(0, 80)}) is larger than ${MAX_RECORD_BYTES / 1024} KB`,
           );

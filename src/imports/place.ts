@@ -2,7 +2,8 @@
 // weigh-in per date, never over what the person already logged. Running it again on the same file
 // finds every date held and adds nothing.
 
-import { parseISO, weekdayShort } from "../core/dates.ts";
+import { iso, parseISO, weekdayShort } from "../core/dates.ts";
+import { withinLimits } from "../core/record-limits.ts";
 import {
   type LiftSession,
   type LiftSet,
@@ -37,6 +38,8 @@ export interface LiftPlan {
   kept: number;
   /** Date and day pairs with more sets than the sala takes in one session, left out whole. */
   crowded: number;
+  /** Sets with a date or a value no person can have, left out. */
+  impossible: number;
 }
 
 export interface WeightPlan {
@@ -48,6 +51,8 @@ export interface WeightPlan {
   /** Rows of other body measurements, left out. */
   otherMeasures: number;
   kept: number;
+  /** Weigh-ins with a date or a value no person can have, left out. */
+  impossible: number;
 }
 
 export type ImportPlan = LiftPlan | WeightPlan;
@@ -92,7 +97,13 @@ export function planLifts(
   const sessions = new Map<string, LiftSession>();
   const keptKeys = new Set<string>();
   const numbers = new Map<string, number>();
+  const today = iso(ctx.now);
+  let impossible = 0;
   for (const s of file.sets) {
+    if (!withinLimits("lifts", { date: s.date, sets: [s] }, today)) {
+      impossible++;
+      continue;
+    }
     const day = s.day ?? dayOf(s.date, ctx.program);
     const key = `${s.date}|${day}`;
     if (held.has(key)) {
@@ -128,6 +139,7 @@ export function planLifts(
     empty: file.empty,
     kept: keptKeys.size,
     crowded: all.length - list.length,
+    impossible,
   };
 }
 
@@ -137,8 +149,15 @@ export function planWeights(
 ): WeightPlan {
   const held = new Set(ctx.stored.map((w) => w.date));
   const earliest = new Map<string, { kg: number; at: string; waist: number | null }>();
+  const today = iso(ctx.now);
   let read = 0;
+  let impossible = 0;
   for (const w of file.weighIns) {
+    // Left out before the day's earliest is chosen, so a typo cannot hide that day's real weigh-in.
+    if (!withinLimits("weights", { date: w.date, kg: storedKg(w.kg), waist: w.waist }, today)) {
+      impossible++;
+      continue;
+    }
     read++;
     const first = earliest.get(w.date);
     if (!first || w.at < first.at)
@@ -158,5 +177,6 @@ export function planWeights(
     sameDay: read - earliest.size,
     otherMeasures: file.otherMeasures ?? 0,
     kept,
+    impossible,
   };
 }

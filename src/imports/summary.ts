@@ -19,6 +19,14 @@ export function importSummary(plan: ImportPlan): string {
       parts.push(
         count(plan.otherMeasures, "outra medida corporal ignorada", "outras medidas corporais ignoradas"),
       );
+    if (plan.impossible > 0)
+      parts.push(
+        count(
+          plan.impossible,
+          "pesagem com data ou valor impossível ignorada",
+          "pesagens com data ou valor impossível ignoradas",
+        ),
+      );
     return `${[...parts, kept].join("; ")}.`;
   }
   const read = [
@@ -42,6 +50,14 @@ export function importSummary(plan: ImportPlan): string {
         plan.crowded,
         `dia com mais de ${MAX_SESSION_SETS} séries ignorado`,
         `dias com mais de ${MAX_SESSION_SETS} séries ignorados`,
+      ),
+    );
+  if (plan.impossible > 0)
+    parts.push(
+      count(
+        plan.impossible,
+        "série com data ou valor impossível ignorada",
+        "séries com data ou valor impossível ignoradas",
       ),
     );
   return `${[...parts, kept].join("; ")}.`;

@@ -189,6 +189,7 @@ describe("the summary line", () => {
         empty: 0,
         kept: 3,
         crowded: 0,
+        impossible: 0,
       },
       "212 sessões, 4.380 séries, 38 exercícios (12 ligados ao programa); 140 aquecimentos ignorados; 3 dias já registrados mantidos.",
     ],
@@ -203,8 +204,9 @@ describe("the summary line", () => {
         empty: 0,
         kept: 1,
         crowded: 1,
+        impossible: 1,
       },
-      "1 sessão, 1 série, 1 exercício (1 ligado ao programa); 1 aquecimento ignorado; 2 séries só de distância ou tempo ignoradas; 1 dia com mais de 500 séries ignorado; 1 dia já registrado mantido.",
+      "1 sessão, 1 série, 1 exercício (1 ligado ao programa); 1 aquecimento ignorado; 2 séries só de distância ou tempo ignoradas; 1 dia com mais de 500 séries ignorado; 1 série com data ou valor impossível ignorada; 1 dia já registrado mantido.",
     ],
     [
       {
@@ -217,6 +219,7 @@ describe("the summary line", () => {
         empty: 4,
         kept: 0,
         crowded: 0,
+        impossible: 0,
       },
       "2 sessões, 9 séries, 3 exercícios (0 ligados ao programa); 0 aquecimentos ignorados; 4 séries vazias ignoradas; 0 dias já registrados mantidos.",
     ],
@@ -231,6 +234,7 @@ describe("the summary line", () => {
         empty: 1,
         kept: 0,
         crowded: 0,
+        impossible: 0,
       },
       "1 sessão, 2 séries, 1 exercício (1 ligado ao programa); 0 aquecimentos ignorados; 1 série vazia ignorada; 0 dias já registrados mantidos.",
     ],
@@ -275,5 +279,54 @@ describe("what the sala would refuse", () => {
     });
     expect(plan.sessions.map((s) => [s.date, s.sets.length])).toEqual([["2025-03-05", 1]]);
     expect([plan.sets, plan.crowded]).toEqual([1, 1]);
+  });
+});
+
+describe("dates and values no person can have", () => {
+  it("a weight.csv row 9999-12-31,5000 is left out and counted, and cannot hide the day's real weigh-in", () => {
+    const file = readImportText(
+      "date,weight_kg,waist_cm,notes\n2025-03-01,80.2,,\n9999-12-31,5000,,\n2025-03-02,80,,\n2025-03-03,81,500,\n2025-03-04,1e300,,\n2025-03-05,79.5,0,",
+    ) as WeightFile;
+    const plan = planWeights(file, { stored: [], now: NOW });
+    expect(plan.weights.map((w) => [w.date, w.kg, w.waist])).toEqual([
+      ["2025-03-01", 80.2, null],
+      ["2025-03-02", 80, null],
+      ["2025-03-05", 79.5, 0],
+    ]);
+    expect(plan.impossible).toBe(3);
+    expect(importSummary(plan)).toBe(
+      "3 pesagens; 3 pesagens com data ou valor impossível ignoradas; 0 dias já registrados mantidos.",
+    );
+    const sameDay: WeightFile = {
+      kind: "weights",
+      format: "openScale",
+      weighIns: [
+        { date: "2025-03-01", kg: 8000, at: "06:00:00" },
+        { date: "2025-03-01", kg: 80, at: "07:00:00" },
+      ],
+    };
+    expect(planWeights(sameDay, { stored: [], now: NOW }).weights.map((w) => w.kg)).toEqual([80]);
+  });
+
+  it.each<[string, Partial<ImportedSet>]>([
+    ["a date a year ahead", { date: "2026-12-29" }],
+    ["a date before 1900", { date: "1899-12-31" }],
+    ["a load of 501 kg", { weight: 501 }],
+    ["a negative load", { weight: -5 }],
+    ["101 reps", { reps: 101 }],
+    ["a RIR of 9", { rir: 9 }],
+  ])("a set with %s is left out and counted; the day's other sets stay", (_, over) => {
+    const plan = planLifts(
+      liftFile([set("2025-03-03", "Squat"), { ...set("2025-03-03", "Squat"), ...over }]),
+      {
+        program,
+        stored: [],
+        names: {},
+        now: NOW,
+      },
+    );
+    expect(plan.sessions.map((x) => [x.date, x.sets.length])).toEqual([["2025-03-03", 1]]);
+    expect([plan.sets, plan.impossible]).toEqual([1, 1]);
+    expect(importSummary(plan)).toContain("1 série com data ou valor impossível ignorada");
   });
 });

@@ -252,6 +252,16 @@ describe("brevane import stores only what a push could store", () => {
     expect((await lists()).lifts.map((s) => s.date)).toEqual(["2025-03-03"]);
   });
 
+  it("leaves out a weigh-in of 5000 kg on 9999-12-31, says so, and imports the rest", async () => {
+    sala = await makeSala();
+    const file = join(sala.root, "weight.csv");
+    writeFileSync(file, "date,weight_kg,waist_cm,notes\n2025-03-03,80.5,,\n9999-12-31,5000,,");
+    const r = await brevane("import", file, "--data", sala.dataDir);
+    expect(r.code).toBe(0);
+    expect(r.stdout).toContain("1 pesagem; 1 pesagem com data ou valor impossível ignorada;");
+    expect((await lists()).weights.map((w) => [w.date, w.kg])).toEqual([["2025-03-03", 80.5]]);
+  });
+
   it.each<[string, Record<string, unknown>, RegExp]>([
     [
       "a field of the wrong kind",
@@ -265,6 +275,17 @@ describe("brevane import stores only what a push could store", () => {
       /_ts is more than 7 days ahead/,
     ],
     ["a record too large", { date: "2025-01-01", kg: 80, note: "x".repeat(70_000) }, /larger than 64 KB/],
+    [
+      "a record over 64 KB in UTF-8, under 64 K characters",
+      { date: "2025-01-01", kg: 80, note: "é".repeat(40_000) },
+      /larger than 64 KB/,
+    ],
+    ["a date no calendar has", { date: "2025-02-30", kg: 80 }, /date "2025-02-30" is not a calendar date/],
+    [
+      "a weight of 5000 kg",
+      { date: "2025-01-01", kg: 5000 },
+      /weights\[1\] \(2025-01-01\): kg must be <= 300/,
+    ],
   ])("the store refuses %s and writes nothing", async (_, bad, line) => {
     sala = await makeSala();
     const store = openStateStore(sala.dataDir, { now: nowTs });

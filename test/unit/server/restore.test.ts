@@ -40,7 +40,7 @@ describe("restore to a moment before three edits", () => {
 
     // Three edits at 10:05: the typo, a new recovery day, the routine day deleted.
     vi.setSystemTime(at("10:05"));
-    const typo = { ...w, kg: 7.1, _ts: at("10:05") };
+    const typo = { ...w, kg: 171, _ts: at("10:05") };
     const added = { date: "2026-12-29", tools: [], sleep: 7, sore: null, _ts: at("10:05") };
     const gone = { date: "2026-12-28", _deleted: true, _ts: at("10:05") };
     await push(sala.app, snapshot({ weights: [typo], recovery: [added], routine: [gone] }));
@@ -68,7 +68,7 @@ describe("restore to a moment before three edits", () => {
         "",
       ].join("\n"),
     );
-    expect(byDate((await lists()).weights, "2026-12-28")?.kg).toBe(7.1);
+    expect(byDate((await lists()).weights, "2026-12-28")?.kg).toBe(171);
 
     const done = await brevane("restore", "--at", "2026-12-30 10:02", "--data", sala.dataDir, "--yes");
     expect(done.code).toBe(0);
@@ -103,7 +103,7 @@ describe("restore to a moment before three edits", () => {
     const undo = await brevane("restore", "--at", "2026-12-30 10:09:59", "--data", sala.dataDir, "--yes");
     expect(undo.code).toBe(0);
     const again = await lists();
-    expect(byDate(again.weights, "2026-12-28")?.kg).toBe(7.1);
+    expect(byDate(again.weights, "2026-12-28")?.kg).toBe(171);
     expect(byDate(again.recovery, "2026-12-29")).toMatchObject({ sleep: 7 });
     expect(byDate(again.routine, "2026-12-28")).toMatchObject({ _deleted: true });
   });
@@ -113,13 +113,13 @@ describe("restore to a moment before three edits", () => {
     vi.setSystemTime(at("10:00"));
     await push(sala.app, snapshot({ weights: [{ date: "2026-12-28", kg: 71, waist: null, _ts: 1 }] }));
     vi.setSystemTime(at("10:05"));
-    await push(sala.app, snapshot({ weights: [{ date: "2026-12-28", kg: 7.1, waist: null, _ts: 2 }] }));
+    await push(sala.app, snapshot({ weights: [{ date: "2026-12-28", kg: 171, waist: null, _ts: 2 }] }));
     const answer = Readable.from(["n\n"]) as unknown as typeof process.stdin;
     vi.spyOn(process, "stdin", "get").mockReturnValue(answer);
     const r = await brevane("restore", "--at", "2026-12-30 10:02", "--data", sala.dataDir);
     expect(r.stderr).toBe("Restaurar as listas da sala para logo depois de 2026-12-30 10:02? [s/N] ");
     expect(r.stdout).toContain("nada foi gravado");
-    expect(byDate((await lists()).weights, "2026-12-28")?.kg).toBe(7.1);
+    expect(byDate((await lists()).weights, "2026-12-28")?.kg).toBe(171);
   });
 });
 
@@ -133,7 +133,7 @@ describe("what the restore writes", () => {
       snapshot({ weights: [w("2026-12-27", 70, at("10:00")), w("2026-12-28", 71, at("10:00"))] }),
     );
     vi.setSystemTime(at("10:05"));
-    await push(sala.app, snapshot({ weights: [w("2026-12-28", 7.1, at("10:05"))] }));
+    await push(sala.app, snapshot({ weights: [w("2026-12-28", 171, at("10:05"))] }));
     vi.setSystemTime(at("10:10"));
     async function* answer() {
       // Another device pushes while the person reads the question: a newer edit of the same record and a
@@ -141,7 +141,7 @@ describe("what the restore writes", () => {
       vi.setSystemTime(at("10:11"));
       await push(
         sala.app,
-        snapshot({ weights: [w("2026-12-28", 7.2, at("10:11")), w("2026-12-27", 7, at("10:11"))] }),
+        snapshot({ weights: [w("2026-12-28", 172, at("10:11")), w("2026-12-27", 170, at("10:11"))] }),
       );
       yield "s\n";
     }
@@ -297,8 +297,8 @@ describe("the plan", () => {
       adjust: [{ date: "2026-12-01", kind: "volume", text: "x", _ts: 40 }],
     } as SyncLists;
     const changes = [
-      change("weights", w1, { ...w1, kg: 7.1, _ts: 15 }),
-      change("weights", { ...w1, kg: 7.1, _ts: 15 }, { ...w1, kg: 72, _ts: 30 }),
+      change("weights", w1, { ...w1, kg: 171, _ts: 15 }),
+      change("weights", { ...w1, kg: 171, _ts: 15 }, { ...w1, kg: 72, _ts: 30 }),
       // Changed and changed back: nothing to write.
       change(
         "weights",

@@ -59,9 +59,9 @@ describe("PUT /api/state merges record by record", () => {
       "records the sala lacks are appended; the order stays first stored first",
       [
         { weights: [w("2026-01-01", 1), w("2026-01-02", 1)] },
-        { weights: [w("2026-01-03", 1), w("2026-01-02", 2, 70), w("2026-01-00", 1)] },
+        { weights: [w("2026-01-03", 1), w("2026-01-02", 2, 70), w("2025-12-31", 1)] },
       ],
-      { weights: [w("2026-01-01", 1), w("2026-01-02", 2, 70), w("2026-01-03", 1), w("2026-01-00", 1)] },
+      { weights: [w("2026-01-01", 1), w("2026-01-02", 2, 70), w("2026-01-03", 1), w("2025-12-31", 1)] },
     ],
     [
       "an emptied list keeps everything",
@@ -205,6 +205,46 @@ describe("bad input changes nothing", () => {
       JSON.stringify(snapshot({ weights: [{ ...w("2026-01-09"), _ts: 1.5 }] })),
     ],
     ["a weight of 0", 400, withWeight('"kg":0')],
+    ["a weight of −80", 400, withWeight('"kg":-80')],
+    ["a weight of 1e300", 400, withWeight('"kg":1e300')],
+    ["a weight of 5000", 400, withWeight('"kg":5000')],
+    ["a waist of 500 cm", 400, withWeight('"kg":80,"waist":500')],
+    ["a date of 2026-02-30", 400, withWeight('"kg":80,"date":"2026-02-30"')],
+    ["a date of 9999-99-99", 400, withWeight('"kg":80,"date":"9999-99-99"')],
+    ["a date of 9999-12-31", 400, withWeight('"kg":80,"date":"9999-12-31"')],
+    ["a date of 1899-12-31", 400, withWeight('"kg":80,"date":"1899-12-31"')],
+    [
+      "a set of 1e300 kg",
+      400,
+      JSON.stringify(
+        snapshot({
+          lifts: [lift("2026-01-03", 3, [{ exercise: "Supino", set: 1, weight: 1e300, reps: 8, rir: 2 }])],
+        }),
+      ),
+    ],
+    [
+      "a set of RIR 9",
+      400,
+      JSON.stringify(
+        snapshot({
+          lifts: [lift("2026-01-03", 3, [{ exercise: "Supino", set: 1, weight: 60, reps: 8, rir: 9 }])],
+        }),
+      ),
+    ],
+    [
+      "a feeling of 7",
+      400,
+      JSON.stringify(snapshot({ recovery: [{ date: "2026-01-03", tools: [], feel: 7, _ts: 3 }] })),
+    ],
+    [
+      "a record over 64 KB in UTF-8 though under 64 K characters",
+      400,
+      JSON.stringify(
+        snapshot({
+          adjust: [{ date: "2026-01-03", kind: "volume", text: "x", note: "é".repeat(40_000), _ts: 3 }],
+        }),
+      ),
+    ],
     [
       "a set whose reps are a text",
       400,
@@ -254,7 +294,7 @@ describe("bad input changes nothing", () => {
     });
     expect(res.statusCode).toBe(status);
     expect(res.body.split("\n")).toHaveLength(1);
-    if (/^a (weight|stamp that|date)/.test(_name)) expect(res.json().error).toMatch(/^weights\[0\]/);
+    if (/^a (weight|waist|stamp that|date)/.test(_name)) expect(res.json().error).toMatch(/^weights\[0\] \(/);
     expect(typeof res.json().error).toBe("string");
     expect((await pull(sala.app)).body).toBe(before);
     expect(({} as R).kg).toBeUndefined();
@@ -499,6 +539,45 @@ describe("stored records a push would now be refused for", () => {
     logged.length = 0;
     sala = await makeSala({ logger: { level: "info", stream } }, sala.root);
     expect(logged.filter((l) => l.includes("set aside"))).toEqual([]);
+  });
+});
+
+describe("impossible dates and values", () => {
+  it("a weigh-in of 5000 kg on 9999-12-31 stored by an earlier build is set aside at start, never served", async () => {
+    sala = await makeSala();
+    await push(sala.app, snapshot({ weights: [w("2026-01-01", 1)] }));
+    await sala.app.close();
+    const db = new Database(join(sala.dataDir, DB_FILE));
+    db.prepare(
+      "INSERT INTO records (list, key, seq, ts, body) VALUES ('weights', '9999-12-31', 9, 2, ?)",
+    ).run(JSON.stringify(w("9999-12-31", 2, 5000)));
+    db.close();
+    sala = await makeSala({}, sala.root);
+    expect((await lists()).weights).toEqual([w("2026-01-01", 1)]);
+  });
+
+  it("takes the edges of every range, and a waist of 0 that stands for none", async () => {
+    sala = await makeSala();
+    const body = snapshot({
+      weights: [
+        { date: "1900-01-01", kg: 25, waist: 0, _ts: 1 },
+        { date: "2026-01-02", kg: 300, waist: 200, _ts: 1 },
+      ],
+      lifts: [lift("2026-01-03", 1, [{ exercise: "Supino", set: 1, weight: 500, reps: 100, rir: 5 }])],
+      recovery: [{ date: "2026-01-03", tools: [], sleep: 14, sore: 10, feel: 1, _ts: 1 }],
+    });
+    expect((await push(sala.app, body)).statusCode).toBe(200);
+  });
+
+  it("a date a week ahead of the sala's clock is taken, eight days ahead refused", async () => {
+    const now = new Date(2026, 11, 30, 23, 30).getTime();
+    sala = await makeSala({ now: () => now });
+    expect((await push(sala.app, snapshot({ weights: [w("2027-01-06", 1)] }))).statusCode).toBe(200);
+    const ahead = await push(sala.app, snapshot({ weights: [w("2027-01-07", 1)] }));
+    expect(ahead.statusCode).toBe(400);
+    expect(ahead.json().error).toBe(
+      'weights[0] (2027-01-07): date "2027-01-07" is not a calendar date from 1900-01-01 to 2027-01-06',
+    );
   });
 });
 
