@@ -4,6 +4,7 @@
 import { guessWidthsUntilMeasured } from "./charts/dom.ts";
 import { today } from "./core/clock.ts";
 import { readPayload } from "./core/payload.ts";
+import { EARLIEST_DATE, latestDate } from "./core/record-limits.ts";
 import { onSyncedListSaved, useStore, writeWaitingLists } from "./core/store.ts";
 import type { PageImporters } from "./imports/page.ts";
 import { useCredentialStore } from "./link/api.ts";
@@ -60,9 +61,13 @@ import { flushPendingPersist, persistWorkout } from "./workout/set-log.ts";
 import { defaultDay, setActiveDay, setEditingDate } from "./workout/state.ts";
 import { restoreDoneSets, workoutLive, workoutTiming } from "./workout/timer-state.ts";
 
+/** A date field set to today, offering only the dates a record may carry. */
 function setDate(id: string, date: string): void {
   const input = byId<HTMLInputElement>(id);
-  if (input) input.value = date;
+  if (!input) return;
+  input.value = date;
+  input.min = EARLIEST_DATE;
+  input.max = latestDate(date);
 }
 
 function guarded(step: () => void): void {

@@ -3,18 +3,18 @@
 
 import { addDays } from "../core/dates.ts";
 import { fmt } from "../core/format.ts";
+import { DAYS_AHEAD, EARLIEST_DATE, inRange, isRecordDate, VALUE_RANGES } from "../core/record-limits.ts";
 import type { LiftSession, WeightEntry } from "../core/types.ts";
 
-export const KG_RANGE = [25, 300] as const;
-export const WAIST_RANGE = [40, 200] as const;
-export const LOAD_RANGE = [0, 500] as const;
-export const REPS_RANGE = [0, 100] as const;
+const { kg: KG, waist: WAIST, load: LOAD, reps: REPS, rir: RIR } = VALUE_RANGES;
 
-export const KG_ALERT = "Peso fora da faixa: informe de 25 a 300 kg.";
-export const WAIST_ALERT = "Cintura fora da faixa: informe de 40 a 200 cm.";
+export const KG_ALERT = `Peso fora da faixa: informe de ${KG.min} a ${KG.max} kg.`;
+export const WAIST_ALERT = `Cintura fora da faixa: informe de ${WAIST.min} a ${WAIST.max} cm.`;
 export const FUTURE_ALERT = "A data está no futuro: informe hoje ou um dia anterior.";
-export const LOAD_ALERT = "Carga fora da faixa: de 0 a 500 kg.";
-export const REPS_ALERT = "Repetições fora da faixa: de 0 a 100.";
+export const DATE_ALERT = `Data fora da faixa: informe um dia de ${EARLIEST_DATE.slice(0, 4)} até ${DAYS_AHEAD} dias à frente.`;
+export const LOAD_ALERT = `Carga fora da faixa: de ${LOAD.min} a ${LOAD.max} kg.`;
+export const REPS_ALERT = `Repetições fora da faixa: de ${REPS.min} a ${REPS.max}.`;
+export const RIR_ALERT = `RIR fora da faixa: de ${RIR.min} a ${RIR.max}.`;
 
 /** A weigh-in this far from the 7-day average (as a share of it) is asked about. */
 const WEIGHT_JUMP = 0.1;
@@ -23,7 +23,14 @@ const LOAD_JUMP = 2;
 
 export type EntryCheck = { refuse: string } | { ask: string } | null;
 
-const within = (v: number, [lo, hi]: readonly [number, number]): boolean => v >= lo && v <= hi;
+/** The alert for a date a record may not carry (before 1900, or more than a week ahead), or null. */
+export function dateProblemOf(date: string, todayIso: string): string | null {
+  return isRecordDate(date, todayIso) ? null : DATE_ALERT;
+}
+
+/** A typed value against its field's range; the whole-number fields drop a fraction as they are read. */
+const within = (v: number, range: (typeof VALUE_RANGES)[keyof typeof VALUE_RANGES]): boolean =>
+  inRange(range.whole ? Math.trunc(v) : v, range);
 
 /** "71,0 → 7,1 kg? Confirmar?" */
 function jumpQuestion(before: number, after: number): string {
@@ -50,8 +57,9 @@ export function weighInCheckOf(
   todayIso: string,
 ): EntryCheck {
   if (entry.date > todayIso) return { refuse: FUTURE_ALERT };
-  if (!within(entry.kg, KG_RANGE)) return { refuse: KG_ALERT };
-  if (entry.waist !== null && !within(entry.waist, WAIST_RANGE)) return { refuse: WAIST_ALERT };
+  if (!isRecordDate(entry.date, todayIso)) return { refuse: DATE_ALERT };
+  if (!within(entry.kg, KG)) return { refuse: KG_ALERT };
+  if (entry.waist !== null && !within(entry.waist, WAIST)) return { refuse: WAIST_ALERT };
   const mean = weekMeanBefore(weights, entry.date);
   if (mean !== null && Math.abs(entry.kg - mean) > WEIGHT_JUMP * mean)
     return { ask: jumpQuestion(mean, entry.kg) };
@@ -64,8 +72,9 @@ export function weighInCheckOf(
  */
 export function setFieldProblemOf(field: "weight" | "reps" | "rir", value: number | null): string | null {
   if (value === null || Number.isNaN(value)) return null;
-  if (field === "weight" && !within(value, LOAD_RANGE)) return LOAD_ALERT;
-  if (field === "reps" && !within(value, REPS_RANGE)) return REPS_ALERT;
+  if (field === "weight" && !within(value, LOAD)) return LOAD_ALERT;
+  if (field === "reps" && !within(value, REPS)) return REPS_ALERT;
+  if (field === "rir" && !within(value, RIR)) return RIR_ALERT;
   return null;
 }
 

@@ -1,10 +1,13 @@
 // The sorted views the screens and the analytics read: each kept with the stored text it came from, so a
 // list is sorted once per change, however many figures read it.
 
+import { today } from "./clock.ts";
 import { isDeletionMark } from "./deletion.ts";
 import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W } from "./keys.ts";
 import { D } from "./payload.ts";
+import { withinLimits } from "./record-limits.ts";
 import { derive, view } from "./storage.ts";
+import type { ListField } from "./synced-lists.ts";
 import type { Adjustment, LiftSession, RecoveryEntry, RoutineDay, WeightEntry } from "./types.ts";
 
 function byDate<T extends { date: string }>(list: T[]): T[] {
@@ -15,10 +18,21 @@ function byDate<T extends { date: string }>(list: T[]): T[] {
 /** A record a date-ordered view can place: a damaged one without a date text would break every screen. */
 const dated = (r: { date?: unknown }): boolean => typeof r.date === "string";
 
-/** A date-ordered view without deletion marks, kept with the stored text; each caller gets its own array. */
-function sortedView<T extends { date: string }>(key: string, keep: (r: T) => boolean = () => true): T[] {
-  return derive(key, "byDate", (list) =>
-    byDate((list as T[]).filter((r) => dated(r) && !isDeletionMark(r) && keep(r))),
+/**
+ * A date-ordered view without deletion marks, kept with the stored text; each caller gets its own array.
+ * A record holding a date or a value no person can have (stored by an earlier build) is left out. Which
+ * dates are too far ahead depends on the day, so the view is kept per day too.
+ */
+function sortedView<T extends { date: string }>(
+  list: ListField,
+  key: string,
+  keep: (r: T) => boolean = () => true,
+): T[] {
+  const day = today();
+  return derive(key, `byDate ${day}`, (records) =>
+    byDate(
+      (records as T[]).filter((r) => dated(r) && !isDeletionMark(r) && withinLimits(list, r, day) && keep(r)),
+    ),
   ).slice();
 }
 
@@ -36,6 +50,7 @@ function seedWeights(): readonly WeightEntry[] {
 
 interface WeightsView {
   base: readonly WeightEntry[];
+  day: string;
   list: WeightEntry[];
 }
 
@@ -45,17 +60,20 @@ interface WeightsView {
  */
 export function weightsView(): readonly WeightEntry[] {
   const base = seedWeights();
-  // Kept with the stored text, and made again when the payload's seeds change.
+  const day = today();
+  // Kept with the stored text, and made again when the payload's seeds or the day change.
   const slot = derive<{ held?: WeightsView }>(LS_W, "allWeights", () => ({}));
-  if (slot.held?.base !== base) slot.held = { base, list: mergeSeeds(base) };
+  if (slot.held?.base !== base || slot.held.day !== day)
+    slot.held = { base, day, list: mergeSeeds(base, day) };
   return slot.held.list;
 }
 
-function mergeSeeds(base: readonly WeightEntry[]): WeightEntry[] {
+function mergeSeeds(base: readonly WeightEntry[], day: string): WeightEntry[] {
   const table = new Map<string, WeightEntry>();
-  for (const s of base) table.set(s.date, s);
+  for (const s of base) if (withinLimits("weights", s, day)) table.set(s.date, s);
   for (const w of view<WeightEntry>(LS_W)) {
-    if (!dated(w)) continue;
+    // An impossible weigh-in is left out, and the payload's weigh-in of its date shows instead.
+    if (!dated(w) || !withinLimits("weights", w, day)) continue;
     // A deleted weigh-in hides the payload's seed of its date too.
     if (isDeletionMark(w)) table.delete(w.date);
     else table.set(w.date, w);
@@ -68,17 +86,17 @@ export function allWeights(): WeightEntry[] {
 }
 
 export function allLifts(): LiftSession[] {
-  return sortedView<LiftSession>(LS_L, (s) => !s._deleted);
+  return sortedView<LiftSession>("lifts", LS_L, (s) => !s._deleted);
 }
 
 export function allRecovery(): RecoveryEntry[] {
-  return sortedView<RecoveryEntry>(LS_R);
+  return sortedView<RecoveryEntry>("recovery", LS_R);
 }
 
 export function allRoutine(): RoutineDay[] {
-  return sortedView<RoutineDay>(LS_RT);
+  return sortedView<RoutineDay>("routine", LS_RT);
 }
 
 export function allAdjust(): Adjustment[] {
-  return sortedView<Adjustment>(LS_ADJ);
+  return sortedView<Adjustment>("adjust", LS_ADJ);
 }

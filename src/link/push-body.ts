@@ -3,7 +3,9 @@
 // sala last took or gave them: a keystroke sends one session, not years of lists. A whole snapshot goes
 // again now and then, so a sala that lost something (a restore, a new data folder) gets it back.
 
+import { today } from "../core/clock.ts";
 import { stampOf } from "../core/merge.ts";
+import { withinLimits } from "../core/record-limits.ts";
 import { view } from "../core/store.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../core/synced-lists.ts";
 import type { SyncLists } from "../core/types.ts";
@@ -28,15 +30,20 @@ export interface PushLists {
   whole: boolean;
 }
 
-/** The lists the next push carries: every record, or those the sala is not known to hold as they are. */
+/**
+ * The lists the next push carries: every record, or those the sala is not known to hold as they are.
+ * A record holding a date or a value no person can have (stored by an earlier build) stays on the device
+ * but is never sent: the sala would refuse the whole push for it, and every later one.
+ */
 export function listsToPush(): PushLists {
   const whole = known === null || pushesSinceWhole >= WHOLE_PUSH_EVERY;
   const held = known;
+  const day = today();
   const lists = perList(({ field, key, identity }) => {
-    const list = view(key);
-    if (whole || !held) return list.slice();
+    const sendable = view(key).filter((r) => withinLimits(field, r, day));
+    if (whole || !held) return sendable;
     const sala = held[field];
-    return list.filter((r) => sala.get(identity(r)) !== stampOf(r));
+    return sendable.filter((r) => sala.get(identity(r)) !== stampOf(r));
   }) as SyncLists;
   return { lists, whole };
 }

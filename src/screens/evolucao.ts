@@ -10,6 +10,7 @@ import { brDate } from "../core/dates.ts";
 import { DASH, fmt, grouped } from "../core/format.ts";
 import { LS_W } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
+import { VALUE_RANGES } from "../core/record-limits.ts";
 import { movingAvg } from "../core/series.ts";
 import { allWeights, load, save, touch } from "../core/store.ts";
 import type { SeriesPoint, WeightEntry } from "../core/types.ts";
@@ -21,6 +22,7 @@ import {
   findingBlock,
   flash,
   legend,
+  offerRange,
   onRowTap,
   recordTable,
   statTile,
@@ -323,5 +325,7 @@ export function saveWeighIn(): void {
 }
 
 export function attachWeighInForm(): void {
+  offerRange(byId("w-kg"), VALUE_RANGES.kg);
+  offerRange(byId("w-waist"), VALUE_RANGES.waist);
   byId("w-save")?.addEventListener("click", saveWeighIn);
 }

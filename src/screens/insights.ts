@@ -1,7 +1,9 @@
 // The Insights tab: live alerts, the payload's findings and rules, the adjustment log and the weekly
 // summary's two buttons.
 
+import { dateProblemOf } from "../analytics/entry-checks.ts";
 import { afterAdjust, liveAlerts, weeklyReportText } from "../analytics/index.ts";
+import { today } from "../core/clock.ts";
 import { brDate } from "../core/dates.ts";
 import { isDeletionMark } from "../core/deletion.ts";
 import { LS_ADJ } from "../core/keys.ts";
@@ -77,6 +79,11 @@ export function saveAdjustment(): void {
   const text = (field?.value ?? "").trim();
   if (!date || !text) {
     alertUser("Informe data e o que mudou.");
+    return;
+  }
+  const problem = dateProblemOf(date, today());
+  if (problem) {
+    alertUser(problem);
     return;
   }
   const note: Adjustment = { date, kind, text };

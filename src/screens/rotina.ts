@@ -1,5 +1,6 @@
 // The Rotina tab: the day's time-blocked checklist, cycled block by block, and its adherence.
 
+import { dateProblemOf } from "../analytics/entry-checks.ts";
 import { roleColor } from "../charts/color.ts";
 import { timeChart } from "../charts/timeChart.ts";
 import { today } from "../core/clock.ts";
@@ -10,6 +11,7 @@ import { LS_RT } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
 import { allRoutine, derive, load, save, touch } from "../core/store.ts";
 import type { RoutineDay, RoutineItem, RoutineMark, RoutineQuantity } from "../core/types.ts";
+import { alertUser } from "../platform/dialogs.ts";
 import { ERASE_BUTTON, eraseEntry } from "../shell/erase-entry.ts";
 import {
   byId,
@@ -211,7 +213,9 @@ function itemRow(it: RoutineItem, date: string, state: string, rest: boolean): H
     textEl("span", state ? `pill tag rt-mark ${state}` : "pill tag rt-mark", MARK_LABEL[state] ?? DASH),
   );
   const act = () => {
-    setRoutineMark(date, it.id, cycleMark(state));
+    const problem = dateProblemOf(date, today());
+    if (problem) alertUser(problem);
+    else setRoutineMark(date, it.id, cycleMark(state));
   };
   row.addEventListener("click", act);
   row.addEventListener("keydown", (ev) => {

@@ -3,6 +3,7 @@
 
 import { nowTs } from "../core/clock.ts";
 import { inputKey } from "../core/input-key.ts";
+import type { ValueRange } from "../core/record-limits.ts";
 import { logError } from "../platform/log.ts";
 import { appendRich } from "./rich.ts";
 
@@ -40,6 +41,13 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
 export function setText(id: string, text: string): void {
   const node = byId(id);
   if (node && node.textContent !== text) node.textContent = text;
+}
+
+/** Offers a number field the range its records may hold, so the control and the check never differ. */
+export function offerRange(input: HTMLInputElement | null, range: ValueRange): void {
+  if (!input) return;
+  input.min = String(range.min);
+  input.max = String(range.max);
 }
 
 export function clear(node: Element): void {

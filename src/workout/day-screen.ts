@@ -5,8 +5,9 @@ import type { Prescribed } from "../analytics/prescription.ts";
 import { brDate } from "../core/dates.ts";
 import { fmt, grouped } from "../core/format.ts";
 import { D } from "../core/payload.ts";
+import { VALUE_RANGES, type ValueRange } from "../core/record-limits.ts";
 import type { LiftSet, ProgramDay, ProgramExercise, SeriesPoint } from "../core/types.ts";
-import { byId, clear, el, pill, setText, statTile, tag, textEl } from "../shell/kit.ts";
+import { byId, clear, el, offerRange, pill, setText, statTile, tag, textEl } from "../shell/kit.ts";
 import { waitsForFirstPaint } from "../shell/screens.ts";
 import { renderHistory, renderProgress } from "./history.ts";
 import { sortedLifts } from "./lifts-view.ts";
@@ -117,15 +118,15 @@ function renderGunCard(day: ProgramDay | undefined): void {
 interface FieldKind {
   name: SetField;
   step: string;
-  max?: string;
+  range: ValueRange;
   placeholder: string;
   mode: "decimal" | "numeric";
 }
 
 const FIELDS: readonly FieldKind[] = [
-  { name: "weight", step: "0.5", placeholder: "kg", mode: "decimal" },
-  { name: "reps", step: "1", placeholder: "reps", mode: "numeric" },
-  { name: "rir", step: "1", max: "5", placeholder: "RIR", mode: "numeric" },
+  { name: "weight", step: "0.5", range: VALUE_RANGES.load, placeholder: "kg", mode: "decimal" },
+  { name: "reps", step: "1", range: VALUE_RANGES.reps, placeholder: "reps", mode: "numeric" },
+  { name: "rir", step: "1", range: VALUE_RANGES.rir, placeholder: "RIR", mode: "numeric" },
 ];
 
 function onFieldInput(): void {
@@ -142,8 +143,7 @@ function numberField(exName: string, setN: number, kind: FieldKind): HTMLInputEl
   const input = el("input", `set-${kind.name}`);
   input.type = "number";
   input.step = kind.step;
-  input.min = "0";
-  if (kind.max) input.max = kind.max;
+  offerRange(input, kind.range);
   input.placeholder = kind.placeholder;
   input.inputMode = kind.mode;
   input.setAttribute("aria-label", `${kind.placeholder} série ${setN}`);

@@ -1,8 +1,10 @@
 // The lifts list as the Treino tab reads it, through the store's parse cache: a keystroke's save and a
 // rebuild do not pay for parsing years of sessions, yet every read still sees the latest write.
 
+import { today } from "../core/clock.ts";
 import { LS_L } from "../core/keys.ts";
 import { liftKey } from "../core/merge.ts";
+import { withinLimits } from "../core/record-limits.ts";
 import { derive, recordsWithIdentity, replaceRecord, saveChanges, view } from "../core/store.ts";
 import type { LiftSession } from "../core/types.ts";
 
@@ -11,13 +13,22 @@ export function storedLifts(): LiftSession[] {
   return view<LiftSession>(LS_L).slice();
 }
 
-/** Sessions in date order (stored order within a date), cleared days left out. Read-only. */
+/**
+ * Sessions in date order (stored order within a date), cleared days and sessions holding a date or a
+ * value no person can have left out. Read-only; kept per day, since the dates too far ahead depend on it.
+ */
 export function sortedLifts(): readonly LiftSession[] {
-  return derive(LS_L, "sortedLifts", (list) =>
+  const day = today();
+  return derive(LS_L, `sortedLifts ${day}`, (list) =>
     (list as LiftSession[])
       .filter(
         (s) =>
-          s && typeof s === "object" && typeof s.date === "string" && !s._deleted && Array.isArray(s.sets),
+          s &&
+          typeof s === "object" &&
+          typeof s.date === "string" &&
+          !s._deleted &&
+          Array.isArray(s.sets) &&
+          withinLimits("lifts", s, day),
       )
       .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0)),
   );

@@ -1,11 +1,14 @@
 // The recovery log: tools used, sleep, soreness and feeling per calendar date, and the read-only
 // protocol cards and buy table.
 
+import { dateProblemOf } from "../analytics/entry-checks.ts";
+import { today } from "../core/clock.ts";
 import { brDate } from "../core/dates.ts";
 import { isDeletionMark } from "../core/deletion.ts";
 import { DASH, fmt } from "../core/format.ts";
 import { LS_R } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
+import { inRange, VALUE_RANGES, type ValueRange } from "../core/record-limits.ts";
 import { allRecovery, load, save, touch } from "../core/store.ts";
 import type { RecoveryEntry } from "../core/types.ts";
 import { alertUser } from "../platform/dialogs.ts";
@@ -18,6 +21,7 @@ import {
   emptyLine,
   findingBlock,
   flash,
+  offerRange,
   onRowTap,
   pill,
   recordTable,
@@ -49,9 +53,15 @@ function entryIn(list: RecoveryEntry[], date: string): RecoveryEntry {
 }
 
 /** Marks or unmarks a tool for a date; false (after the alert) when the date is empty. */
+/** The alert for a recovery date that cannot be written on, or null. */
+function dateAlertOf(date: string): string | null {
+  return date ? dateProblemOf(date, today()) : NO_DATE;
+}
+
 function toggleTool(date: string, id: string): boolean {
-  if (!date) {
-    alertUser(NO_DATE);
+  const problem = dateAlertOf(date);
+  if (problem) {
+    alertUser(problem);
     return false;
   }
   const list = load<RecoveryEntry>(LS_R);
@@ -202,7 +212,7 @@ function hasNumbers(entry: RecoveryEntry | undefined): boolean {
 
 type Reading = { ok: true; value: number | null } | { ok: false };
 
-function readField(id: string, whole: boolean, lo: number, hi: number): Reading {
+function readField(id: string, range: ValueRange): Reading {
   const input = byId<HTMLInputElement>(id);
   // A number field gives the empty text for what it cannot read ("7,5" in some browsers): that is no
   // empty field, and saving it as nothing would drop what the person typed.
@@ -211,33 +221,35 @@ function readField(id: string, whole: boolean, lo: number, hi: number): Reading 
   if (text === "") return { ok: true, value: null };
   const n = Number(text);
   if (!Number.isFinite(n)) return { ok: true, value: null };
-  const value = whole ? Math.trunc(n) : n;
-  return value < lo || value > hi ? { ok: false } : { ok: true, value };
+  const value = range.whole ? Math.trunc(n) : n;
+  return inRange(value, range) ? { ok: true, value } : { ok: false };
 }
 
+const { sleep: SLEEP, sore: SORE, feel: FEEL } = VALUE_RANGES;
 const RANGE_ALERTS = {
-  sleep: "Sono: informe de 0 a 14 horas.",
-  sore: "Dor: informe de 0 a 10.",
-  feel: "Como se sentiu: informe de 1 a 5.",
+  sleep: `Sono: informe de ${SLEEP.min} a ${SLEEP.max} horas.`,
+  sore: `Dor: informe de ${SORE.min} a ${SORE.max}.`,
+  feel: `Como se sentiu: informe de ${FEEL.min} a ${FEEL.max}.`,
 };
 
 export function saveRecovery(): void {
   const date = recoveryDate();
-  if (!date) {
-    alertUser(NO_DATE);
+  const problem = dateAlertOf(date);
+  if (problem) {
+    alertUser(problem);
     return;
   }
-  const sleep = readField("r-sleep", false, 0, 14);
+  const sleep = readField("r-sleep", SLEEP);
   if (!sleep.ok) {
     alertUser(RANGE_ALERTS.sleep);
     return;
   }
-  const sore = readField("r-sore", true, 0, 10);
+  const sore = readField("r-sore", SORE);
   if (!sore.ok) {
     alertUser(RANGE_ALERTS.sore);
     return;
   }
-  const feel = readField("r-feel", true, 1, 5);
+  const feel = readField("r-feel", FEEL);
   if (!feel.ok) {
     alertUser(RANGE_ALERTS.feel);
     return;
@@ -259,6 +271,9 @@ export function saveRecovery(): void {
 }
 
 export function attachRecoveryHandlers(): void {
+  offerRange(byId("r-sleep"), SLEEP);
+  offerRange(byId("r-sore"), SORE);
+  offerRange(byId("r-feel"), FEEL);
   byId("r-save")?.addEventListener("click", saveRecovery);
   byId("r-date")?.addEventListener("change", renderRecovery);
 }

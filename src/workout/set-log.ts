@@ -1,10 +1,13 @@
 // The set log: the form's rows become one session per date and program day, saved while the person types
 // so that a reload, a tab change or a dropped connection loses nothing.
 
+import { dateProblemOf } from "../analytics/entry-checks.ts";
+import { today } from "../core/clock.ts";
 import { LS_L } from "../core/keys.ts";
 import { applyingRemote } from "../core/remote.ts";
 import { touch } from "../core/store.ts";
 import type { LiftSession, LiftSet } from "../core/types.ts";
+import { alertUser } from "../platform/dialogs.ts";
 import { measureTiming } from "../platform/perf.ts";
 import { broadcast } from "../shell/broadcast.ts";
 import type { PersistOptions } from "../shell/hooks.ts";
@@ -110,6 +113,12 @@ function saveForm(opts: PersistOptions): void {
   const date = opts.date || treinoDate();
   const day = opts.day || shownDayCode();
   if (!date || !day) return;
+  // A date no record may carry (before 1900, more than a week ahead) is not saved: the sala would refuse it.
+  const problem = dateProblemOf(date, today());
+  if (problem) {
+    if (!opts.silent) alertUser(problem);
+    return;
+  }
   const sets = collectSetsFromDom();
   if (sets === null) return;
   if (opts.skipEmpty && sets.length === 0) return;

@@ -2,20 +2,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   bestLoadOf,
+  DATE_ALERT,
   FUTURE_ALERT,
   KG_ALERT,
   LOAD_ALERT,
   loadJumpQuestionOf,
   REPS_ALERT,
+  RIR_ALERT,
   setFieldProblemOf,
   WAIST_ALERT,
   weighInCheckOf,
 } from "../../../src/analytics/entry-checks.ts";
-import { LS_W } from "../../../src/core/keys.ts";
+import { LS_ADJ, LS_R, LS_W } from "../../../src/core/keys.ts";
 import type { WeightEntry } from "../../../src/core/types.ts";
 import { useDialogs } from "../../../src/platform/dialogs.ts";
 import { saveWeighIn } from "../../../src/screens/evolucao.ts";
+import { saveAdjustment } from "../../../src/screens/insights.ts";
 import { renderTreino } from "../../../src/workout/day-screen.ts";
+import { renderRecovery, saveRecovery } from "../../../src/workout/recovery.ts";
+import { persistWorkout } from "../../../src/workout/set-log.ts";
 import { mountTab } from "../screens/helpers.ts";
 import { input, mountTreino, session, set, typeInto } from "../workout/mount.ts";
 
@@ -36,6 +41,7 @@ describe("weigh-in typos", () => {
     ["a waist below 40 cm", { date: TODAY, kg: 71, waist: 8.8 }, week, { refuse: WAIST_ALERT }],
     ["a waist above 200 cm", { date: TODAY, kg: 71, waist: 880 }, week, { refuse: WAIST_ALERT }],
     ["a date in the future", { date: "2026-12-29", kg: 71, waist: null }, week, { refuse: FUTURE_ALERT }],
+    ["a date before 1900", { date: "1899-12-31", kg: 71, waist: null }, [], { refuse: DATE_ALERT }],
     [
       "more than 10 % above the week",
       { date: TODAY, kg: 78.2, waist: null },
@@ -82,7 +88,10 @@ describe("set typos", () => {
     ["reps", 100, null],
     ["reps", 101, REPS_ALERT],
     ["reps", -1, REPS_ALERT],
-    ["rir", 40, null],
+    ["rir", 5, null],
+    ["rir", 40, RIR_ALERT],
+    ["rir", -1, RIR_ALERT],
+    ["reps", 8.5, null],
     ["weight", null, null],
     ["weight", Number.NaN, null],
     ["reps", Number.POSITIVE_INFINITY, REPS_ALERT],
@@ -160,6 +169,48 @@ describe("at the forms", () => {
     expect(r.value).toBe("8");
     vi.advanceTimersByTime(280);
     expect(m.lifts()[0].sets).toEqual([set("Supino reto", 1, 500, 8)]);
+  });
+
+  it("a RIR field refuses 9 as it is typed, and the form's fields offer the table's ranges", () => {
+    const m = mountTreino();
+    renderTreino();
+    const rir = input("Supino reto", 1, "rir");
+    rir.dispatchEvent(new Event("focus"));
+    typeInto(input("Supino reto", 1, "weight"), "60");
+    typeInto(rir, "2");
+    typeInto(rir, "9");
+    expect(rir.value).toBe("2");
+    expect(document.getElementById("toast")?.textContent).toBe(RIR_ALERT);
+    vi.advanceTimersByTime(280);
+    expect(m.lifts()[0].sets).toEqual([set("Supino reto", 1, 60, 0, 2)]);
+    expect([rir.min, rir.max, input("Supino reto", 1, "weight").max]).toEqual(["0", "5", "500"]);
+  });
+
+  it.each([
+    ["before 1900", "1899-12-31"],
+    ["eight days ahead", "2027-01-05"],
+  ])("the recovery form, a tool pill and the Treino save refuse a date %s", (_, date) => {
+    const m = mountTreino({ date });
+    renderTreino();
+    renderRecovery();
+    (document.getElementById("r-sleep") as HTMLInputElement).value = "7";
+    saveRecovery();
+    (document.querySelector("#r-tools button") as HTMLButtonElement | null)?.click();
+    typeInto(input("Supino reto", 1, "weight"), "60");
+    persistWorkout({});
+    expect(m.alerts.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(m.alerts)).toEqual(new Set([DATE_ALERT]));
+    expect(m.kv.get(LS_R)).toBeNull();
+    expect(m.lifts()).toEqual([]);
+  });
+
+  it("the adjustment form refuses a date more than a week ahead", () => {
+    const { kv, alerts } = mountTab("insights");
+    (document.getElementById("adj-date") as HTMLInputElement).value = "2027-01-05";
+    (document.getElementById("adj-text") as HTMLInputElement).value = "+100 kcal";
+    saveAdjustment();
+    expect(alerts).toEqual([DATE_ALERT]);
+    expect(kv.get(LS_ADJ)).toBeNull();
   });
 
   it("a load more than double the best so far is asked about once; no puts the field back", () => {

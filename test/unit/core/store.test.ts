@@ -176,6 +176,60 @@ describe("views", () => {
   });
 });
 
+describe("records no person can have", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 31, 12));
+  });
+
+  it("a weigh-in of 5000 kg on 9999-12-31 stays stored but is not the current weigh-in; the seed of a bad date shows", () => {
+    setPayload(makePayload({ weights: [{ date: "2026-12-03", kg: 81, waist: 0 }] }));
+    kv.data.set(
+      LS_W,
+      JSON.stringify([
+        { date: "2026-12-02", kg: 80, waist: null, _ts: 1 },
+        { date: "9999-12-31", kg: 5000, waist: null, _ts: 2 },
+        { date: "9999-99-99", kg: 80, waist: null, _ts: 3 },
+        { date: "2026-02-30", kg: 80, waist: null, _ts: 4 },
+        { date: "2026-12-03", kg: -80, waist: null, _ts: 5 },
+        { date: "2026-12-04", kg: 1e300, waist: null, _ts: 6 },
+      ]),
+    );
+    expect(allWeights().map((w) => [w.date, w.kg])).toEqual([
+      ["2026-12-02", 80],
+      ["2026-12-03", 81],
+    ]);
+    expect(load(LS_W)).toHaveLength(6);
+  });
+
+  it.each([
+    [LS_L, allLifts, { day: "SEG", sets: [{ exercise: "Supino", set: 1, weight: 60, reps: 8, rir: 9 }] }],
+    [LS_R, allRecovery, { tools: [], sleep: 30 }],
+    [LS_RT, allRoutine, { marks: {}, date: "1899-12-31" }],
+    [LS_ADJ, allAdjust, { kind: "volume", text: "t", date: "2027-01-08" }],
+  ] as const)("%s: a record out of range stays stored but out of the view", (key, all, bad) => {
+    const good = {
+      date: "2026-12-02",
+      day: "SEG",
+      sets: [],
+      tools: [],
+      marks: {},
+      kind: "volume",
+      text: "t",
+    };
+    kv.data.set(key, JSON.stringify([{ ...good, date: "2026-12-01", ...bad }, good]));
+    expect(all().map((r) => r.date)).toEqual(["2026-12-02"]);
+    expect(load(key)).toHaveLength(2);
+  });
+
+  it("a record a week ahead shows; eight days ahead shows once the day has come closer", () => {
+    kv.data.set(LS_ADJ, JSON.stringify([{ date: "2027-01-08", kind: "volume", text: "t" }]));
+    expect(allAdjust()).toEqual([]);
+    vi.setSystemTime(new Date(2027, 0, 1, 12));
+    expect(allAdjust().map((a) => a.date)).toEqual(["2027-01-08"]);
+  });
+});
+
 describe("the parse cache", () => {
   const day = (date: string, marks: Record<string, RoutineMark> = {}): RoutineDay => ({ date, marks });
 

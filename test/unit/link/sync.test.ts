@@ -207,6 +207,27 @@ describe("push", () => {
     expect(JSON.parse(kv.data.get(LS_W)!)[0]._ts).toBe(far);
   });
 
+  it("never sends a record it would refuse: those of earlier builds stay on the device, unsent", async () => {
+    const good = { date: "2026-12-29", kg: 80, waist: null, _ts: 1 };
+    const bad = [
+      { date: "9999-12-31", kg: 5000, waist: null, _ts: 2 },
+      { date: "2026-02-30", kg: 80, waist: null, _ts: 3 },
+      { date: "9999-99-99", kg: 80, waist: null, _ts: 4 },
+      { date: "2026-12-28", kg: -80, waist: null, _ts: 5 },
+      { date: "2026-12-27", kg: 1e300, waist: null, _ts: 6 },
+    ];
+    link.store.save(LS_W, [good, ...bad]);
+    link.store.save(LS_L, [
+      { date: "2026-12-29", day: "SEG", sets: [{ exercise: "Supino", set: 1, weight: 60, reps: 8, rir: 9 }] },
+    ]);
+    await vi.advanceTimersByTimeAsync(450);
+    const body = JSON.parse(sala.requests.find((r) => r.method === "PUT")!.body!);
+    expect(body.weights).toEqual([good]);
+    expect(body.lifts).toEqual([]);
+    expect(JSON.parse(kv.data.get(LS_W)!)).toHaveLength(6);
+    expect(kv.data.has(LS_QUEUED)).toBe(false);
+  });
+
   it("flushToSala saves the day and pushes at once, cancelling the push delay", async () => {
     link.hooks.persistWorkout = () =>
       link.store.save(LS_L, [{ date: "2026-12-30", day: "SEG", sets: [], _ts: 1 }]);

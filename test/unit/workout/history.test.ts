@@ -15,7 +15,7 @@ const cells = (sel: string) =>
 describe("history", () => {
   it("lists the 12 newest sessions, leaving cleared days out", () => {
     const lifts = Array.from({ length: 14 }, (_, i) =>
-      session(addDays("2026-12-01", i), "SEG", [set("Supino reto", 1, 1000, 3), set("Supino reto", 2, 0, 8)]),
+      session(addDays("2026-12-01", i), "SEG", [set("Supino reto", 1, 500, 6), set("Supino reto", 2, 0, 8)]),
     );
     lifts.push({ date: "2026-12-20", day: "SEG", sets: [], _deleted: true });
     mountTreino({ lifts });
@@ -82,7 +82,7 @@ describe("progression", () => {
 });
 
 describe("record texts in the Treino tables", () => {
-  it("shows a synced date holding markup literally in history, progression and recovery", () => {
+  it("leaves a synced date holding markup, which is no date, out of history, progression and recovery", () => {
     const date = "2026-12-<b>29</b>";
     const m = mountTreino({ lifts: [session(date, "SEG", [set("Supino reto", 1, 60, 8)])] });
     m.kv.set(LS_R, JSON.stringify([{ date, sleep: 7, sore: 2, feel: 4, tools: [], _ts: 1 }]));
@@ -91,7 +91,7 @@ describe("record texts in the Treino tables", () => {
     for (const id of ["h-table", "p-table", "r-hist"]) {
       const host = document.getElementById(id);
       expect(host?.querySelector("tbody b"), id).toBeNull();
-      expect(host?.querySelector("tbody td")?.textContent, id).toBe("<b>29</b>/12/26");
+      expect(host?.textContent, id).not.toContain("29");
     }
   });
 });
