@@ -21,6 +21,7 @@ import type { ImportFile, WeightUnit } from "../../src/imports/records.ts";
 import { importSummary } from "../../src/imports/summary.ts";
 import { parseFlags, userError } from "../cli-args.ts";
 import { DB_FILE, historyRow, openStateStore, RecordRefused, type StateStore } from "../state-store.ts";
+import { progressPrinter } from "./progress.ts";
 import { readImportFile } from "./read-file.ts";
 
 /** The names mapped at earlier imports, so that the next export of the same app links by itself. */
@@ -83,12 +84,15 @@ function servedProgram(dataDir: string): ProgramDay[] {
 }
 
 async function readFileOrExplain(path: string, unit: WeightUnit | undefined): Promise<ImportFile> {
+  const progress = progressPrinter(process.stderr);
   try {
-    return await readImportFile(path, { unit });
+    return await readImportFile(path, { unit, onProgress: progress.onProgress });
   } catch (e) {
     if (e instanceof UnitNeededError) throw userError(`${e.message} Pass --unit kg or --unit lb.`);
     if ((e as { code?: string }).code === "EACCES") throw userError(`cannot read ${path}; check its rights`);
     throw userError(`${basename(path)}: ${(e as Error).message}`);
+  } finally {
+    progress.done();
   }
 }
 

@@ -6,6 +6,8 @@ import { opendir, readFile, stat } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { inflateRawSync } from "node:zlib";
 import yauzl from "yauzl";
+import { isMacMetadata } from "../../src/imports/zip.ts";
+import { BrokenFile } from "./export-files.ts";
 
 export interface ExportEntry {
   name: string;
@@ -14,7 +16,13 @@ export interface ExportEntry {
 }
 
 /** Bigger files are named broken rather than read: no export file of a daily kind comes near it. */
-export const MAX_FILE_BYTES = 64 * 1024 * 1024;
+export const MAX_FILE_BYTES = 16 * 1024 * 1024;
+/** JSON exports inflate about tenfold; a zip that inflates far past it is built to. */
+export const MAX_INFLATION_RATIO = 40;
+const INFLATION_ALLOWANCE = 64 * 1024 * 1024;
+
+/** A zip that would cost without bound: the import stops. */
+export class ExportTooCostly extends Error {}
 
 async function* folderEntries(root: string): AsyncGenerator<ExportEntry> {
   const pending = [root];
@@ -46,6 +54,7 @@ function openZip(path: string): Promise<yauzl.ZipFile> {
 // number of files.
 function readEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Buffer> {
   const deflated = entry.compressionMethod === 8;
+  const declared = entry.uncompressedSize;
   return new Promise((ok, fail) =>
     zip.openReadStream(entry, { decompress: deflated ? false : null }, (e, stream) => {
       if (e) return fail(e);
@@ -53,12 +62,17 @@ function readEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Buffer> {
       stream.on("data", (c: Buffer) => chunks.push(c));
       stream.on("error", fail);
       stream.on("end", () => {
+        let bytes: Buffer;
         try {
           const raw = Buffer.concat(chunks);
-          ok(deflated ? inflateRawSync(raw, { maxOutputLength: MAX_FILE_BYTES }) : raw);
-        } catch (err) {
-          fail(err);
+          // The header's size bounds the inflation: a file that would grow past it lies about itself.
+          bytes = deflated ? inflateRawSync(raw, { maxOutputLength: Math.max(1, declared) }) : raw;
+        } catch {
+          return fail(new BrokenFile("não se descompacta no tamanho que o zip declara"));
         }
+        if (bytes.length !== declared)
+          return fail(new BrokenFile("não se descompacta no tamanho que o zip declara"));
+        ok(bytes);
       });
     }),
   );
@@ -66,6 +80,17 @@ function readEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Buffer> {
 
 async function* zipEntries(path: string): AsyncGenerator<ExportEntry> {
   const zip = await openZip(path);
+  const zipBytes = (await stat(path)).size;
+  let inflated = 0;
+  const spend = (bytes: Buffer): Buffer => {
+    inflated += bytes.length;
+    if (inflated > INFLATION_ALLOWANCE && inflated > MAX_INFLATION_RATIO * zipBytes) {
+      throw new ExportTooCostly(
+        `o zip se descompacta em mais de ${MAX_INFLATION_RATIO} vezes o próprio tamanho: não parece um export do Polar`,
+      );
+    }
+    return bytes;
+  };
   const next = () =>
     new Promise<yauzl.Entry | null>((ok, fail) => {
       const onEntry = (entry: yauzl.Entry) => done(() => ok(entry));
@@ -80,9 +105,9 @@ async function* zipEntries(path: string): AsyncGenerator<ExportEntry> {
     });
   try {
     for (let entry = await next(); entry; entry = await next()) {
-      if (entry.fileName.endsWith("/")) continue;
+      if (entry.fileName.endsWith("/") || isMacMetadata(entry.fileName)) continue;
       const e = entry;
-      yield { name: e.fileName, size: e.uncompressedSize, read: () => readEntry(zip, e) };
+      yield { name: e.fileName, size: e.uncompressedSize, read: async () => spend(await readEntry(zip, e)) };
     }
   } finally {
     zip.close();

@@ -1,6 +1,8 @@
 // Why a file could not be imported. Each message is the one line shown to the person, in Portuguese on
 // the page and on the sala alike, since the same parsers run in both.
 
+import { grouped } from "../core/format.ts";
+
 export const KNOWN_FORMATS =
   "Strong, Hevy, FitNotes, lifts.csv do Brevane (treinos); Apple Health, Health Connect, Google Fit, openScale 2 e 3, peso corporal do FitNotes, weight.csv do Brevane (pesagens)";
 
@@ -40,3 +42,48 @@ export class DatabaseNeedsSalaError extends ImportError {
     this.name = "DatabaseNeedsSalaError";
   }
 }
+
+/** A file that would cost more than any real export of its kind: each bound has its own line. */
+export class TooCostlyError extends ImportError {
+  constructor(message: string) {
+    super(message);
+    this.name = "TooCostlyError";
+  }
+}
+
+const mb = (bytes: number): string => `${grouped(bytes / 1024 / 1024)} MB`;
+
+export const tooCostly = {
+  member: (name: string, limit: number) =>
+    new TooCostlyError(
+      `O arquivo ${name} do zip passa de ${mb(limit)} descompactado: nenhum export desse tipo é tão grande.`,
+    ),
+  inflation: (ratio: number) =>
+    new TooCostlyError(
+      `O zip se descompacta em mais de ${ratio} vezes o próprio tamanho: não parece um export de app.`,
+    ),
+  depth: (limit: number) =>
+    new TooCostlyError(
+      `O XML tem mais de ${limit} níveis de elementos um dentro do outro: não parece um export do Apple Health.`,
+    ),
+  markup: (limit: number) =>
+    new TooCostlyError(
+      `O XML tem uma marcação de mais de ${mb(limit)} sem fechar: não parece um export do Apple Health.`,
+    ),
+  database: (limit: number) =>
+    new TooCostlyError(
+      `O banco do Health Connect passa de ${mb(limit)} descompactado: nenhum export do app é tão grande.`,
+    ),
+  disk: (needed: number, dir: string) =>
+    new TooCostlyError(
+      `Falta espaço em disco para abrir o banco do Health Connect: são precisos ${mb(needed)} livres em ${dir}.`,
+    ),
+  rows: (limit: number) =>
+    new TooCostlyError(
+      `O banco do Health Connect tem mais de ${grouped(limit)} pesagens: não parece um export do app.`,
+    ),
+  column: (column: string) =>
+    new TooCostlyError(
+      `O banco do Health Connect calcula a coluna ${column} em vez de guardá-la: não parece um export do app.`,
+    ),
+};

@@ -44,7 +44,7 @@ export function readImportText(text: string, opts: ReadOptions = {}): ImportFile
   if (start.startsWith("<")) {
     if (!looksLikeAppleHealth(start.slice(0, 64 * 1024))) throw new UnknownFormatError();
     const reader = appleHealthReader();
-    reader.write(body);
+    reader.write(new TextEncoder().encode(body));
     return reader.end();
   }
   if (start.startsWith("{")) return readJson(start);
