@@ -40,21 +40,41 @@ export function wholeOf(text: string | undefined): number {
   return n === null ? 0 : Math.max(0, Math.trunc(n));
 }
 
-const MONTHS = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
+/** Month names by their first letters, in English and in the languages the apps translate dates into. */
+const MONTH_PREFIXES: [string, number][] = (
+  [
+    [1, "jan janv ene gen"],
+    [2, "feb fev fév févr"],
+    [3, "mar mär mrz"],
+    [4, "apr abr avr"],
+    [5, "may mai mag"],
+    [6, "jun juin giu"],
+    [7, "jul juil lug"],
+    [8, "aug ago août aoû"],
+    [9, "sep set"],
+    [10, "oct out okt ott"],
+    [11, "nov"],
+    [12, "dec dez dic déc"],
+  ] as const
+)
+  .flatMap(([month, names]) => names.split(" ").map((n): [string, number] => [n, month]))
+  .sort((a, b) => b[0].length - a[0].length);
 
 /**
  * The calendar date at the start of a date-and-time text, as the app wrote it (its own local time):
- * "2025-12-03 10:40:00", "2025-12-03T10:40", or "3 Dec 2025, 10:40". Null when it is none of these.
+ * "2025-12-03 10:40:00", "2025-12-03T10:40", or "3 Dec 2025, 10:40" with the month in English or in
+ * another language ("3 dez. 2025", "3 de dez. de 2025"). Null when it is none of these.
  */
 export function dateOf(text: string | undefined): string | null {
   const t = (text ?? "").trim();
   const isoDate = t.slice(0, 10);
   if (isDateText(isoDate)) return isoDate;
-  const m = t.match(/^(\d{1,2}) ([A-Za-z]{3})[a-z]* (\d{4})/);
+  const m = t.match(/^(\d{1,2})\.?\s+(?:de\s+)?(\p{L}+)\.?\s+(?:de\s+)?(\d{4})/u);
   if (!m) return null;
-  const month = MONTHS.indexOf(m[2].toLowerCase());
-  if (month < 0) return null;
-  const d = `${m[3]}-${String(month + 1).padStart(2, "0")}-${m[1].padStart(2, "0")}`;
+  const name = m[2].toLowerCase();
+  const month = MONTH_PREFIXES.find(([prefix]) => name.startsWith(prefix))?.[1];
+  if (month === undefined) return null;
+  const d = `${m[3]}-${String(month).padStart(2, "0")}-${m[1].padStart(2, "0")}`;
   return isDateText(d) ? d : null;
 }
 

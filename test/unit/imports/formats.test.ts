@@ -11,6 +11,7 @@ import { readHealthConnectRows } from "../../../src/imports/health-connect.ts";
 import { readImportBytes } from "../../../src/imports/read-bytes.ts";
 import { readImportText } from "../../../src/imports/read-text.ts";
 import type { LiftFile, ReadOptions, WeightFile } from "../../../src/imports/records.ts";
+import { dateOf } from "../../../src/imports/values.ts";
 import { liftsCsv, weightsCsv } from "../../../src/shell/export.ts";
 
 const sample = (name: string) =>
@@ -81,6 +82,21 @@ describe("workout files", () => {
 });
 
 describe("workout files in the app's language", () => {
+  it.each([
+    ["3 Dec 2025, 10:40", "2025-12-03"],
+    ["3 dez. 2025, 10:40", "2025-12-03"],
+    ["3 de dez. de 2025, 10:40", "2025-12-03"],
+    ["5 ene 2025, 08:00", "2025-01-05"],
+    ["1 juil. 2025, 18:00", "2025-07-01"],
+    ["1 juin 2025, 18:00", "2025-06-01"],
+    ["12. März 2025, 07:30", "2025-03-12"],
+    ["9 ott 2025, 19:15", "2025-10-09"],
+    ["31 fev 2025", null],
+    ["3 Xyz 2025", null],
+  ])("dates %s as %s", (text, date) => {
+    expect(dateOf(text)).toBe(date);
+  });
+
   it.each<[string, string, ReadOptions, (string | number | null)[][], [number, number, number]]>([
     [
       "Strong in French, by its header words",
@@ -109,6 +125,16 @@ describe("workout files in the app's language", () => {
       [
         ["2025-06-02", "Roeien (halter)", 30, 12, null],
         ["2025-06-02", "Roeien (halter)", 32, 10, 3],
+      ],
+      [0, 0, 0],
+    ],
+    [
+      "Hevy in Portuguese, its dates with the month in Portuguese, a set without reps",
+      "hevy-pt.csv",
+      {},
+      [
+        ["2025-12-03", "Supino Reto (Barra)", 60, 8, null],
+        ["2025-12-03", "Supino Reto (Barra)", 60, 0, null],
       ],
       [0, 0, 0],
     ],
