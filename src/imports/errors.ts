@@ -17,10 +17,15 @@ export class UnknownFormatError extends ImportError {
   }
 }
 
-/** A file that does not say whether its loads (or its weights) are in kilograms or pounds. */
+/** A file that does not say whether its loads (of sets) or its weights (of weigh-ins) are in kg or lb. */
 export class UnitNeededError extends ImportError {
-  constructor(format: string, of = "das cargas") {
-    super(`O arquivo do ${format} não diz a unidade ${of}: escolha kg ou lb.`);
+  constructor(
+    format: string,
+    readonly of: "loads" | "weights" = "loads",
+  ) {
+    super(
+      `O arquivo do ${format} não diz a unidade ${of === "loads" ? "das cargas" : "do peso"}: escolha kg ou lb.`,
+    );
     this.name = "UnitNeededError";
   }
 }

@@ -47,7 +47,7 @@ export function readOpenScale3(t: Table, opts: ReadOptions): WeightFile {
   }
   const sorted = read.map((r) => r.value).sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
-  if (!opts.unit && median > LIKELY_POUNDS_KG) throw new UnitNeededError("openScale", "do peso");
+  if (!opts.unit && median > LIKELY_POUNDS_KG) throw new UnitNeededError("openScale", "weights");
   const unit = opts.unit ?? "kg";
   return {
     kind: "weights",

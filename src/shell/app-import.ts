@@ -20,6 +20,7 @@ export const TOO_BIG = "Arquivo com mais de 50 MB: importe-o no PC da sala com b
 export const UNREADABLE = "Não deu para ler esse arquivo.";
 export const KEEP_NAME = "manter o nome";
 export const UNIT_QUESTION = "Em que unidade estão as cargas deste arquivo?";
+export const WEIGHT_UNIT_QUESTION = "Em que unidade estão os pesos deste arquivo?";
 export const NAMES_QUESTION = "Ligue cada exercício do arquivo a um do programa, ou mantenha o nome.";
 export const CHECKING_SALA = "Conferindo o que a sala já tem…";
 
@@ -158,14 +159,14 @@ function writeImport(lib: PageImporters, file: ImportFile, names: NameMap): void
   toast(`${n} ${what} do ${file.format}.`);
 }
 
-function unitStep(lib: PageImporters, bytes: Uint8Array): void {
+function unitStep(lib: PageImporters, bytes: Uint8Array, question: string): void {
   const choice = el("select", "app-import-choice");
   for (const u of ["kg", "lb"] as const) {
     const o = textEl("option", undefined, u);
     o.value = u;
     choice.append(o);
   }
-  showStep(UNIT_QUESTION, "Continuar", [choice], () => read(lib, bytes, choice.value as WeightUnit));
+  showStep(question, "Continuar", [choice], () => read(lib, bytes, choice.value as WeightUnit));
 }
 
 function read(lib: PageImporters, bytes: Uint8Array, unit?: WeightUnit): void {
@@ -174,7 +175,7 @@ function read(lib: PageImporters, bytes: Uint8Array, unit?: WeightUnit): void {
     file = lib.readImportBytes(bytes, { unit });
   } catch (e) {
     if (e instanceof lib.UnitNeededError) {
-      unitStep(lib, bytes);
+      unitStep(lib, bytes, e.of === "weights" ? WEIGHT_UNIT_QUESTION : UNIT_QUESTION);
       return;
     }
     closeAppImport();

@@ -136,6 +136,17 @@ describe("importing another app's export on the page", () => {
     expect(await summary(page)).toContain("1 sessão, 1 série");
     await page.click("#appImportCancel");
 
+    await page.setInputFiles(
+      "#x-apps-file",
+      file("b.csv", readFileSync(join(FIXTURES, "openscale3-lb.csv"))),
+    );
+    await page.waitForSelector("#appImportOverlay:not([hidden]) select");
+    expect(await page.textContent("#appImportMsg")).toBe("Em que unidade estão os pesos deste arquivo?");
+    await page.selectOption("#appImportBody select", "lb");
+    await page.click("#appImportOk");
+    expect(await summary(page)).toBe("2 pesagens; 0 dias já registrados mantidos.");
+    await page.click("#appImportCancel");
+
     const xml = readFileSync(join(FIXTURES, "apple-health-export.xml"));
     await page.setInputFiles(
       "#x-apps-file",
