@@ -3,13 +3,17 @@
 import { performance } from "node:perf_hooks";
 import { alertSignalsOf, liveAlertsOf } from "../src/analytics/alerts.ts";
 import { afterAdjustOf, kgPerWeekOf, tdeeOf, weightTrend } from "../src/analytics/body.ts";
+import { observedExpenditureOf } from "../src/analytics/expenditure.ts";
 import * as live from "../src/analytics/index.ts";
 import type { AnalyticsInput } from "../src/analytics/input.ts";
 import { liftMaxSeriesOf, programExercises, stalledLiftsOf, weekVolumeOf } from "../src/analytics/lifts.ts";
+import { baseLoadOf, prescriptionOf } from "../src/analytics/prescription.ts";
+import { hrvWeekSeriesOf, readinessOf } from "../src/analytics/readiness.ts";
 import { recoveryScoreFor, sleepLastNightsOf, todayFeelOf } from "../src/analytics/recovery.ts";
 import { weeklyReportOf } from "../src/analytics/report.ts";
 import { avgPts, lastPts, priorPts } from "../src/analytics/series.ts";
 import { nowTs, today } from "../src/core/clock.ts";
+import { iso } from "../src/core/dates.ts";
 import { D, setPayload } from "../src/core/payload.ts";
 import { useStore } from "../src/core/store.ts";
 import { memoryKeyValueStore } from "../src/platform/kv.ts";
@@ -42,6 +46,20 @@ function figures(input: AnalyticsInput, now: number): void {
   sink += recoveryScoreFor(input, now).score ?? 0;
   sink += liveAlertsOf(alertSignalsOf(input, now)).length;
   sink += weeklyReportOf(input, now).length;
+  readinessFigures(input, now);
+}
+
+/** Readiness with its 90-day line, the scale's expenditure and the prescription of the longest day. */
+function readinessFigures(input: AnalyticsInput, now: number): void {
+  const p = input.payload;
+  sink += readinessOf(p.hrv, p.rhr, todayFeelOf(input.recovery, now), now).mu ?? 0;
+  sink += hrvWeekSeriesOf(p.hrv, 90, now).length;
+  const e = observedExpenditureOf(input.weights, 2200, now);
+  sink += "kcal" in e ? e.kcal : e.missing;
+  const day = p.program.reduce((a, b) => (b.exercises.length > a.exercises.length ? b : a));
+  const today = iso(now);
+  const bases = day.exercises.map((ex) => baseLoadOf(input.lifts, today, ex.name));
+  sink += prescriptionOf(day.exercises, bases, "recuperar", undefined).length;
 }
 
 /** The same set through the argument-free names, each reading the store afresh. */
@@ -81,6 +99,7 @@ const input = live.readInput();
 const pure = median(() => figures(input, nowTs()));
 const perScreen = median(() => figures(live.readInput(), nowTs()));
 const viaStore = median(wrappers);
+const readiness = median(() => readinessFigures(input, nowTs()));
 
 const sets = lists.lifts.reduce((n, s) => n + s.sets.length, 0);
 console.log(
@@ -93,4 +112,7 @@ console.log(`  figures for one redraw, lists in memory: ${ms(pure)}   target < $
 console.log(`  reading the four sorted lists once:       ${ms(readOnce)}`);
 console.log(`  read once + figures:                      ${ms(perScreen)}`);
 console.log(`  argument-free names, each reading afresh: ${ms(viaStore)}`);
+console.log(
+  `  of the figures, readiness, its line, the scale's expenditure, a day's prescription: ${ms(readiness)}`,
+);
 if (sink === 0.5) console.log("");

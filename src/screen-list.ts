@@ -9,7 +9,7 @@ import { renderReceitas } from "./screens/receitas.ts";
 import { renderRoutine } from "./screens/rotina.ts";
 import { renderSupps } from "./screens/suplementos.ts";
 import type { Screen } from "./shell/screens.ts";
-import { renderTreino } from "./workout/day-screen.ts";
+import { renderReadiness, renderTreino } from "./workout/day-screen.ts";
 import { renderHistory, renderProgress } from "./workout/history.ts";
 import { renderRecovery } from "./workout/recovery.ts";
 
@@ -38,6 +38,13 @@ export const PAGE_SCREENS: readonly Screen[] = [
     draw: renderHistory,
     partOf: "renderTreino",
     belowFold: true,
+  },
+  {
+    name: "renderReadiness",
+    tab: "treino",
+    reads: [LS_R],
+    draw: renderReadiness,
+    partOf: "renderTreino",
   },
   { name: "renderSupps", tab: "suplementos", reads: [], draw: renderSupps },
   { name: "renderRecovery", tab: "treino", reads: [LS_R], draw: renderRecovery },

@@ -220,7 +220,7 @@ function exerciseCard(
   const card = el("div", "card ex-card");
   card.dataset.ex = ex.name;
   const head = el("div", "ex-head");
-  const scheme = plan ? `${prescribedScheme(plan)}${schemeRestText(ex)}` : schemeText(ex);
+  const scheme = plan && !plan.out ? `${prescribedScheme(plan)}${schemeRestText(ex)}` : schemeText(ex);
   head.append(el("h4", "ex-name", ex.name), textEl("span", "ex-scheme", scheme));
   if (plan?.out) head.append(tag(LEFT_OUT, true));
   card.append(head);
@@ -302,6 +302,11 @@ const READINESS_HOOKS = {
   },
 };
 
+/** The readiness card alone: a feeling logged on the tab's recovery form moves its state. */
+export function renderReadiness(): void {
+  renderReadinessCard(shownDay(), treinoDate(), READINESS_HOOKS);
+}
+
 export function renderTreino(): void {
   // A form that belongs to another day or was overtaken by data from elsewhere is built again whatever
   // it shows.
@@ -317,7 +322,7 @@ export function renderTreino(): void {
   paintSession();
   renderPolarTiles();
   renderGunCard(day);
-  renderReadinessCard(day, treinoDate(), READINESS_HOOKS);
+  renderReadiness();
   const hasExercises = (day?.exercises?.length ?? 0) > 0;
   for (const id of ["t-actions", "t-actions-hint"]) {
     const node = byId(id);

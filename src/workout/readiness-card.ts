@@ -120,7 +120,7 @@ export function renderReadinessCard(day: ProgramDay | undefined, date: string, h
   const row = el("div", "row t-ready-actions");
   if (applied && chosen) {
     card.append(
-      textEl("p", "t-ready-change", `aplicado: ${prescriptionChangeText(chosen.state as ReadinessState)}`),
+      textEl("p", "t-ready-change", `aplicado ${prescriptionChangeText(chosen.state as ReadinessState)}`),
     );
     row.append(button(AS_PLANNED, choose(chosen.state, false)));
   }

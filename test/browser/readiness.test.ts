@@ -144,6 +144,12 @@ describe("readiness on Treino, against the real sala", () => {
     await expect.poll(() => page.textContent(`.ex-card[data-ex="${SQUAT}"] .ex-scheme`)).toContain("RIR 3");
     expect(await rowsOf(page, SQUAT).count()).toBe(4);
     expect(await rowsOf(page, SQUAT).nth(3).locator('input[data-field="weight"]').inputValue()).toBe("82.5");
+
+    // A feeling of 2 logged on the tab's recovery form moves the state one down.
+    await page.fill("#r-feel", "2");
+    await page.click("#r-save");
+    await expect.poll(() => page.textContent("#t-ready h3")).toBe("Prontidão: recuperar");
+    expect(await card.locator("li").last().textContent()).toBe("Sentiu 2/5");
   });
 });
 
