@@ -2,6 +2,7 @@
 // that writes the database. Every answered push is on disk before its answer leaves (WAL with FULL
 // synchronous), and a push only ever adds records or replaces them with newer ones.
 
+import { randomUUID } from "node:crypto";
 import { chmodSync, existsSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -52,8 +53,18 @@ export interface LoggedChange {
   after: string;
 }
 
+/**
+ * Which copy of the lists the sala answers from: `db` names this database as this run of the sala serves
+ * it (a new data folder, a copy put in place, any start), `seq` counts the commits that changed a record.
+ * A page that sees another `db`, or a lower `seq` than it was already answered, sends its whole lists.
+ */
+export interface ListsIdentity {
+  db: string;
+  seq: number;
+}
+
 export interface StateStore {
-  /** The GET answer: the five lists, first stored first, and `saved`, as JSON text. */
+  /** The GET answer: the five lists, first stored first, `saved`, `db` and `seq`, as JSON text. */
   stateText(): string;
   /** Grows by one with every merge; lets callers cache what they derive from `stateText`. */
   version(): number;
@@ -61,7 +72,7 @@ export interface StateStore {
    * Merges a checked snapshot in one transaction, together with the push's history row (`historyRow`)
    * and one change-log row per record it changed, naming `device` (the pushing address).
    */
-  merge(lists: SyncLists, pushRow: Buffer, device?: string): { saved: string };
+  merge(lists: SyncLists, pushRow: Buffer, device?: string): { saved: string } & ListsIdentity;
   /**
    * Adds the records whose identity is not stored yet, leaving every stored one as it is, in one
    * transaction with the history row; answers how many each list gained. Writes nothing and throws
@@ -204,6 +215,7 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Database.Dat
     db.pragma("synchronous = FULL");
     db.pragma("busy_timeout = 5000");
     db.exec(SCHEMA);
+    db.prepare("INSERT OR IGNORE INTO meta (name, value) VALUES ('identity', ?)").run(randomUUID());
     addSnapshotDevice(db);
     keepPrivate(file);
   } catch (e) {
@@ -354,6 +366,11 @@ export function openStateStore(dataDir: string, opts: { now: () => number } & Op
   let cache: { version: number; text: string } | null = null;
   let seenDataVersion = 0;
   let logFrom = 0;
+  let changeSeq = 0;
+  // The database's own name, made once, with a part of this opening: a copy put in place between two runs
+  // (a backup brought back) holds the same name and an older count, which a page could not tell from the
+  // count alone once other devices have pushed past it.
+  const identityText = `${getMeta.get("identity") as string}.${randomUUID().slice(0, 8)}`;
 
   const readAll = () => {
     const fresh = perList(() => new Map<string, Held>());
@@ -366,6 +383,7 @@ export function openStateStore(dataDir: string, opts: { now: () => number } & Op
     saved = (getMeta.get("saved") as string | undefined) ?? "";
     polarFinished = (getMeta.get("polarFinished") as string | undefined) ?? "";
     logFrom = Number(getMeta.get("changeLogFrom") ?? 0);
+    changeSeq = Number(getMeta.get("changeSeq") ?? 0);
     seenDataVersion = db.pragma("data_version", { simple: true }) as number;
   };
   readAll();
@@ -466,12 +484,19 @@ export function openStateStore(dataDir: string, opts: { now: () => number } & Op
     }
   };
 
+  /** One more commit that changed records. */
+  const countChange = () => {
+    changeSeq++;
+    setMeta.run("changeSeq", String(changeSeq));
+  };
+
   const commit = db.transaction(
     (changes: Change[], pushRow: Buffer, at: number, savedText: string, device: string) => {
       for (const c of changes) {
         const seq = held[c.list].has(c.key) ? 0 : nextSeq++;
         upsert.run(c.list, c.key, seq, stampOf(c.record), c.text);
       }
+      if (changes.length > 0) countChange();
       keepHistory(changes, pushRow, at, device);
       setMeta.run("saved", savedText);
     },
@@ -490,6 +515,7 @@ export function openStateStore(dataDir: string, opts: { now: () => number } & Op
           added.push({ list: field, key, record, text, before: null });
         }
       }
+      if (added.length > 0) countChange();
       keepHistory(added, pushRow, at, device);
       setMeta.run("saved", savedText);
       return { added, seq };
@@ -524,6 +550,7 @@ export function openStateStore(dataDir: string, opts: { now: () => number } & Op
         const seq = held[c.list].has(c.key) ? 0 : nextSeq++;
         upsert.run(c.list, c.key, seq, stampOf(c.record), c.text);
       }
+      countChange();
       keepHistory(changes, gzipSync(row(planned), { level: 1 }), at, device);
       setMeta.run("saved", savedText);
       return { planned, changes, savedText };
@@ -539,7 +566,8 @@ export function openStateStore(dataDir: string, opts: { now: () => number } & Op
           for (const h of held[field].values()) texts.push(h.text);
           return `${JSON.stringify(field)}:[${texts.join(",")}]`;
         });
-        cache = { version, text: `{${parts.join(",")},"saved":${JSON.stringify(saved)}}` };
+        const tail = `"saved":${JSON.stringify(saved)},"db":${JSON.stringify(identityText)},"seq":${changeSeq}`;
+        cache = { version, text: `{${parts.join(",")},${tail}}` };
       }
       return cache.text;
     },
@@ -547,22 +575,25 @@ export function openStateStore(dataDir: string, opts: { now: () => number } & Op
       followOtherWriters();
       return version;
     },
+
     merge(lists, pushRow, device = "") {
       followOtherWriters();
       const changes = winners(lists);
       const at = opts.now();
       const savedText = new Date(at).toISOString();
       const seqBefore = nextSeq;
+      const changesBefore = changeSeq;
       try {
         commit(changes, pushRow, at, savedText, device);
       } catch (e) {
         nextSeq = seqBefore;
+        changeSeq = changesBefore;
         throw e;
       }
       for (const c of changes) held[c.list].set(c.key, { record: c.record, text: c.text });
       saved = savedText;
       version++;
-      return { saved };
+      return { saved, db: identityText, seq: changeSeq };
     },
     addMissing(lists, pushRow, device = "") {
       followOtherWriters();
@@ -574,7 +605,15 @@ export function openStateStore(dataDir: string, opts: { now: () => number } & Op
         if (held[field].size + added > MAX_LIST_RECORDS) throw listTooLong(field);
       }
       const savedText = new Date(at).toISOString();
-      const { added, seq } = commitMissing.immediate(lists, pushRow, at, savedText, device);
+      const changesBefore = changeSeq;
+      let done: ReturnType<typeof commitMissing>;
+      try {
+        done = commitMissing.immediate(lists, pushRow, at, savedText, device);
+      } catch (e) {
+        changeSeq = changesBefore;
+        throw e;
+      }
+      const { added, seq } = done;
       for (const c of added) held[c.list].set(c.key, { record: c.record, text: c.text });
       nextSeq = seq;
       saved = savedText;

@@ -13,6 +13,8 @@ export const LS_SESS = "bv-sess";
 export const LS_REST = "bv-rest";
 export const LS_QUEUED = "bv-sync-queued";
 export const LS_STAMP = "bv-sync-stamp";
+/** The copy of the lists the sala last answered from (its `db`): another one means it may lack records. */
+export const LS_SALA_DB = "bv-sala-db";
 export const LS_ORIGIN = "bv-api-origin";
 export const LS_TS = "bv-api-public";
 export const LS_POLAR_DAY = "bv-polar-auto-day";

@@ -1,12 +1,14 @@
 // What a push carries. The sala merges record by record and leaves a list alone when a push carries
 // none of it, so after a first whole snapshot each push carries only the records that changed since the
 // sala last took or gave them: a keystroke sends one session, not years of lists. A whole snapshot goes
-// again now and then, so a sala that lost something (a restore, a new data folder) gets it back.
+// again now and then, and at once when the sala answers from another copy of its lists (a new data
+// folder, a backup put back, a restart) or from an older one, which may lack what this page sent.
 
 import { today } from "../core/clock.ts";
+import { LS_SALA_DB } from "../core/keys.ts";
 import { stampOf } from "../core/merge.ts";
 import { withinLimits } from "../core/record-limits.ts";
-import { view } from "../core/store.ts";
+import { keyValueStore, view } from "../core/store.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../core/synced-lists.ts";
 import type { SyncLists } from "../core/types.ts";
 
@@ -18,6 +20,9 @@ type Known = Record<ListField, Map<string, number>>;
 
 let known: Known | null = null;
 let pushesSinceWhole = 0;
+/** The copy the sala last answered from, and the highest change count any of its answers gave. */
+let salaDb: string | null | undefined;
+let salaSeq = 0;
 
 /** What the sala holds is not known (a start): the next push carries the whole lists. */
 export function forgetSalaLists(): void {
@@ -56,11 +61,46 @@ function remember(target: Known, lists: Partial<Record<ListField, readonly unkno
 
 /** The sala answered a push: it holds what the push carried. */
 export function notePushed(pushed: PushLists): void {
-  if (pushed.whole || known === null) {
+  if (pushed.whole) {
     known = perList(() => new Map<string, number>());
     pushesSinceWhole = 0;
+  } else if (known === null) {
+    // Forgotten while this push was on its way: only a whole push tells again what the sala holds.
+    return;
   } else pushesSinceWhole += 1;
   remember(known, pushed.lists);
+}
+
+/**
+ * The change count to compare the answer of a request about to be sent with: the sala had reached it
+ * before the request left, so an answer below it comes from an older copy. (Answers to requests sent
+ * before may arrive later and lower, and say nothing.)
+ */
+export function salaSeqFloor(): number {
+  return salaSeq;
+}
+
+/**
+ * Reads the copy an answer of the sala comes from (`db` and `seq`, which salas of earlier builds do not
+ * send); when it is another copy than the last one seen, on this device too across reloads, or one older
+ * than `floor`, what the sala holds is forgotten and the result is yes: the next push carries the whole
+ * lists.
+ */
+export function noteSalaCopy(answer: unknown, floor: number): boolean {
+  const { db, seq } = (answer ?? {}) as { db?: unknown; seq?: unknown };
+  if (typeof db !== "string" || db === "" || typeof seq !== "number") return false;
+  if (salaDb === undefined) salaDb = keyValueStore().get(LS_SALA_DB);
+  const other = salaDb !== null && salaDb !== db;
+  const older = salaDb === db && seq < floor;
+  if (salaDb !== db) {
+    salaDb = db;
+    keyValueStore().set(LS_SALA_DB, db);
+  }
+  // An older copy is the sala's from now on: its count starts again from where it stands.
+  salaSeq = other || older ? seq : Math.max(salaSeq, seq);
+  if (!other && !older) return false;
+  forgetSalaLists();
+  return true;
 }
 
 /** A pull gave the sala's lists: the records in them need no push back. */

@@ -21,7 +21,7 @@ import { noteServerSaved, setSyncState } from "./indicators.ts";
 import { apiOrigin, apiUrl } from "./origin.ts";
 import { hasPendingChanges, markPending, removePendingMark } from "./pending.ts";
 import type { Health } from "./polar.ts";
-import { listsToPush, notePulled, notePushed } from "./push-body.ts";
+import { listsToPush, notePulled, notePushed, noteSalaCopy, salaSeqFloor } from "./push-body.ts";
 
 export const PUSH_DELAY_MS = 450;
 export const BOOT_FLUSH_MS = 800;
@@ -139,6 +139,7 @@ export async function pushServerState(): Promise<boolean> {
   try {
     const pushed = listsToPush();
     const snap = serverSnapshot(nowTs(), pushed.lists);
+    const floor = salaSeqFloor();
     let failure: SyncFailure = "net";
     try {
       const res = await api("/api/state", {
@@ -148,6 +149,8 @@ export async function pushServerState(): Promise<boolean> {
       });
       if (res.ok) {
         notePushed(pushed);
+        // A sala that answers from another copy of its lists holds only what this push carried.
+        if (noteSalaCopy(jsonOf(res), floor)) syncQueued = true;
         syncFails = 0;
         clearSyncQueue();
         keyValueStore().set(LS_STAMP, savedOf(jsonOf(res)) || snap.saved);
@@ -209,6 +212,7 @@ export async function pullServerState(): Promise<void> {
     const health = await httpText(apiUrl("/api/health"), { timeoutMs: SYNC_TIMEOUT_MS });
     if (!health.ok) return;
     noteSalaBuild((jsonOf(health) as Health | null)?.build);
+    const floor = salaSeqFloor();
     const res = await api("/api/state", { timeoutMs: SYNC_TIMEOUT_MS });
     if (!res.ok) return;
     const data = JSON.parse(res.body) as unknown;
@@ -218,6 +222,9 @@ export async function pullServerState(): Promise<void> {
     // typing, and with it the keystroke in flight: only a pull that changed a list redraws.
     mergeAndRedraw(data);
     if (data !== null && typeof data === "object") notePulled(data);
+    // A sala started afresh or put back to an older copy may lack what this device holds: the whole
+    // lists go at once, not after the next change or the next whole push.
+    if (noteSalaCopy(data, floor)) markPending();
     redrawIfNewDay();
     noteServerSaved(savedOf(data));
     if (hasPendingChanges()) void pushServerState();

@@ -16,6 +16,8 @@ export interface FakeSala {
   polar: { status?: string; log?: string }[];
   app: unknown;
   health: Record<string, unknown>;
+  /** The copy of the lists the sala says it answers from; null answers as salas of earlier builds. */
+  copy: { db: string; seq: number } | null;
   requests: { method: string; path: string; pin: string | null; key: string | null; body?: string }[];
   fetch: typeof fetch;
 }
@@ -31,6 +33,7 @@ export function fakeSala(init: Partial<FakeSala> = {}): FakeSala {
     app: {},
     health: { build: "20261230-080000", publicOrigin: "", polar: { finished: "" } },
     requests: [],
+    copy: null,
     ...init,
     fetch: (async () => new Response()) as typeof fetch,
   };
@@ -55,12 +58,12 @@ export function fakeSala(init: Partial<FakeSala> = {}): FakeSala {
     if (url.pathname.endsWith(".apk")) return new Response(new Uint8Array([80, 75]), { status: 200 });
     const route = (): Response => {
       if (url.pathname === "/api/state" && method === "GET")
-        return json(200, { ...sala.lists, saved: sala.saved });
+        return json(200, { ...sala.lists, saved: sala.saved, ...sala.copy });
       if (url.pathname === "/api/state" && method === "PUT") {
         const snap = JSON.parse(String(opts.body));
         for (const { field, identity } of SYNCED_LISTS)
           sala.lists[field] = mergeByKey(sala.lists[field], snap[field], identity);
-        return json(200, { saved: sala.saved });
+        return json(200, { saved: sala.saved, ...sala.copy });
       }
       if (url.pathname === "/api/polar-sync" && method === "POST") return json(202, {});
       if (url.pathname === "/api/polar-sync") return json(200, sala.polar.shift() ?? { status: "running" });

@@ -1,11 +1,11 @@
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { seededRandom } from "../../../scripts/seeded-random.ts";
 import { DB_FILE } from "../../../server/state-store.ts";
-import { makeSala, PIN, pull, push, snapshot, type TestSala, tempDir } from "./helpers.ts";
+import { brevane, makeSala, PIN, pull, push, snapshot, type TestSala, tempDir } from "./helpers.ts";
 
 type R = Record<string, unknown>;
 const w = (date: string, _ts?: number, kg = 80): R =>
@@ -120,7 +120,8 @@ describe("PUT /api/state merges record by record", () => {
     sala = await makeSala({ now: () => now });
     expect((await pull(sala.app)).json().saved).toBe("");
     const res = await push(sala.app, snapshot({ weights: [w("2026-01-01", 1)], extra: "ignored" }));
-    expect(res.json()).toEqual({ saved: "2026-12-30T09:15:00.123Z" });
+    const db = res.json().db;
+    expect(res.json()).toEqual({ saved: "2026-12-30T09:15:00.123Z", db: expect.any(String), seq: 1 });
     now += 1000;
     expect(await lists()).toEqual({
       weights: [w("2026-01-01", 1)],
@@ -129,7 +130,45 @@ describe("PUT /api/state merges record by record", () => {
       routine: [],
       adjust: [],
       saved: "2026-12-30T09:15:00.123Z",
+      db,
+      seq: 1,
     });
+  });
+
+  it("names the copy of the lists it answers from: another folder, a copy put in place or another start is another db, and seq counts the commits that changed a record", async () => {
+    sala = await makeSala();
+    const answer = async () => {
+      const { db, seq } = await lists();
+      return { db, seq };
+    };
+    const first = await answer();
+    expect(first.seq).toBe(0);
+    await push(sala.app, snapshot({ weights: [w("2026-01-01", 1)] }));
+    await push(sala.app, snapshot({ weights: [w("2026-01-01", 1)] }));
+    expect(await answer()).toEqual({ db: first.db, seq: 1 });
+    const copy = join(sala.root, "copy.db");
+    await brevane("backup", "--out", copy, "--data", sala.dataDir);
+    await push(sala.app, snapshot({ weights: [w("2026-01-02", 2)] }));
+    await push(sala.app, snapshot({ weights: [w("2026-01-03", 3)] }));
+    const later = await answer();
+    expect(later).toEqual({ db: first.db, seq: 3 });
+
+    // The backup put back in place, as the README says: the sala stopped, the copy over brevane.db.
+    await sala.app.close();
+    copyFileSync(copy, join(sala.dataDir, DB_FILE));
+    for (const side of ["-wal", "-shm"]) rmSync(join(sala.dataDir, `${DB_FILE}${side}`), { force: true });
+    sala = await makeSala({}, sala.root);
+    const restored = await answer();
+    expect(restored.seq).toBe(1);
+    expect(restored.db).not.toBe(first.db);
+
+    const elsewhere = await makeSala();
+    try {
+      const fresh = (await pull(elsewhere.app)).json();
+      expect(fresh.db).not.toBe(first.db);
+    } finally {
+      await elsewhere.cleanup();
+    }
   });
 
   it("keeps the lists across a restart of the app", async () => {

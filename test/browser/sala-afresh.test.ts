@@ -1,0 +1,94 @@
+// A sala started afresh under an open page (a new data folder on the same address, as after a disk
+// change or a backup put back): the page, idle, sends its whole lists at its next pull, not after its next
+// change or a whole push weeks later.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { iso } from "../../src/core/dates.ts";
+import { makePayload } from "../fixtures/payload.ts";
+import { BIN, ROOT } from "../fixtures/real-sala.ts";
+import { launchBrowser } from "./harness.ts";
+import { newDevice, typePinWhenAsked } from "./link-helpers.ts";
+
+const PIN = "192837";
+let browser: Browser;
+let dir: string;
+const running: ChildProcess[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  dir = mkdtempSync(join(tmpdir(), "bv-afresh-"));
+  writeFileSync(join(dir, "payload.json"), JSON.stringify(makePayload()));
+}, 60_000);
+
+afterAll(async () => {
+  for (const p of running) p.kill("SIGKILL");
+  await browser?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const s = createServer();
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => done(port));
+    });
+  });
+}
+
+/** `brevane serve` on a data folder of its own, on the given port. */
+function serveOn(port: number, data: string): Promise<ChildProcess> {
+  const args = ["serve", "--payload", join(dir, "payload.json"), "--data", join(dir, data)];
+  const proc = spawn(process.execPath, [BIN, ...args, "--host", "127.0.0.1", "--port", String(port)], {
+    cwd: ROOT,
+    env: { ...process.env, BREVANE_PIN: PIN },
+  });
+  running.push(proc);
+  return new Promise((ok, fail) => {
+    let out = "";
+    proc.stdout?.on("data", (c) => {
+      out += c;
+      if (out.includes("Brevane: ")) ok(proc);
+    });
+    proc.on("exit", (code) => fail(new Error(`sala ended (${code})`)));
+  });
+}
+
+async function weighInsOn(port: number): Promise<string[]> {
+  try {
+    const res = await fetch(`http://127.0.0.1:${port}/api/state`, { headers: { "x-brevane-pin": PIN } });
+    return ((await res.json()).weights as { date: string }[]).map((w) => w.date);
+  } catch {
+    return [];
+  }
+}
+
+describe("a sala started afresh under an open page", () => {
+  it("gets the page's whole lists at its next pull, with no change made on the page", async () => {
+    const port = await freePort();
+    const first = await serveOn(port, "data-1");
+    const { page } = await newDevice(browser);
+    await page.goto(`http://127.0.0.1:${port}/#evolucao`);
+    await typePinWhenAsked(page, PIN);
+    const date = iso(new Date());
+    await page.fill("#w-date", date);
+    await page.fill("#w-kg", "71.5");
+    await page.click("#w-save");
+    await expect.poll(() => weighInsOn(port), { timeout: 15_000 }).toEqual([date]);
+    // Let a pull note the sala's copy after the push.
+    await page.waitForTimeout(9000);
+
+    first.kill("SIGTERM");
+    await new Promise((r) => first.once("exit", r));
+    await serveOn(port, "data-2");
+    expect(await weighInsOn(port)).toEqual([]);
+    await expect.poll(() => weighInsOn(port), { timeout: 20_000, interval: 500 }).toEqual([date]);
+    await page.close();
+  }, 90_000);
+});
