@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import * as esbuild from "esbuild";
 import { editorFiles } from "../server/build/editor-page.ts";
+import { jsonProblem } from "../server/json-problem.ts";
 import { checkPayload, problemLine, warningLine } from "../server/plans/check.ts";
 
 export interface BuildSettings {
@@ -86,21 +87,19 @@ async function readPayloadFile(
     text = await readFile(path, "utf8");
   } catch {
     throw buildError(
-      `${path}: payload file not found or unreadable; pass an existing file with --payload FILE`,
+      `${path}: arquivo de payload não encontrado ou ilegível; passe um arquivo que exista com --payload FILE`,
     );
   }
   let payload: unknown;
   try {
     payload = JSON.parse(text);
-  } catch (err) {
-    throw buildError(
-      `${path}: payload is not valid JSON (${(err as Error).message}); fix the file and build again`,
-    );
+  } catch {
+    throw buildError(`${path}: payload com ${jsonProblem(text)}; corrija o arquivo e gere de novo`);
   }
   const { problems, warnings } = checkPayload(payload);
   if (problems.length > 0) {
-    const count = problems.length === 1 ? "1 problem" : `${problems.length} problems`;
-    throw buildError(`${path}: ${count}; fix the payload and build again`, [
+    const count = problems.length === 1 ? "1 problema" : `${problems.length} problemas`;
+    throw buildError(`${path}: ${count}; corrija o payload e gere de novo`, [
       ...problems.map(problemLine),
       ...warnings.map(warningLine),
     ]);
@@ -121,7 +120,8 @@ async function importersBundle(): Promise<string> {
     legalComments: "none",
   });
   const script = js.outputFiles[0].text;
-  if (/<\/script/i.test(script)) throw buildError("the importers script contains </script; cannot inline it");
+  if (/<\/script/i.test(script))
+    throw buildError("o script dos importadores contém </script; não dá para embuti-lo");
   return script;
 }
 
@@ -148,7 +148,8 @@ async function bundle(settings: BuildSettings): Promise<{ script: string; css: s
   });
   const script = js.outputFiles[0].text;
   // esbuild escapes "</script" inside strings; a bundle that still holds one would end the block early.
-  if (/<\/script/i.test(script)) throw buildError("the page script contains </script; cannot inline it");
+  if (/<\/script/i.test(script))
+    throw buildError("o script da página contém </script; não dá para embuti-lo");
   return { script, css: css.outputFiles[0].text };
 }
 

@@ -21,11 +21,30 @@ export function userError(message: string, lines: readonly string[] = []): UserE
 
 export type Flags = Record<string, unknown>;
 
+/** Node's own words for a flag it cannot take are English: the person reads them in Portuguese. */
+export function flagProblem(e: unknown): string {
+  const { code, message } = e as NodeJS.ErrnoException;
+  const quoted = message.match(/'([^']*)'/)?.[1] ?? "";
+  const flag = quoted.split(" ")[0];
+  switch (code) {
+    case "ERR_PARSE_ARGS_UNKNOWN_OPTION":
+      return `opção desconhecida ${flag}; veja brevane --help`;
+    case "ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL":
+      return `argumento a mais ${quoted}; este comando não recebe argumentos soltos (veja brevane --help)`;
+    case "ERR_PARSE_ARGS_INVALID_OPTION_VALUE":
+      return message.includes("argument missing")
+        ? `${flag} precisa de um valor; veja brevane --help`
+        : `${flag} não recebe valor; veja brevane --help`;
+    default:
+      return "opções inválidas; veja brevane --help";
+  }
+}
+
 export function parseFlags(args: string[], options: NonNullable<ParseArgsConfig["options"]>): Flags {
   try {
     return parseArgs({ args, options, strict: true, allowPositionals: false }).values;
   } catch (e) {
-    throw userError(`${(e as Error).message.split("\n")[0]}; see brevane --help`);
+    throw userError(flagProblem(e));
   }
 }
 
@@ -39,7 +58,7 @@ export function usableDataDir(dir: string): string {
     chmodSync(abs, 0o700);
   } catch (e) {
     throw userError(
-      `cannot use the data folder ${dir} (${(e as NodeJS.ErrnoException).code ?? "unreadable"}); pass a folder you can write with --data DIR`,
+      `não dá para usar a pasta de dados ${dir} (${(e as NodeJS.ErrnoException).code ?? "ilegível"}); passe uma pasta em que você possa gravar com --data DIR`,
     );
   }
   return abs;

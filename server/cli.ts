@@ -2,7 +2,7 @@
 // line naming the thing and the fix, with exit status 1, and nothing half-written.
 
 import { readFileSync, statSync } from "node:fs";
-import { isIP } from "node:net";
+import { createServer, isIP } from "node:net";
 import { resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { BuildError, buildSite, buildStamp } from "../scripts/build_dashboard.ts";
@@ -21,25 +21,26 @@ import { builtInRefresh } from "./polar/refresh.ts";
 import { splitCommand } from "./polar-job.ts";
 import { backupDatabase, DatabaseFault, StoreError } from "./state-store.ts";
 import { storageFaultOf, storageFaultText } from "./storage-fault.ts";
+import { unknownCommand } from "./unknown-command.ts";
 
-const USAGE = `usage:
+const USAGE = `uso:
   brevane build --payload FILE --out DIR [--home-address URL] [--home-subnet A.B.C] [--vpn-domain DOMAIN] [--owner NAME] [--build STAMP]
   brevane serve [--payload FILE | --plans FILE] [--data DIR] [--host HOST] [--port N] [--polar-cmd "CMD ARGS"]
                 [--allow-host NAME]... [--allow-origin ORIGIN]... [--trust-proxy ADDRESS]... [--new-database]
-                [--tls-cert FILE --tls-key FILE] [the build flags]
-  brevane pin set [--data DIR]       (reads a new 6-digit PIN from standard input)
+                [--tls-cert FILE --tls-key FILE] [as opções do build]
+  brevane pin set [--data DIR]       (lê um PIN novo de 6 dígitos da entrada padrão)
   brevane backup --out FILE [--data DIR]
-  brevane init [--dir DIR]           (a starter plans.json and plans.schema.json)
-  brevane check --plans FILE         (every problem of a plans file, one a line)
-  brevane payload --plans FILE [--data DIR] --out FILE   (the plans and the Polar days as a payload)
-  brevane polar import PATH [--data DIR]   (a Polar account export, zip or folder)
+  brevane init [--dir DIR]           (um plans.json inicial e o plans.schema.json)
+  brevane check --plans FILE         (cada problema do arquivo de planos, um por linha)
+  brevane payload --plans FILE [--data DIR] --out FILE   (os planos e os dias do Polar como payload)
+  brevane polar import PATH [--data DIR]   (um export da conta Polar, zip ou pasta)
   brevane polar link --client-id ID --client-secret SECRET [--code CODE] [--data DIR]
   brevane polar pull [--data DIR]
   brevane import FILE [--data DIR] [--unit kg|lb] [--map FILE] [--print-names] [--dry-run]
-                                     (sets or weigh-ins from another app's export)
-  brevane history [--data DIR] [--days N]  (the kept pushes: time, device, records changed per list)
+                                     (séries ou pesagens do export de outro app)
+  brevane history [--data DIR] [--days N]  (os envios guardados: hora, aparelho, registros mudados por lista)
   brevane restore --at "YYYY-MM-DD HH:MM" [--data DIR] [--dry-run] [--yes]
-                                     (the five lists as they were just after that moment)`;
+                                     (as cinco listas como estavam logo depois daquele momento)`;
 
 const BUILD_FLAGS = {
   payload: { type: "string", default: "demo/payload.json" },
@@ -72,15 +73,15 @@ const SERVE_FLAGS = {
 function buildSettings(f: Flags, servedAt?: string) {
   const home = (f["home-address"] as string | undefined) ?? servedAt ?? "";
   if (!/^https?:\/\/[^/\s]+\/?$/i.test(home)) {
-    throw userError(`--home-address ${home} is not an origin; give one such as http://127.0.0.1:8787`);
+    throw userError(`--home-address ${home} não é uma origem; dê uma como http://127.0.0.1:8787`);
   }
   const subnet = f["home-subnet"] as string;
   if (!/^\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(subnet)) {
-    throw userError(`--home-subnet ${subnet} is not three numbers A.B.C; give one such as 127.0.0`);
+    throw userError(`--home-subnet ${subnet} não são três números A.B.C; dê um como 127.0.0`);
   }
   const stamp = f.build as string | undefined;
   if (stamp !== undefined && !/^\d{8}-\d{6}$/.test(stamp)) {
-    throw userError(`--build ${stamp} is not a stamp YYYYMMDD-HHMMSS; give one such as 20261001-161517`);
+    throw userError(`--build ${stamp} não é um carimbo YYYYMMDD-HHMMSS; dê um como 20261001-161517`);
   }
   return {
     homeAddress: home.replace(/\/$/, ""),
@@ -95,7 +96,9 @@ function payloadPathOf(f: Flags): string {
   const given = (f.payload as string | undefined) ?? BUILD_FLAGS.payload.default;
   const path = resolve(given);
   if (!statSync(path, { throwIfNoEntry: false })?.isFile()) {
-    throw userError(`payload file ${given} not found; pass an existing file with --payload FILE`);
+    throw userError(
+      `arquivo de payload ${given} não encontrado; passe um arquivo que exista com --payload FILE`,
+    );
   }
   return path;
 }
@@ -110,12 +113,13 @@ function printWarnings(lines: readonly string[]): void {
 
 async function runBuild(args: string[]): Promise<void> {
   const f = parseFlags(args, { ...BUILD_FLAGS, out: { type: "string" } });
-  if (!f.out) throw userError("no output folder; pass --out DIR");
+  if (!f.out) throw userError("falta a pasta de saída; passe --out DIR");
   const settings = buildSettings(f);
   const r = await buildSite({ payloadPath: payloadPathOf(f), outDir: resolve(f.out as string), settings });
   printWarnings(r.warnings);
+  const kb = (bytes: number) => (bytes / 1024).toFixed(1).replace(".", ",");
   process.stdout.write(
-    `Built ${r.build} into ${f.out} (page script ${(r.scriptGzip / 1024).toFixed(1)} KB gzipped, CSS ${(r.cssGzip / 1024).toFixed(1)} KB gzipped; importers ${(r.importersGzip / 1024).toFixed(1)} KB gzipped, run on first use)\n`,
+    `Build ${r.build} gerado em ${f.out} (script da página ${kb(r.scriptGzip)} KB com gzip, CSS ${kb(r.cssGzip)} KB com gzip; importadores ${kb(r.importersGzip)} KB com gzip, carregados no primeiro uso)\n`,
   );
 }
 
@@ -140,7 +144,8 @@ function publicOriginOf(payloadPath: string): string {
 function pinSource(dataDir: string): { pin: () => PinHash; fresh: string | null } {
   const env = process.env.BREVANE_PIN;
   if (env !== undefined) {
-    if (!isPinText(env.trim())) throw userError("BREVANE_PIN must be six digits; fix it or unset it");
+    if (!isPinText(env.trim()))
+      throw userError("BREVANE_PIN precisa ter seis dígitos; corrija ou remova a variável");
     const h = hashPin(env.trim());
     return { pin: () => h, fresh: null };
   }
@@ -148,7 +153,7 @@ function pinSource(dataDir: string): { pin: () => PinHash; fresh: string | null 
     try {
       return readPinHash(dataDir);
     } catch {
-      throw userError(`the PIN file in ${dataDir} is unreadable; set a new PIN with brevane pin set`);
+      throw userError(`o arquivo do PIN em ${dataDir} está ilegível; defina um PIN novo com brevane pin set`);
     }
   };
   let current = read();
@@ -180,15 +185,27 @@ function pinSource(dataDir: string): { pin: () => PinHash; fresh: string | null 
 function listenProblem(e: NodeJS.ErrnoException, host: string, port: number): string {
   switch (e.code) {
     case "EADDRINUSE":
-      return `port ${port} on ${host} is in use; stop the other program or pass another --port N`;
+      return `a porta ${port} em ${host} está em uso; pare o outro programa ou passe outra --port N`;
     case "EACCES":
-      return `not allowed to listen on ${host}:${port}; pass a port above 1023 with --port N`;
+      return `sem permissão para escutar em ${host}:${port}; passe uma porta acima de 1023 com --port N`;
     case "EADDRNOTAVAIL":
     case "ENOTFOUND":
-      return `${host} is not an address of this machine; pass --host 0.0.0.0 or one of its addresses`;
+      return `${host} não é um endereço desta máquina; passe --host 0.0.0.0 ou um dos endereços dela`;
     default:
-      return `cannot listen on ${host}:${port} (${e.message}); check --host and --port`;
+      return `não dá para escutar em ${host}:${port} (${e.code ?? "erro"}); confira --host e --port`;
   }
+}
+
+/**
+ * Whether the address can be listened on, tried before the data folder and its database are made: a sala
+ * that cannot start leaves nothing behind. Null when it can; the listen fault otherwise.
+ */
+function listenFault(host: string, port: number): Promise<NodeJS.ErrnoException | null> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once("error", (e: NodeJS.ErrnoException) => done(e));
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => done(null)));
+  });
 }
 
 /** The origin a browser on this PC reaches the sala at: a wildcard host stands for loopback. */
@@ -208,12 +225,12 @@ export async function serve(args: string[]): Promise<Serving> {
   const f = parseFlags(args, SERVE_FLAGS);
   const plansPath = f.plans as string | undefined;
   if (plansPath !== undefined && f.payload !== undefined) {
-    throw userError("pass either --plans FILE (the sala generates the payload) or --payload FILE, not both");
+    throw userError("passe --plans FILE (a sala gera o payload) ou --payload FILE, não os dois");
   }
   const payloadPath = plansPath === undefined ? payloadPathOf(f) : null;
   const port = Number(f.port);
   if (!/^\d+$/.test(f.port as string) || port > 65535) {
-    throw userError(`--port ${f.port} is not a port number; pass a number from 1 to 65535`);
+    throw userError(`--port ${f.port} não é um número de porta; passe um número de 1 a 65535`);
   }
   const host = f.host as string;
   const scheme = f["tls-cert"] === undefined ? "http" : "https";
@@ -223,12 +240,12 @@ export async function serve(args: string[]): Promise<Serving> {
     try {
       polarCommand = splitCommand(f["polar-cmd"] as string);
     } catch (e) {
-      throw userError(`--polar-cmd: ${(e as Error).message}; fix the quoting`);
+      throw userError(`--polar-cmd: ${(e as Error).message}; corrija as aspas`);
     }
-    if (polarCommand.length === 0) throw userError("--polar-cmd is empty; give the command to run");
+    if (polarCommand.length === 0) throw userError("--polar-cmd está vazio; dê o comando a rodar");
   }
   if ((f["tls-cert"] === undefined) !== (f["tls-key"] === undefined)) {
-    throw userError("https needs both --tls-cert FILE and --tls-key FILE");
+    throw userError("https precisa de --tls-cert FILE e --tls-key FILE juntos");
   }
   let https: { cert: Buffer; key: Buffer } | null = null;
   if (f["tls-cert"] !== undefined) {
@@ -236,7 +253,7 @@ export async function serve(args: string[]): Promise<Serving> {
       try {
         return readFileSync(file);
       } catch {
-        throw userError(`cannot read ${flag} ${file}; pass a readable PEM file`);
+        throw userError(`não dá para ler ${flag} ${file}; passe um arquivo PEM legível`);
       }
     };
     https = {
@@ -246,8 +263,12 @@ export async function serve(args: string[]): Promise<Serving> {
   }
   for (const a of f["trust-proxy"] as string[]) {
     if (isIP(a) === 0) {
-      throw userError(`--trust-proxy ${a} is not an IP address; give the proxy's, such as 127.0.0.1`);
+      throw userError(`--trust-proxy ${a} não é um endereço IP; dê o do proxy, como 127.0.0.1`);
     }
+  }
+  if (port !== 0) {
+    const fault = await listenFault(host, port);
+    if (fault) throw userError(listenProblem(fault, host, port));
   }
   const dataDir = usableDataDir(f.data as string);
   let lock: DataLock;
@@ -305,7 +326,7 @@ async function serveLocked(
       const fault = storageFaultOf(e);
       if (fault)
         throw userError(
-          `cannot build the page into ${siteDir}: ${fault}; free some space or fix the folder, then start again`,
+          `não dá para gerar a página em ${siteDir}: ${fault}; libere espaço ou corrija a pasta e inicie de novo`,
         );
       throw e;
     },
@@ -352,7 +373,7 @@ async function serveLocked(
   } catch (e) {
     if (e instanceof DatabaseFault) throw userError(e.message);
     if (e instanceof StoreError) {
-      throw userError(`${e.message}; restore a copy made with brevane backup, or move it away`);
+      throw userError(`${e.message}; restaure uma cópia feita com brevane backup, ou tire-o da pasta`);
     }
     throw e;
   }
@@ -368,7 +389,7 @@ async function serveLocked(
     } catch (e) {
       await app.close();
       throw userError(
-        `cannot store the PIN in ${dataDir} (${(e as Error).message}); check the folder's rights`,
+        `não dá para guardar o PIN em ${dataDir} (${(e as NodeJS.ErrnoException).code ?? "erro"}); confira as permissões da pasta`,
       );
     }
   }
@@ -386,7 +407,7 @@ async function serveLocked(
     site.scriptHashes = again.scriptHashes;
   }
   const url = `${scheme}://${host.includes(":") ? `[${host}]` : host}:${boundPort}`;
-  app.log.info({ build: site.build, scriptGzip: first.scriptGzip, cssGzip: first.cssGzip }, "site built");
+  app.log.info({ build: site.build, scriptGzip: first.scriptGzip, cssGzip: first.cssGzip }, "página gerada");
   return { app, url, freshPin: pins.fresh };
 }
 
@@ -399,22 +420,22 @@ async function readStdin(): Promise<string> {
 async function runPinSet(args: string[]): Promise<void> {
   const f = parseFlags(args, { data: { type: "string", default: "./data" } });
   const dataDir = usableDataDir(f.data as string);
-  if (process.stdin.isTTY) process.stderr.write("New 6-digit PIN, then Enter and Ctrl-D: ");
+  if (process.stdin.isTTY) process.stderr.write("PIN novo de 6 dígitos, depois Enter e Ctrl-D: ");
   const pin = (await readStdin()).trim();
-  if (!isPinText(pin)) throw userError("the PIN must be exactly six digits; nothing was changed");
+  if (!isPinText(pin)) throw userError("o PIN precisa ter exatamente seis dígitos; nada foi mudado");
   writePinHash(dataDir, hashPin(pin));
-  process.stdout.write(`PIN changed in ${f.data}; devices are asked for it at their next request\n`);
+  process.stdout.write(`PIN trocado em ${f.data}; os aparelhos pedem o PIN novo no próximo pedido\n`);
 }
 
 async function runBackup(args: string[]): Promise<void> {
   const f = parseFlags(args, { data: { type: "string", default: "./data" }, out: { type: "string" } });
-  if (!f.out) throw userError("no backup file; pass --out FILE");
+  if (!f.out) throw userError("falta o arquivo do backup; passe --out FILE");
   try {
     await backupDatabase(resolve(f.data as string), resolve(f.out as string));
   } catch (e) {
-    throw userError(`${(e as Error).message}; check --data DIR and --out FILE`);
+    throw userError(`${(e as Error).message}; confira --data DIR e --out FILE`);
   }
-  process.stdout.write(`Backup written to ${f.out}\n`);
+  process.stdout.write(`Backup gravado em ${f.out}\n`);
 }
 
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -424,7 +445,7 @@ function onSignals(app: FastifyInstance): void {
   const stop = (signal: NodeJS.Signals) => {
     if (closing) process.exit(1);
     closing = true;
-    app.log.info({ signal }, "closing: finishing requests");
+    app.log.info({ signal }, "fechando: terminando os pedidos");
     // Keep-alive connections that fall idle once their request is answered would hold the close open.
     const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
     setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
@@ -449,8 +470,7 @@ export async function runCli(argv: string[]): Promise<number> {
       const s = await serve(rest);
       onSignals(s.app);
       process.stdout.write(`Brevane: ${s.url}\n`);
-      if (s.freshPin)
-        process.stdout.write(`PIN: ${s.freshPin} (new; write it down, it is not shown again)\n`);
+      if (s.freshPin) process.stdout.write(`PIN: ${s.freshPin} (novo; anote, ele não aparece de novo)\n`);
     } else if (command === "pin" && rest[0] === "set") await runPinSet(rest.slice(1));
     else if (command === "backup") await runBackup(rest);
     else if (command === "init") runInit(rest);
@@ -462,7 +482,7 @@ export async function runCli(argv: string[]): Promise<number> {
     else if (command === "payload") runPayload(rest);
     else if (command === "--help" || command === "-h" || command === "help")
       process.stdout.write(`${USAGE}\n`);
-    else throw userError(`unknown command ${command ?? "(none)"}; see brevane --help`);
+    else throw userError(unknownCommand(command, rest[0]));
     return 0;
   } catch (e) {
     const err = e as Error;
@@ -477,7 +497,7 @@ export async function runCli(argv: string[]): Promise<number> {
     const lines = err instanceof BuildError || err instanceof UserError ? err.lines : [];
     if (lines.length > 0) process.stderr.write(`${lines.join("\n")}\n`);
     process.stderr.write(
-      `brevane: ${known ? err.message : `unexpected error: ${err.stack ?? err.message}`}\n`,
+      `brevane: ${known ? err.message : `erro inesperado: ${err.stack ?? err.message}`}\n`,
     );
     return 1;
   }

@@ -20,9 +20,9 @@ export interface DataLock {
 function holderText(dataDir: string): string {
   try {
     const h = JSON.parse(readFileSync(join(dataDir, HOLDER_FILE), "utf8")) as Record<string, unknown>;
-    return `process ${String(h.pid)} on ${String(h.host)}, since ${String(h.since)}`;
+    return `processo ${String(h.pid)} em ${String(h.host)}, desde ${String(h.since)}`;
   } catch {
-    return "a process that has not said who it is";
+    return "um processo que não disse quem é";
   }
 }
 
@@ -39,7 +39,7 @@ export function lockDataFolder(dataDir: string, now: () => number): DataLock {
     db.close();
     if (String((e as { code?: unknown }).code).startsWith("SQLITE_BUSY")) {
       throw new DataFolderLockedError(
-        `the data folder ${dataDir} is in use by another sala (${holderText(dataDir)}); stop it first or pass another --data DIR`,
+        `a pasta de dados ${dataDir} está em uso por outra sala (${holderText(dataDir)}); pare a outra antes ou passe outra --data DIR`,
       );
     }
     throw e;

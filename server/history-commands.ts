@@ -16,6 +16,7 @@ import { DB_FILE, openStateStore, type StateStore, StoreError } from "./state-st
 
 const DAY_MS = 86_400_000;
 const RESTORE_DEVICE = "brevane restore";
+const IMPORT_DEVICE = "brevane import";
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");
 
@@ -51,22 +52,31 @@ export function momentEnd(text: string): number | null {
 function openExisting(dataFlag: string): StateStore {
   const dataDir = resolve(dataFlag);
   if (!existsSync(join(dataDir, DB_FILE))) {
-    throw userError(`no sala database in ${dataFlag}; pass the sala's folder with --data DIR`);
+    throw userError(`nenhum banco da sala em ${dataFlag}; passe a pasta da sala com --data DIR`);
   }
   try {
     return openStateStore(dataDir, { now: nowTs });
   } catch (e) {
-    if (e instanceof StoreError) throw userError(`${e.message}; check --data DIR`);
+    if (e instanceof StoreError) throw userError(`${e.message}; confira --data DIR`);
     throw e;
   }
 }
 
 function historyLines(store: StateStore, since: number): string[] {
-  return store.history(since).map((h) => {
-    const when = localTime(h.at);
-    if (h.changed === null) return `${when}  (kept from before the change log: no device, no counts)`;
-    const lists = SYNCED_LISTS.map(({ field }) => `${field} ${h.changed?.[field] ?? 0}`).join(", ");
-    return `${when}  ${h.device || "(unknown)"}  ${lists}`;
+  // An import that found every day already held wrote no record: it is no change to list.
+  const changes = store
+    .history(since)
+    .filter(
+      (h) => !(h.device === IMPORT_DEVICE && h.changed && Object.values(h.changed).every((n) => n === 0)),
+    );
+  return changes.map((h) => {
+    const when = localTime(h.at, true);
+    if (h.changed === null)
+      return `${when}  (guardado antes do registro de mudanças: sem aparelho, sem contagens)`;
+    const lists = SYNCED_LISTS.map(({ field }) => `${LIST_NAMES[field]} ${h.changed?.[field] ?? 0}`).join(
+      ", ",
+    );
+    return `${when}  ${h.device || "(desconhecido)"}  ${lists}`;
   });
 }
 
@@ -77,12 +87,12 @@ export function runHistory(args: string[]): void {
   });
   const days = Number(f.days);
   if (!/^\d+$/.test(f.days as string) || days < 1)
-    throw userError(`--days ${f.days} is not a whole number of days from 1`);
+    throw userError(`--days ${f.days} não é um número inteiro de dias a partir de 1`);
   const store = openExisting(f.data as string);
   try {
     const lines = historyLines(store, nowTs() - days * DAY_MS);
     process.stdout.write(
-      lines.length > 0 ? `${lines.join("\n")}\n` : `no pushes kept in the last ${days} days\n`,
+      lines.length > 0 ? `${lines.join("\n")}\n` : `nenhum envio guardado nos últimos ${days} dias\n`,
     );
   } finally {
     store.close();
@@ -142,19 +152,22 @@ export async function runRestore(args: string[]): Promise<void> {
     yes: { type: "boolean", default: false },
   });
   if (f.at === undefined)
-    throw userError('no moment; pass --at "YYYY-MM-DD HH:MM" (local time, as brevane history shows it)');
+    throw userError(
+      'falta o momento; passe --at "YYYY-MM-DD HH:MM" (hora local, como brevane history mostra)',
+    );
   const end = momentEnd(f.at as string);
   if (end === null)
     throw userError(
-      `--at ${f.at} is not a local time "YYYY-MM-DD HH:MM"; give one as brevane history shows it`,
+      `--at ${f.at} não é uma hora local "YYYY-MM-DD HH:MM"; dê uma como brevane history mostra`,
     );
-  if (end >= nowTs()) throw userError(`--at ${f.at} is not in the past; give a moment brevane history shows`);
+  if (end >= nowTs())
+    throw userError(`--at ${f.at} não está no passado; dê um momento que brevane history mostra`);
   const store = openExisting(f.data as string);
   try {
     const from = store.changeLogFrom();
     if (end < from) {
       throw userError(
-        `the change log reaches back to ${localTime(from)} only; give a later moment with --at`,
+        `o registro de mudanças só vai até ${localTime(from)}; dê um momento mais recente com --at`,
       );
     }
     const moment = (f.at as string).trim();

@@ -41,7 +41,7 @@ export function readPinHash(dataDir: string): PinHash | null {
   if (!existsSync(file)) return null;
   const h = JSON.parse(readFileSync(file, "utf8")) as Partial<PinHash>;
   if (typeof h.salt !== "string" || typeof h.hash !== "string" || !h.N || !h.r || !h.p) {
-    throw new Error(`${file} is not a PIN file`);
+    throw new Error(`${file} não é um arquivo de PIN`);
   }
   return h as PinHash;
 }

@@ -46,7 +46,7 @@ export function splitCommand(text: string): string[] {
       inWord = true;
     }
   }
-  if (quote) throw new Error(`unterminated ${quote} quote in the command "${text}"`);
+  if (quote) throw new Error(`aspas ${quote} sem fechamento no comando "${text}"`);
   if (inWord) args.push(cur);
   return args;
 }

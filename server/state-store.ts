@@ -178,7 +178,7 @@ export class DatabaseFault extends StoreError {
 function faultWhileOpening(file: string, e: unknown): DatabaseFault | null {
   const fault = storageFaultOf(e);
   return fault
-    ? new DatabaseFault(`cannot open the database ${file}: ${fault}; fix that, then start again`)
+    ? new DatabaseFault(`não dá para abrir o banco de dados ${file}: ${fault}; corrija isso e inicie de novo`)
     : null;
 }
 
@@ -194,7 +194,7 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Database.Dat
   if (statSync(file, { throwIfNoEntry: false })?.size === 0) {
     if (!opts.newDatabase) {
       throw new DatabaseFault(
-        `the database ${file} is empty (0 bytes): restore a copy made with brevane backup, or start afresh on purpose with brevane serve --new-database`,
+        `o banco de dados ${file} está vazio (0 bytes): restaure uma cópia feita com brevane backup, ou comece do zero de propósito com brevane serve --new-database`,
       );
     }
     renameSync(file, `${file}.empty`);
@@ -204,12 +204,13 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Database.Dat
     db = new Database(file);
   } catch (e) {
     throw (
-      faultWhileOpening(file, e) ?? storeError(`cannot open the database ${file}: ${(e as Error).message}`)
+      faultWhileOpening(file, e) ??
+      storeError(`não dá para abrir o banco de dados ${file}: ${(e as Error).message}`)
     );
   }
   try {
     const check = db.pragma("integrity_check", { simple: true });
-    if (check !== "ok") throw storeError(`the database ${file} is damaged (${String(check)})`);
+    if (check !== "ok") throw storeError(`o banco de dados ${file} está danificado (${String(check)})`);
     refuseForeign(db, file);
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = FULL");
@@ -222,7 +223,8 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Database.Dat
     db.close();
     if (e instanceof StoreError) throw e;
     throw (
-      faultWhileOpening(file, e) ?? storeError(`the database ${file} is not usable: ${(e as Error).message}`)
+      faultWhileOpening(file, e) ??
+      storeError(`o banco de dados ${file} não pode ser usado: ${(e as Error).message}`)
     );
   }
   return db;
@@ -351,7 +353,7 @@ export function openStateStore(dataDir: string, opts: { now: () => number } & Op
   } catch (e) {
     db.close();
     throw storeError(
-      `cannot set aside refused records in ${join(dataDir, DB_FILE)}: ${(e as Error).message}`,
+      `não dá para separar os registros recusados em ${join(dataDir, DB_FILE)}: ${(e as Error).message}`,
     );
   }
   const getMeta = db.prepare("SELECT value FROM meta WHERE name = ?").pluck();
@@ -697,7 +699,7 @@ export function historyRow(rawPush: string): Promise<Buffer> {
 
 export async function backupDatabase(dataDir: string, outFile: string): Promise<{ pages: number }> {
   const file = join(dataDir, DB_FILE);
-  if (!existsSync(file)) throw storeError(`no database at ${file}`);
+  if (!existsSync(file)) throw storeError(`nenhum banco de dados em ${file}`);
   const db = new Database(file, { fileMustExist: true });
   const tmp = `${outFile}.part`;
   try {
@@ -710,7 +712,7 @@ export async function backupDatabase(dataDir: string, outFile: string): Promise<
     return { pages: result.totalPages };
   } catch (e) {
     rmSync(tmp, { force: true });
-    throw storeError(`cannot write the backup ${outFile}: ${(e as Error).message}`);
+    throw storeError(`não dá para gravar o backup ${outFile}: ${(e as Error).message}`);
   } finally {
     db.close();
   }

@@ -9,10 +9,10 @@ export const STORAGE_RETRY_S = 30;
 /** What is wrong with the disk, in a few words, or null when `e` is no storage fault. */
 export function storageFaultOf(e: unknown): string | null {
   const code = String((e as { code?: unknown } | null)?.code ?? "");
-  if (code.startsWith("SQLITE_READONLY") || code === "EROFS") return "the database is read-only";
-  if (code === "SQLITE_FULL" || code === "ENOSPC") return "the disk is full";
-  if (code.startsWith("SQLITE_IOERR") || code === "EIO") return "the disk cannot be written";
-  if (code.startsWith("SQLITE_BUSY")) return "the database is busy";
+  if (code.startsWith("SQLITE_READONLY") || code === "EROFS") return "o banco de dados está só para leitura";
+  if (code === "SQLITE_FULL" || code === "ENOSPC") return "o disco está cheio";
+  if (code.startsWith("SQLITE_IOERR") || code === "EIO") return "o disco não aceita gravação";
+  if (code.startsWith("SQLITE_BUSY")) return "o banco de dados está ocupado";
   return null;
 }
 
@@ -40,12 +40,12 @@ export function storageFaults(): StorageFaults {
     report(fault, log) {
       if (fault === current) return;
       current = fault;
-      log.error(`pushes cannot be stored: ${fault}; they are answered 503 until it is fixed`);
+      log.error(`os envios não podem ser guardados: ${fault}; recebem 503 até que isso seja corrigido`);
     },
     clear(log) {
       if (current === null) return;
       current = null;
-      log.info("pushes are stored again");
+      log.info("os envios voltaram a ser guardados");
     },
   };
 }

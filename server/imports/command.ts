@@ -20,6 +20,8 @@ import {
 import type { ImportFile, WeightUnit } from "../../src/imports/records.ts";
 import { importSummary } from "../../src/imports/summary.ts";
 import { parseFlags, userError } from "../cli-args.ts";
+import { jsonProblem } from "../json-problem.ts";
+import { nearestName } from "../nearest.ts";
 import { DB_FILE, historyRow, openStateStore, RecordRefused, type StateStore } from "../state-store.ts";
 import { progressPrinter } from "./progress.ts";
 import { readImportFile } from "./read-file.ts";
@@ -47,21 +49,56 @@ function isNameMap(v: unknown): v is NameMap {
 }
 
 function readNameMap(path: string, what: string): NameMap {
+  let text: string;
+  try {
+    text = readFileSync(path, "utf8");
+  } catch (e) {
+    throw userError(
+      `não dá para ler ${what} ${path} (${(e as NodeJS.ErrnoException).code ?? "ilegível"}); dê um objeto JSON de nomes`,
+    );
+  }
   let doc: unknown;
   try {
-    doc = JSON.parse(readFileSync(path, "utf8"));
-  } catch (e) {
-    throw userError(`cannot read ${what} ${path} (${(e as Error).message}); give a JSON object of names`);
+    doc = JSON.parse(text.replace(/^\uFEFF/, ""));
+  } catch {
+    throw userError(`${what} ${path}: ${jsonProblem(text.replace(/^\uFEFF/, ""))}`);
   }
   if (!isNameMap(doc)) {
-    throw userError(`${what} ${path} is not a JSON object from names to names; fix it or pass another file`);
+    throw userError(
+      `${what} ${path} não é um objeto JSON de nomes para nomes; corrija ou passe outro arquivo`,
+    );
   }
   return doc;
 }
 
+/**
+ * A map that names an exercise the program does not have would link nothing and say nothing: every
+ * such name is refused, with the program's own name when it is the same but for case or accents.
+ */
+function checkMapAgainst(map: NameMap, program: ProgramDay[], path: string): void {
+  const known = programNames(program);
+  if (known.length === 0) return;
+  const lines: string[] = [];
+  for (const [from, to] of Object.entries(map)) {
+    const name = to.trim();
+    if (name === "" || known.includes(name)) continue;
+    const near = nearestName(name, known);
+    lines.push(
+      near
+        ? `${JSON.stringify(from)}: ${JSON.stringify(name)} não está no programa; quis dizer ${JSON.stringify(near)}?`
+        : `${JSON.stringify(from)}: ${JSON.stringify(name)} não está no programa`,
+    );
+  }
+  if (lines.length === 0) return;
+  throw userError(
+    `--map ${path}: ${lines.length === 1 ? "1 nome fora do programa" : `${lines.length} nomes fora do programa`}; nada foi gravado. Nomes do programa: ${known.join(", ")}`,
+    lines,
+  );
+}
+
 function rememberedNames(dataDir: string): NameMap {
   const file = join(dataDir, NAMES_FILE);
-  return existsSync(file) ? readNameMap(file, "the remembered names") : {};
+  return existsSync(file) ? readNameMap(file, "os nomes lembrados") : {};
 }
 
 function rememberNames(dataDir: string, names: NameMap): void {
@@ -88,8 +125,9 @@ async function readFileOrExplain(path: string, unit: WeightUnit | undefined): Pr
   try {
     return await readImportFile(path, { unit, onProgress: progress.onProgress });
   } catch (e) {
-    if (e instanceof UnitNeededError) throw userError(`${e.message} Pass --unit kg or --unit lb.`);
-    if ((e as { code?: string }).code === "EACCES") throw userError(`cannot read ${path}; check its rights`);
+    if (e instanceof UnitNeededError) throw userError(`${e.message} Passe --unit kg ou --unit lb.`);
+    if ((e as { code?: string }).code === "EACCES")
+      throw userError(`não dá para ler ${path}; confira as permissões dele`);
     throw userError(`${basename(path)}: ${(e as Error).message}`);
   } finally {
     progress.done();
@@ -97,7 +135,7 @@ async function readFileOrExplain(path: string, unit: WeightUnit | undefined): Pr
 }
 
 function printNames(file: ImportFile, names: NameMap, program: ProgramDay[]): void {
-  if (file.kind !== "lifts") throw userError("--print-names is for workout files; this one holds weigh-ins");
+  if (file.kind !== "lifts") throw userError("--print-names é para arquivos de treino; este tem pesagens");
   const counts = namesOf(file);
   const template = Object.fromEntries(counts.map((c) => [c.name, mappedName(names, c.name)]));
   process.stdout.write(`${JSON.stringify(template, null, 2)}\n`);
@@ -105,8 +143,8 @@ function printNames(file: ImportFile, names: NameMap, program: ProgramDay[]): vo
   const choices = programNames(program);
   process.stderr.write(
     choices.length > 0
-      ? `program names: ${choices.join(", ")}\nfill in the ones to link, leave "" to keep a name, then pass the file with --map FILE\n`
-      : "no program found in the data folder's site (serve once first); names can still be mapped with --map FILE\n",
+      ? `nomes do programa: ${choices.join(", ")}\npreencha os que quer ligar, deixe "" para manter um nome, depois passe o arquivo com --map FILE\n`
+      : "nenhum programa no site da pasta de dados (rode brevane serve uma vez antes); os nomes ainda podem ser ligados com --map FILE\n",
   );
 }
 
@@ -116,7 +154,7 @@ function addOrExplain(store: StateStore, lists: SyncLists, row: Buffer, fileName
   } catch (e) {
     if (!(e instanceof RecordRefused)) throw e;
     throw userError(
-      `${fileName}: ${e.message}, which the sala refuses from any device; nothing written (fix the file and import again)`,
+      `${fileName}: ${e.message}, que a sala recusa de qualquer aparelho; nada foi gravado (corrija o arquivo e importe de novo)`,
     );
   }
 }
@@ -125,20 +163,23 @@ export async function runImport(args: string[]): Promise<void> {
   const [path, ...rest] = args;
   if (path === undefined || path.startsWith("-")) {
     throw userError(
-      "no file to import; pass brevane import FILE [--data DIR] [--unit kg|lb] [--map FILE] [--dry-run]",
+      "falta o arquivo a importar; passe brevane import FILE [--data DIR] [--unit kg|lb] [--map FILE] [--dry-run]",
     );
   }
   const f = parseFlags(rest, FLAGS);
   if (!statSync(path, { throwIfNoEntry: false })?.isFile())
-    throw userError(`file ${path} not found; pass an existing export`);
+    throw userError(`arquivo ${path} não encontrado; passe um export que exista`);
   const unit = f.unit as string | undefined;
-  if (unit !== undefined && unit !== "kg" && unit !== "lb") throw userError(`--unit ${unit} is not kg or lb`);
+  if (unit !== undefined && unit !== "kg" && unit !== "lb")
+    throw userError(`--unit ${unit} não é kg nem lb; passe --unit kg ou --unit lb`);
   const dataDir = resolve(f.data as string);
   if (!statSync(dataDir, { throwIfNoEntry: false })?.isDirectory()) {
-    throw userError(`no data folder ${f.data}; pass the sala's folder with --data DIR`);
+    throw userError(`a pasta de dados ${f.data} não existe; passe a pasta da sala com --data DIR`);
   }
-  const names = { ...rememberedNames(dataDir), ...(f.map ? readNameMap(f.map as string, "--map") : {}) };
   const program = servedProgram(dataDir);
+  const given = f.map ? readNameMap(f.map as string, "--map") : {};
+  checkMapAgainst(given, program, f.map as string);
+  const names = { ...rememberedNames(dataDir), ...given };
   const file = await readFileOrExplain(path, unit as WeightUnit | undefined);
   if (f["print-names"]) {
     printNames(file, names, program);
@@ -155,9 +196,16 @@ export async function runImport(args: string[]): Promise<void> {
       file.kind === "lifts"
         ? planLifts(file, { program, stored: stored.lifts, names, now })
         : planWeights(file, { stored: stored.weights, now });
-    process.stdout.write(`format: ${file.format}\n${importSummary(plan)}\n`);
+    process.stdout.write(`formato: ${file.format}\n${importSummary(plan)}\n`);
     if (dryRun || !store) {
-      process.stdout.write("dry run: nothing written\n");
+      process.stdout.write("simulação: nada foi gravado\n");
+      return;
+    }
+    const listed = plan.kind === "lifts" ? plan.sessions.length : plan.weights.length;
+    if (listed === 0) {
+      // No history row either: `brevane history` lists changes, and this is none.
+      if (file.kind === "lifts") rememberNames(dataDir, names);
+      process.stdout.write(`nada novo para gravar em ${f.data}\n`);
       return;
     }
     const lists: SyncLists = { ...EMPTY, [plan.kind]: plan.kind === "lifts" ? plan.sessions : plan.weights };
@@ -165,8 +213,12 @@ export async function runImport(args: string[]): Promise<void> {
     const { added } = addOrExplain(store, lists, row, basename(path));
     if (file.kind === "lifts") rememberNames(dataDir, names);
     const n = added[plan.kind];
+    const what =
+      plan.kind === "lifts"
+        ? ["sessão gravada", "sessões gravadas"]
+        : ["pesagem gravada", "pesagens gravadas"];
     process.stdout.write(
-      `${n} ${plan.kind === "lifts" ? "sessions" : "weigh-ins"} written to ${f.data}; phones get them at their next pull\n`,
+      `${n} ${n === 1 ? what[0] : what[1]} em ${f.data}; os celulares recebem no próximo pull\n`,
     );
   } finally {
     store?.close();

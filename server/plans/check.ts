@@ -4,6 +4,7 @@
 // the page still shows the text (a person's own exporter or a copied recipe carries such markup).
 
 import { isRecord } from "../../src/core/is-record.ts";
+import { nearestName } from "../nearest.ts";
 import { richMarkupProblems } from "./markup-check.ts";
 import { DEFS, PAYLOAD_SCHEMA, PLANS_SCHEMA, type Schema } from "./schema.ts";
 
@@ -25,49 +26,48 @@ function resolved(s: Schema): Schema {
 }
 
 const TYPE_WORDS: Record<string, string> = {
-  string: "a text",
-  boolean: "true or false",
-  object: "an object",
-  array: "a list",
+  string: "um texto",
+  boolean: "true ou false",
+  object: "um objeto",
+  array: "uma lista",
   null: "null",
 };
 
 function entries(n: number): string {
-  return n === 1 ? "1 entry" : `${n} entries`;
+  return n === 1 ? "1 item" : `${n} itens`;
 }
 
 /** The words for what a schema expects, as a problem line ends them. */
 function expected(schema: Schema): string {
   const s = resolved(schema);
   if (s["x-expected"]) return s["x-expected"];
-  if (s.enum) return `one of ${s.enum.map((v) => JSON.stringify(v)).join(", ")}`;
+  if (s.enum) return `um de ${s.enum.map((v) => JSON.stringify(v)).join(", ")}`;
   if (s.const !== undefined) return JSON.stringify(s.const);
-  if (s.anyOf) return s.anyOf.map(expected).join(" or ");
+  if (s.anyOf) return s.anyOf.map(expected).join(" ou ");
   const types = Array.isArray(s.type) ? s.type : s.type ? [s.type] : [];
   const words = types.map((t) => {
     if (t === "integer" || t === "number") {
-      const noun = t === "integer" ? "a whole number" : "a number";
-      if (s.minimum !== undefined && s.maximum !== undefined)
-        return `${noun} from ${s.minimum} to ${s.maximum}`;
-      if (s.minimum !== undefined) return `${noun} of at least ${s.minimum}`;
-      if (s.exclusiveMinimum !== undefined) return `${noun} above ${s.exclusiveMinimum}`;
+      const noun = t === "integer" ? "um número inteiro" : "um número";
+      if (s.minimum !== undefined && s.maximum !== undefined) return `${noun} de ${s.minimum} a ${s.maximum}`;
+      if (s.minimum !== undefined) return `${noun} de pelo menos ${s.minimum}`;
+      if (s.exclusiveMinimum !== undefined) return `${noun} acima de ${s.exclusiveMinimum}`;
       return noun;
     }
     if (t === "array") {
       if (s.minItems !== undefined && s.minItems === s.maxItems)
-        return `a list of exactly ${entries(s.minItems)}`;
-      if (s.minItems) return `a list of at least ${entries(s.minItems)}`;
-      return "a list";
+        return `uma lista de exatamente ${entries(s.minItems)}`;
+      if (s.minItems) return `uma lista de pelo menos ${entries(s.minItems)}`;
+      return "uma lista";
     }
     return TYPE_WORDS[t] ?? t;
   });
-  return words.join(" or ") || "anything";
+  return words.join(" ou ") || "qualquer valor";
 }
 
 /** How a value that was found reads in a problem line: short, and the same whatever its size. */
 function shown(v: unknown): string {
-  if (Array.isArray(v)) return `a list of ${entries(v.length)}`;
-  if (v !== null && typeof v === "object") return "an object";
+  if (Array.isArray(v)) return `uma lista de ${entries(v.length)}`;
+  if (v !== null && typeof v === "object") return "um objeto";
   const text = JSON.stringify(v);
   return text.length > 40 ? `${text.slice(0, 39)}…"` : text;
 }
@@ -121,19 +121,39 @@ function uniqueIn(list: unknown[], key: string, path: string, out: Problem[]): v
     else {
       out.push({
         path: child(child(path, i), key),
-        message: `expected ${/^[aeiou]/.test(key) ? "an" : "a"} ${key} of its own, got ${shown(value)}, already at ${child(path, seen)}`,
+        message: `achei ${shown(value)}, que já está em ${child(path, seen)}; cada item precisa de ${key} próprio`,
       });
     }
   });
 }
 
-function walk(schema: Schema, v: unknown, path: string, out: Problem[], warn: Problem[]): void {
+/** A key the schema does not know, with the known key it was probably meant to be. */
+function unknownKey(key: string, known: string[]): string {
+  const near = nearestName(key, known);
+  return near
+    ? `chave desconhecida ${key}; quis dizer ${near}?`
+    : `chave desconhecida ${key}; confira a grafia`;
+}
+
+interface WalkOptions {
+  /** Report keys the schema does not name: in a hand-written file they are typos whose value is lost. */
+  unknownKeys: boolean;
+}
+
+function walk(
+  schema: Schema,
+  v: unknown,
+  path: string,
+  out: Problem[],
+  warn: Problem[],
+  o: WalkOptions,
+): void {
   const s = resolved(schema);
-  const fail = () => out.push({ path, message: `expected ${expected(s)}, got ${shown(v)}` });
+  const fail = () => out.push({ path, message: `esperava ${expected(s)}, achei ${shown(v)}` });
   if (s.anyOf) {
     const fits = s.anyOf.some((branch) => {
       const trial: Problem[] = [];
-      walk(branch, v, path, trial, []);
+      walk(branch, v, path, trial, [], o);
       return trial.length === 0;
     });
     if (!fits) fail();
@@ -150,7 +170,7 @@ function walk(schema: Schema, v: unknown, path: string, out: Problem[], warn: Pr
     const prefix = (s.prefixItems as Schema[] | undefined) ?? [];
     v.forEach((item, i) => {
       const itemSchema = prefix[i] ?? s.items;
-      if (itemSchema) walk(itemSchema, item, child(path, i), out, warn);
+      if (itemSchema) walk(itemSchema, item, child(path, i), out, warn, o);
     });
     const key = s["x-unique"];
     if (key) uniqueIn(v, key, path, out);
@@ -163,21 +183,25 @@ function walk(schema: Schema, v: unknown, path: string, out: Problem[], warn: Pr
         const want = s.properties?.[key];
         out.push({
           path: child(path, key),
-          message: `expected ${want ? expected(want) : "a value"}, missing`,
+          message: `esperava ${want ? expected(want) : "um valor"}, está faltando`,
         });
       }
     }
     // In the file's own order, so the lines read top to bottom like the file.
+    const known = Object.keys(s.properties ?? {});
     for (const [key, value] of Object.entries(record)) {
       const propSchema = s.properties?.[key];
-      if (propSchema && value !== undefined) walk(propSchema, value, child(path, key), out, warn);
+      if (propSchema && value !== undefined) walk(propSchema, value, child(path, key), out, warn, o);
+      else if (!propSchema && o.unknownKeys && path !== "" && known.length > 0) {
+        out.push({ path: child(path, key), message: unknownKey(key, known) });
+      }
     }
   }
 }
 
-function checkAgainst(schema: Schema, doc: unknown): Checked {
+function checkAgainst(schema: Schema, doc: unknown, o: WalkOptions): Checked {
   const checked: Checked = { problems: [], warnings: [] };
-  walk(schema, doc, "", checked.problems, checked.warnings);
+  walk(schema, doc, "", checked.problems, checked.warnings, o);
   return checked;
 }
 
@@ -185,7 +209,7 @@ const ADDED_BY_SALA = new Set(["generated", "build", "rhr", "hrv", "sleep", "ste
 
 /** Every problem and warning of a parsed plans file. */
 export function checkPlans(doc: unknown): Checked {
-  const checked = checkAgainst(PLANS_SCHEMA, doc);
+  const checked = checkAgainst(PLANS_SCHEMA, doc, { unknownKeys: true });
   const out = checked.problems;
   if (isRecord(doc)) {
     // The generator adds these; a plans file that carries them would have them silently replaced.
@@ -193,10 +217,13 @@ export function checkPlans(doc: unknown): Checked {
       if (ADDED_BY_SALA.has(key)) {
         out.push({
           path: key,
-          message: "added by the sala from the Polar data; remove it from the plans file",
+          message: "a sala acrescenta isto a partir dos dados do Polar; tire do arquivo de planos",
         });
       } else if (!(key in (PLANS_SCHEMA.properties ?? {}))) {
-        out.push({ path: child("", key), message: "not a section of the plans file; check its spelling" });
+        out.push({
+          path: child("", key),
+          message: unknownKey(key, Object.keys(PLANS_SCHEMA.properties ?? {})),
+        });
       }
     }
   }
@@ -209,7 +236,8 @@ export function planProblems(doc: unknown): Problem[] {
 
 /** Every problem and warning of a parsed dashboard payload. */
 export function checkPayload(doc: unknown): Checked {
-  return checkAgainst(PAYLOAD_SCHEMA, doc);
+  // A payload is written by the generator, which may carry more than the page reads.
+  return checkAgainst(PAYLOAD_SCHEMA, doc, { unknownKeys: false });
 }
 
 export function payloadProblems(doc: unknown): Problem[] {
@@ -218,7 +246,7 @@ export function payloadProblems(doc: unknown): Problem[] {
 
 /** A problem as its line: the path, then what is wrong. */
 export function problemLine(p: Problem): string {
-  return `${p.path || "(the whole file)"}: ${p.message}`;
+  return `${p.path || "(o arquivo inteiro)"}: ${p.message}`;
 }
 
 /** A warning as its line: marked as one, so it reads apart from the problems. */

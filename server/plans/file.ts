@@ -3,6 +3,7 @@
 
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { jsonProblem } from "../json-problem.ts";
 import { checkPlans, problemLine, warningLine } from "./check.ts";
 import { PLANS_SCHEMA } from "./schema.ts";
 import { SCHEMA_FILE, starterPlans } from "./starter.ts";
@@ -20,14 +21,17 @@ export function readPlans(path: string): PlansRead {
   } catch (e) {
     return {
       ok: false,
-      lines: [`${path}: cannot read the plans file (${(e as NodeJS.ErrnoException).code ?? "unreadable"})`],
+      lines: [
+        `${path}: não dá para ler o arquivo de planos (${(e as NodeJS.ErrnoException).code ?? "ilegível"})`,
+      ],
     };
   }
   let doc: unknown;
+  const json = text.replace(/^\uFEFF/, "");
   try {
-    doc = JSON.parse(text.replace(/^\uFEFF/, ""));
-  } catch (e) {
-    return { ok: false, lines: [`${path}: not valid JSON (${(e as Error).message})`] };
+    doc = JSON.parse(json);
+  } catch {
+    return { ok: false, lines: [`${path}: ${jsonProblem(json)}`] };
   }
   const { problems, warnings } = checkPlans(doc);
   if (problems.length > 0)
@@ -37,7 +41,7 @@ export function readPlans(path: string): PlansRead {
 
 export class FileExists extends Error {
   constructor(readonly path: string) {
-    super(`${path} already exists`);
+    super(`${path} já existe`);
     this.name = "FileExists";
   }
 }

@@ -3,7 +3,7 @@
 
 import { DROPPED_WHOLE_TAGS, INLINE_TAGS, SAFE_LINK } from "../../src/core/markup.ts";
 
-const ALLOWED = "inline markup <b>, <strong>, <i>, <em>, <code>, <br> or <a href>";
+const ALLOWED = "marcação de linha <b>, <strong>, <i>, <em>, <code>, <br> ou <a href>";
 const TAG = /<([A-Za-z][^\s/>]*)([^>]*)>/g;
 const ATTRIBUTE = /([^\s=/]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
 // The page sets these two on every link itself.
@@ -24,22 +24,23 @@ export function richMarkupProblems(text: string): string[] {
     const name = m[1].toLowerCase();
     const attrs = attributesOf(m[2]);
     if (DROPPED_WHOLE_TAGS.has(tag)) {
-      found.add(`expected ${ALLOWED}, got <${name}>: the page drops it with everything inside`);
+      found.add(
+        `esperava ${ALLOWED}, achei <${name}>: a página descarta a tag com tudo o que ela tem dentro`,
+      );
     } else if (INLINE_TAGS.has(tag)) {
-      for (const attr of attrs.keys()) found.add(`attribute ${attr} of <${name}> is dropped by the page`);
+      for (const attr of attrs.keys()) found.add(`a página descarta o atributo ${attr} de <${name}>`);
     } else if (tag === "A") {
       const href = (attrs.get("href") ?? "").trim();
       if (!SAFE_LINK.test(href)) {
         found.add(
-          `expected a link address beginning with http:, https: or mailto:, got ${JSON.stringify(href)}: the page keeps the text without the link`,
+          `esperava um endereço de link começando com http:, https: ou mailto:, achei ${JSON.stringify(href)}: a página mantém o texto sem o link`,
         );
       }
       for (const attr of attrs.keys()) {
-        if (attr !== "href" && !LINK_OWN.has(attr))
-          found.add(`attribute ${attr} of <a> is dropped by the page`);
+        if (attr !== "href" && !LINK_OWN.has(attr)) found.add(`a página descarta o atributo ${attr} de <a>`);
       }
     } else {
-      found.add(`expected ${ALLOWED}, got <${name}>: the page shows only its text`);
+      found.add(`esperava ${ALLOWED}, achei <${name}>: a página mostra só o texto dela`);
     }
   }
   return [...found];

@@ -147,7 +147,7 @@ const ROUTINE_ITEM = record(["id", "time", "name"], {
   detail: RICH,
   days: {
     anyOf: [{ const: "all" }, list(WEEKDAY)],
-    "x-expected": '"all" or a list of weekday codes',
+    "x-expected": '"all" ou uma lista de códigos de dia da semana',
   },
   optional: { type: "boolean" },
   qty: list(QUANTITY),
@@ -280,8 +280,8 @@ export const DEFS: Record<string, Schema> = {
     description: "Text shown with inline markup: <b>, <strong>, <i>, <em>, <code>, <br> and <a href> links.",
   },
   plain: { type: "string", description: "Text shown exactly as written; markup shows as typed." },
-  date: { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}$", "x-expected": "a date YYYY-MM-DD" },
-  time: { type: "string", pattern: "^([01]\\d|2[0-3]):[0-5]\\d$", "x-expected": "a time HH:MM" },
+  date: { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}$", "x-expected": "uma data YYYY-MM-DD" },
+  time: { type: "string", pattern: "^([01]\\d|2[0-3]):[0-5]\\d$", "x-expected": "uma hora HH:MM" },
   weekday: { enum: ["DOM", "SEG", "TER", "QUA", "QUI", "SEX", "SÁB"] },
   point: {
     type: "array",
@@ -289,7 +289,7 @@ export const DEFS: Record<string, Schema> = {
     maxItems: 2,
     // A missed reading is kept as null: the page's own backup carries such points and must build again.
     prefixItems: [ref("date"), { type: ["number", "null"] }],
-    "x-expected": "a pair [date, number or null]",
+    "x-expected": "um par [data, número ou null]",
   },
 };
 
@@ -311,7 +311,7 @@ export const PAYLOAD_SCHEMA: Schema = {
   properties: {
     ...PLANS_PROPERTIES,
     generated: DATE,
-    build: { type: "string", pattern: "^(\\d{8}-\\d{6})?$", "x-expected": "a stamp YYYYMMDD-HHMMSS" },
+    build: { type: "string", pattern: "^(\\d{8}-\\d{6})?$", "x-expected": "um carimbo YYYYMMDD-HHMMSS" },
     rhr: list(ref("point")),
     hrv: list(ref("point")),
     sleep: list(ref("point")),

@@ -63,13 +63,13 @@ export async function exchangeCode(
   if (!res.ok) {
     throw new PolarApiError(
       res.status === 400 || res.status === 401
-        ? `Polar refused the code or the client (${res.status}): check the client id and secret, and use a fresh code`
-        : `the token exchange answered ${res.status}`,
+        ? `o Polar recusou o código ou o cliente (${res.status}): confira o client id e o secret, e use um código novo`
+        : `a troca do token respondeu ${res.status}`,
     );
   }
   const body = (await res.json()) as { access_token?: unknown; x_user_id?: unknown };
   if (typeof body.access_token !== "string" || body.x_user_id === undefined) {
-    throw new PolarApiError("the token exchange answered without access_token and x_user_id");
+    throw new PolarApiError("a troca do token respondeu sem access_token e x_user_id");
   }
   return { accessToken: body.access_token, userId: String(body.x_user_id) };
 }
@@ -125,7 +125,7 @@ async function call(
 export async function registerUser(e: Endpoints, token: string, userId: string, opts = DEFAULT_API_OPTIONS) {
   const res = await call(e, token, "POST", "/v3/users", opts, { "member-id": `brevane-${userId}` });
   await res.body?.cancel();
-  if (!res.ok && res.status !== 409) throw new PolarApiError(`registering the user answered ${res.status}`);
+  if (!res.ok && res.status !== 409) throw new PolarApiError(`o registro do usuário respondeu ${res.status}`);
 }
 
 /** A data call's JSON, or null for 204 (nothing there). */
@@ -133,9 +133,11 @@ export async function getJson(e: Endpoints, token: string, path: string, opts = 
   const res = await call(e, token, "GET", path, opts);
   if (res.status === 204) return null;
   if (res.status === 403) {
-    throw new PolarApiError(`${path.split("?")[0]} answered 403: accept the data consents in Polar Flow`);
+    throw new PolarApiError(
+      `${path.split("?")[0]} respondeu 403: aceite os consentimentos de dados no Polar Flow`,
+    );
   }
-  if (!res.ok) throw new PolarApiError(`${path.split("?")[0]} answered ${res.status}`);
+  if (!res.ok) throw new PolarApiError(`${path.split("?")[0]} respondeu ${res.status}`);
   const text = await res.text();
   return text.trim() === "" ? null : (JSON.parse(text) as unknown);
 }

@@ -3,7 +3,8 @@
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { nowTs, today } from "../../src/core/clock.ts";
-import { parseFlags, UserError, usableDataDir, userError } from "../cli-args.ts";
+import { flagProblem, parseFlags, UserError, usableDataDir, userError } from "../cli-args.ts";
+import { unknownCommand } from "../unknown-command.ts";
 import { endpointsFromEnv, PolarApiError } from "./api-client.ts";
 import { NotAnExport } from "./export-source.ts";
 import { importExport, readAnything, summaryLines } from "./import-export.ts";
@@ -21,28 +22,31 @@ function withPath(args: string[]): { path: string | undefined; data: string } {
       strict: true,
       allowPositionals: true,
     });
-    if (r.positionals.length > 1) throw new Error(`one export at a time, got ${r.positionals.length}`);
+    if (r.positionals.length > 1)
+      throw userError(`um export por vez, recebi ${r.positionals.length}; passe um só caminho`);
     return { path: r.positionals[0], data: r.values.data as string };
   } catch (e) {
-    throw userError(`${(e as Error).message.split("\n")[0]}; see brevane --help`);
+    if (e instanceof UserError) throw e;
+    throw userError(flagProblem(e));
   }
 }
 
 async function runImport(args: string[]): Promise<number> {
   const { path, data } = withPath(args);
-  if (!path) throw userError("no export given; pass the zip you downloaded from Polar Flow, or its folder");
+  if (!path) throw userError("falta o export; passe o zip baixado do Polar Flow, ou a pasta dele");
   const store = openPolarStore(usableDataDir(data));
   try {
     const summary = await importExport(resolve(path), store, nowTs());
     process.stdout.write(`${summaryLines(summary).join("\n")}\n`);
     if (!readAnything(summary)) {
-      process.stderr.write(`brevane: nothing read from ${path}; is it a Polar Flow account export?\n`);
+      process.stderr.write(`brevane: nada lido de ${path}; é um export da conta Polar Flow?\n`);
       return 1;
     }
     return 0;
   } catch (e) {
-    if (e instanceof NotAnExport) throw userError(`${e.message}; pass the export zip or its unpacked folder`);
-    throw userError(`cannot read ${path} (${(e as Error).message}); download the export again`);
+    if (e instanceof NotAnExport)
+      throw userError(`${e.message}; passe o zip do export ou a pasta descompactada`);
+    throw userError(`não dá para ler ${path} (${(e as Error).message}); baixe o export de novo`);
   } finally {
     store.close();
   }
@@ -67,7 +71,7 @@ async function runLink(args: string[]): Promise<number> {
   const clientSecret = given === "-" ? (await readStdin()).trim() : given;
   if (!clientId || !clientSecret) {
     throw userError(
-      "pass --client-id ID --client-secret SECRET, as Polar's admin tool shows them for your client",
+      "passe --client-id ID --client-secret SECRET, como a ferramenta de admin do Polar mostra para o seu cliente",
     );
   }
   const dataDir = usableDataDir(f.data as string);
@@ -75,8 +79,8 @@ async function runLink(args: string[]): Promise<number> {
   if (f.code === undefined) {
     const url = startLink(dataDir, { clientId, clientSecret }, endpoints, nowTs());
     process.stdout.write(
-      `Open this address, sign in to Polar and allow the link (within an hour):\n${url}\n` +
-        'Polar sends you back to the running sala at /polar/callback, which answers "Polar ligado".\n',
+      `Abra este endereço, entre no Polar e autorize a ligação (em até uma hora):\n${url}\n` +
+        'O Polar volta para a sala em execução em /polar/callback, que responde "Polar ligado".\n',
     );
     return 0;
   }
@@ -88,11 +92,13 @@ async function runLink(args: string[]): Promise<number> {
       endpoints,
       nowTs(),
     );
-    process.stdout.write(`Polar ligado (Polar user ${user}); brevane polar pull fetches the last weeks\n`);
+    process.stdout.write(
+      `Polar ligado (usuário Polar ${user}); brevane polar pull busca as últimas semanas\n`,
+    );
     return 0;
   } catch (e) {
-    if (e instanceof PolarApiError) throw userError(`${e.message}; nothing was stored`);
-    throw userError(`cannot reach Polar (${(e as Error).message}); check the network and try again`);
+    if (e instanceof PolarApiError) throw userError(`${e.message}; nada foi guardado`);
+    throw userError(`sem contato com o Polar (${(e as Error).message}); confira a rede e tente de novo`);
   }
 }
 
@@ -100,7 +106,7 @@ async function runPull(args: string[]): Promise<number> {
   const f = parseFlags(args, { data: { type: "string", default: "./data" } });
   const dataDir = usableDataDir(f.data as string);
   const link = readLink(dataDir);
-  if (!isLinked(link)) throw userError("Polar is not linked; run brevane polar link first");
+  if (!isLinked(link)) throw userError("o Polar não está ligado; rode brevane polar link antes");
   const store = openPolarStore(dataDir);
   try {
     const r = await pullPolar({ link, store, endpoints: endpointsFromEnv(), today: today(), now: nowTs() });
@@ -109,8 +115,8 @@ async function runPull(args: string[]): Promise<number> {
     return 0;
   } catch (e) {
     if (e instanceof UserError) throw e;
-    if (e instanceof PolarApiError) throw userError(`${e.message}; nothing more was stored`);
-    throw userError(`cannot reach Polar (${(e as Error).message}); check the network and try again`);
+    if (e instanceof PolarApiError) throw userError(`${e.message}; nada mais foi guardado`);
+    throw userError(`sem contato com o Polar (${(e as Error).message}); confira a rede e tente de novo`);
   } finally {
     store.close();
   }
@@ -122,17 +128,18 @@ export function runPayload(args: string[]): void {
     data: { type: "string", default: "./data" },
     out: { type: "string" },
   });
-  if (!f.plans) throw userError("no plans file; pass --plans FILE (brevane init writes a starter one)");
-  if (!f.out) throw userError("no payload file to write; pass --out FILE");
+  if (!f.plans)
+    throw userError("falta o arquivo de planos; passe --plans FILE (brevane init grava um inicial)");
+  if (!f.out) throw userError("falta o arquivo de payload a gravar; passe --out FILE");
   const dataDir = usableDataDir(f.data as string);
   try {
     const r = writePayloadFile(f.plans as string, dataDir, resolve(f.out as string));
     if (r.warnings.length > 0) process.stderr.write(`${r.warnings.join("\n")}\n`);
-    process.stdout.write(`Wrote ${f.out} (build ${r.build}, ${r.days} Polar days)\n`);
+    process.stdout.write(`Gravado ${f.out} (build ${r.build}, ${r.days} dias do Polar)\n`);
   } catch (e) {
     if (e instanceof UserError) throw e;
     throw userError(
-      `cannot write ${f.out} (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}); pass a file you can write with --out FILE`,
+      `não dá para gravar ${f.out} (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}); passe um arquivo que você possa gravar com --out FILE`,
     );
   }
 }
@@ -142,5 +149,5 @@ export async function runPolar(args: string[]): Promise<number> {
   if (sub === "import") return runImport(rest);
   if (sub === "link") return runLink(rest);
   if (sub === "pull") return runPull(rest);
-  throw userError(`unknown command polar ${sub ?? "(none)"}; see brevane --help`);
+  throw userError(unknownCommand("polar", sub));
 }

@@ -6,6 +6,7 @@
 
 import { isDateText } from "../../src/core/dates.ts";
 import { isRecord } from "../../src/core/is-record.ts";
+import { jsonProblem } from "../json-problem.ts";
 import type { Reading } from "./store.ts";
 
 const FILE_KINDS = ["activity", "heart-rate", "sleep", "recovery", "calendar"] as const;
@@ -306,8 +307,8 @@ export function readExportFile(kind: FileKind, text: string): FileReadings {
   let doc: unknown;
   try {
     doc = parseLenientJson(text.replace(/^\uFEFF/, ""));
-  } catch (e) {
-    throw new BrokenFile(`not valid JSON (${(e as Error).message})`);
+  } catch {
+    throw new BrokenFile(jsonProblem(text.replace(/^\uFEFF/, "")));
   }
   return READERS[kind](doc);
 }

@@ -133,9 +133,9 @@ export async function exportEntries(path: string): Promise<AsyncGenerator<Export
   try {
     info = await stat(path);
   } catch {
-    throw new NotAnExport(`${path} not found`);
+    throw new NotAnExport(`${path} não encontrado`);
   }
   if (info.isDirectory()) return folderEntries(path);
   if (info.isFile() && (await isZip(path))) return zipEntries(path);
-  throw new NotAnExport(`${path} is neither a zip file nor a folder`);
+  throw new NotAnExport(`${path} não é um arquivo zip nem uma pasta`);
 }

@@ -21,7 +21,8 @@ export interface SignalSummary {
 
 export interface ImportSummary {
   signals: Record<Signal, SignalSummary>;
-  skipped: Partial<Record<SkipReason, number>>;
+  /** Every file left out unread, by name, in the export's order. */
+  skipped: { name: string; reason: SkipReason }[];
   broken: { name: string; reason: string }[];
   /** Files of a known kind that gave no reading at all, by kind. */
   empty: Partial<Record<FileKind, number>>;
@@ -35,7 +36,7 @@ const COLLECT_EVERY_BYTES = 16 * 1024 * 1024;
 /** Readings are gathered per signal and date first: a date met again in a later file takes its value. */
 export async function importExport(path: string, store: PolarStore, now: number): Promise<ImportSummary> {
   const byDate = new Map<string, Reading>();
-  const skipped: ImportSummary["skipped"] = {};
+  const skipped: ImportSummary["skipped"] = [];
   const broken: ImportSummary["broken"] = [];
   const empty: ImportSummary["empty"] = {};
   let undated = 0;
@@ -43,11 +44,11 @@ export async function importExport(path: string, store: PolarStore, now: number)
   for await (const entry of await exportEntries(path)) {
     const kind: FileKind | SkipReason = kindOf(entry.name);
     if (!isFileKind(kind)) {
-      skipped[kind] = (skipped[kind] ?? 0) + 1;
+      skipped.push({ name: entry.name, reason: kind });
       continue;
     }
     if (entry.size > MAX_FILE_BYTES) {
-      broken.push({ name: entry.name, reason: `larger than ${MAX_FILE_BYTES / 1024 / 1024} MB` });
+      broken.push({ name: entry.name, reason: `maior que ${MAX_FILE_BYTES / 1024 / 1024} MB` });
       continue;
     }
     try {
@@ -77,36 +78,57 @@ export async function importExport(path: string, store: PolarStore, now: number)
 }
 
 const SIGNAL_NAMES: Record<Signal, string> = {
-  rhr: "resting heart rate",
+  rhr: "FC de repouso",
   hrv: "HRV",
-  sleep: "sleep",
-  steps: "steps",
-  weight: "weigh-ins",
+  sleep: "sono",
+  steps: "passos",
+  weight: "pesagens",
 };
+
+const SKIP_WORDS: Record<SkipReason, string> = {
+  "training session": "sessão de treino, que o Brevane não lê",
+  "recovery blob": "dados brutos de recuperação, sem RMSSD",
+  "generic period": "período genérico, sem sinal diário",
+  "sleep score": "nota do sono, sem sinal diário",
+  "ppi samples": "amostras de PPI, sem sinal diário",
+  "sleep wake": "arquivo de sono e vigília, sem sinal diário",
+  "account data": "dados da conta",
+  "unknown kind": "tipo de arquivo desconhecido",
+  "not JSON": "não é um arquivo JSON",
+};
+
+const FILE_KIND_WORDS: Record<FileKind, string> = {
+  activity: "de atividade",
+  "heart-rate": "de frequência cardíaca",
+  sleep: "de sono",
+  recovery: "de recuperação",
+  calendar: "de calendário",
+};
+
+const days = (n: number): string => `${n} ${n === 1 ? "dia" : "dias"}`;
 
 /** The lines `brevane polar import` prints. */
 export function summaryLines(s: ImportSummary): string[] {
   const lines = SIGNALS.map((k) => {
     const v = s.signals[k];
     return v.days === 0
-      ? `${SIGNAL_NAMES[k]}: no days`
-      : `${SIGNAL_NAMES[k]}: ${v.days} days, ${v.first} to ${v.last}`;
+      ? `${SIGNAL_NAMES[k]}: nenhum dia`
+      : `${SIGNAL_NAMES[k]}: ${days(v.days)}, de ${v.first} a ${v.last}`;
   });
-  const tally = (counts: Record<string, number>) =>
-    Object.entries(counts)
-      .sort(([a], [b]) => a.localeCompare(b))
-      .map(([what, n]) => `${n} ${what}`)
-      .join(", ");
-  if (Object.keys(s.skipped).length > 0) lines.push(`skipped files: ${tally(s.skipped)}`);
-  for (const b of s.broken) lines.push(`broken: ${b.name}: ${b.reason}`);
-  if (Object.keys(s.empty).length > 0) lines.push(`arquivos lidos sem nenhum dado: ${tally(s.empty)}`);
+  for (const f of s.skipped) lines.push(`ignorado: ${f.name}: ${SKIP_WORDS[f.reason]}`);
+  for (const b of s.broken) lines.push(`com defeito: ${b.name}: ${b.reason}`);
+  const empty = Object.entries(s.empty)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([kind, n]) => `${n} ${FILE_KIND_WORDS[kind as FileKind]}`)
+    .join(", ");
+  if (empty !== "") lines.push(`arquivos lidos sem nenhum dado: ${empty}`);
   if (s.undated > 0)
     lines.push(
       s.undated === 1
         ? "1 noite sem hora de fim, datada pelo campo night"
         : `${s.undated} noites sem hora de fim, datadas pelo campo night`,
     );
-  lines.push(`stored: ${s.changed} new or changed days`);
+  lines.push(`guardados: ${s.changed} ${s.changed === 1 ? "dia novo ou mudado" : "dias novos ou mudados"}`);
   return lines;
 }
 

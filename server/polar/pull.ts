@@ -109,16 +109,16 @@ export async function pullPolar(opts: {
   const range = `from=${from}&to=${today}`;
   const calls: [string, string, (doc: unknown) => Reading[]][] = [
     ["HRV", "/v3/users/nightly-recharge", rechargeReadings],
-    ["sleep", "/v3/users/sleep", sleepReadings],
-    ["steps", `/v3/users/activities?${range}`, activityReadings],
-    ["resting heart rate", `/v3/users/continuous-heart-rate?${range}`, heartRateReadings],
+    ["sono", "/v3/users/sleep", sleepReadings],
+    ["passos", `/v3/users/activities?${range}`, activityReadings],
+    ["FC de repouso", `/v3/users/continuous-heart-rate?${range}`, heartRateReadings],
   ];
   const readings: Reading[] = [];
   const lines: string[] = [];
   try {
     for (const [name, path, read] of calls) {
       const got = read(await getJson(e, link.accessToken, path, api));
-      lines.push(`${name}: ${got.length} days`);
+      lines.push(`${name}: ${got.length} ${got.length === 1 ? "dia" : "dias"}`);
       readings.push(...got);
     }
   } catch (err) {
@@ -127,6 +127,6 @@ export async function pullPolar(opts: {
     throw err;
   }
   const { changed } = opts.store.mergeReadings("api", readings, opts.now);
-  lines.push(`stored: ${changed} new or changed days`);
+  lines.push(`guardados: ${changed} ${changed === 1 ? "dia novo ou mudado" : "dias novos ou mudados"}`);
   return { ok: true, changed, lines };
 }

@@ -40,6 +40,8 @@ export interface LiftPlan {
   crowded: number;
   /** Sets with a date or a value no person can have, left out. */
   impossible: number;
+  /** Weekday codes of sessions on a weekday the program has no day for: no day pill shows them. */
+  offProgram: { sessions: number; days: string[] };
 }
 
 export interface WeightPlan {
@@ -127,6 +129,8 @@ export function planLifts(
   const list = all.filter((x) => x.sets.length <= MAX_SESSION_SETS);
   const exercises = new Set(list.flatMap((x) => x.sets.map((s) => s.exercise)));
   const known = new Set(programNames(ctx.program));
+  const programDays = new Set(ctx.program.map((d) => d.short));
+  const off = ctx.program.length === 0 ? [] : list.filter((x) => !programDays.has(x.day));
   return {
     kind: "lifts",
     format: file.format,
@@ -140,6 +144,7 @@ export function planLifts(
     kept: keptKeys.size,
     crowded: all.length - list.length,
     impossible,
+    offProgram: { sessions: off.length, days: [...new Set(off.map((x) => x.day))] },
   };
 }
 

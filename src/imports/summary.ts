@@ -60,5 +60,13 @@ export function importSummary(plan: ImportPlan): string {
         "séries com data ou valor impossível ignoradas",
       ),
     );
+  if (plan.offProgram.sessions > 0)
+    parts.push(
+      `${count(
+        plan.offProgram.sessions,
+        "sessão em dia da semana sem treino no programa",
+        "sessões em dias da semana sem treino no programa",
+      )} (${plan.offProgram.days.join(", ")}): nenhum botão de dia do Treino as mostra`,
+    );
   return `${[...parts, kept].join("; ")}.`;
 }

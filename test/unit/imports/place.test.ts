@@ -68,14 +68,23 @@ describe("placing sets into sessions", () => {
     ]);
   });
 
-  it("falls back to the weekday code when the program has no day for it", () => {
+  it("falls back to the weekday code when the program has no day for it, and counts it as off the program", () => {
+    const plan = planLifts(
+      liftFile([set("2025-03-08", "Squat"), set("2025-03-09", "Squat"), set("2025-03-03", "Squat")]),
+      { program, stored: [], names: {}, now: NOW },
+    );
+    expect(plan.sessions.map((s) => s.day)).toEqual(["SÁB", "DOM", "SEG"]);
+    expect(plan.offProgram).toEqual({ sessions: 2, days: ["SÁB", "DOM"] });
+  });
+
+  it("counts no session off the program when no program is known", () => {
     const plan = planLifts(liftFile([set("2025-03-08", "Squat")]), {
-      program,
+      program: [],
       stored: [],
       names: {},
       now: NOW,
     });
-    expect(plan.sessions[0].day).toBe("SÁB");
+    expect(plan.offProgram.sessions).toBe(0);
   });
 
   it("maps names to the program's and counts the exercises linked", () => {
@@ -238,10 +247,27 @@ describe("the summary line", () => {
       },
       "1 sessão, 2 séries, 1 exercício (1 ligado ao programa); 0 aquecimentos ignorados; 1 série vazia ignorada; 0 dias já registrados mantidos.",
     ],
+    [
+      {
+        sessions: 3,
+        sets: 9,
+        exercises: 2,
+        linked: 2,
+        warmups: 0,
+        timeOnly: 0,
+        empty: 0,
+        kept: 0,
+        crowded: 0,
+        impossible: 0,
+        offProgram: { sessions: 2, days: ["SÁB", "DOM"] },
+      },
+      "3 sessões, 9 séries, 2 exercícios (2 ligados ao programa); 0 aquecimentos ignorados; 2 sessões em dias da semana sem treino no programa (SÁB, DOM): nenhum botão de dia do Treino as mostra; 0 dias já registrados mantidos.",
+    ],
   ])("reads %o as a line", (c, line) => {
     const plan = {
       kind: "lifts" as const,
       format: "Strong",
+      offProgram: { sessions: 0, days: [] as string[] },
       ...c,
       sessions: Array.from({ length: c.sessions }, () => ({ date: "", day: "", sets: [] })),
     };

@@ -36,7 +36,7 @@ describe("buildSite", () => {
     if (!(err instanceof BuildError)) throw new Error(`expected a BuildError, got ${String(err)}`);
     expect(err.message).toContain("bad.json");
     expect(err.message).not.toContain("\n");
-    expect(err.lines).toEqual(["program: expected a list of at least 1 entry, missing"]);
+    expect(err.lines).toEqual(["program: esperava uma lista de pelo menos 1 item, está faltando"]);
     expect(existsSync(outDir)).toBe(false);
   });
 

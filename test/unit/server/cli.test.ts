@@ -98,7 +98,7 @@ describe("brevane serve", () => {
     expect(second.stderr.trim().split("\n")).toEqual([
       expect.stringMatching(
         new RegExp(
-          `^brevane: the data folder ${join(dir, "data")} is in use by another sala \\(process ${sala.proc.pid} `,
+          `^brevane: a pasta de dados ${join(dir, "data")} está em uso por outra sala \\(processo ${sala.proc.pid} `,
         ),
       ),
     ]);
@@ -278,12 +278,33 @@ describe("brevane restore while four devices push", () => {
   }, 60_000);
 });
 
+describe("a serve that cannot start", () => {
+  it("leaves no data folder behind when its port is in use", async () => {
+    const blocker = createServer();
+    await new Promise<void>((r) => blocker.listen(0, "127.0.0.1", () => r()));
+    const port = (blocker.address() as { port: number }).port;
+    try {
+      const dir = payloadDir();
+      const data = join(dir, "fresh");
+      // The last --data and --port given win.
+      const r = await run([...serveArgs(dir), "--data", data, "--port", String(port)], {
+        env: { BREVANE_PIN: undefined },
+      });
+      expect(r.code).toBe(1);
+      expect(r.stderr).toMatch(/está em uso/);
+      expect(existsSync(data)).toBe(false);
+    } finally {
+      blocker.close();
+    }
+  });
+});
+
 describe("user errors end with one line and status 1", () => {
   it.each<[string, (dir: string) => Promise<string[]> | string[], RegExp]>([
     [
       "a missing payload file",
       (d) => ["--payload", join(d, "none.json")],
-      /payload file .*none\.json not found; .*--payload FILE/,
+      /arquivo de payload .*none\.json não encontrado; .*--payload FILE/,
     ],
     [
       "a payload that fails its check",
@@ -291,7 +312,7 @@ describe("user errors end with one line and status 1", () => {
         writeFileSync(join(d, "payload.json"), JSON.stringify({ ...makePayload(), diets: [] }));
         return [];
       },
-      /payload\.json: 1 problem; fix the payload and build again$/,
+      /payload\.json: 1 problema; corrija o payload e gere de novo$/,
     ],
     [
       "a port in use",
@@ -302,7 +323,7 @@ describe("user errors end with one line and status 1", () => {
         setTimeout(() => blocker.close(), 20_000).unref();
         return ["--port", String(port)];
       },
-      /port \d+ on 127\.0\.0\.1 is in use; .*--port N/,
+      /a porta \d+ em 127\.0\.0\.1 está em uso; .*--port N/,
     ],
     ["an unknown flag", () => ["--frobnicate"], /frobnicate.*--help/],
     ["a bad port", () => ["--port", "80a"], /--port 80a/],
@@ -312,7 +333,7 @@ describe("user errors end with one line and status 1", () => {
         writeFileSync(join(d, "blocked"), "");
         return ["--data", join(d, "blocked")];
       },
-      /data folder .*blocked.*--data DIR/,
+      /pasta de dados .*blocked.*--data DIR/,
     ],
     [
       "a database file of 0 bytes",
@@ -321,7 +342,7 @@ describe("user errors end with one line and status 1", () => {
         writeFileSync(join(d, "data", "brevane.db"), "");
         return [];
       },
-      /^brevane: the database .*brevane\.db is empty \(0 bytes\): restore a copy made with brevane backup, or start afresh on purpose with brevane serve --new-database$/,
+      /^brevane: o banco de dados .*brevane\.db está vazio \(0 bytes\): restaure uma cópia feita com brevane backup, ou comece do zero de propósito com brevane serve --new-database$/,
     ],
     [
       "a full disk at start",
@@ -336,7 +357,7 @@ describe("user errors end with one line and status 1", () => {
     [
       "a PIN in the environment that is not six digits",
       () => ["--env-pin"],
-      /BREVANE_PIN must be six digits/,
+      /BREVANE_PIN precisa ter seis dígitos/,
     ],
   ])(
     "%s",

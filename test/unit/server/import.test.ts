@@ -9,7 +9,7 @@ import { NAMES_FILE } from "../../../server/imports/command.ts";
 import { openStateStore } from "../../../server/state-store.ts";
 import { nowTs } from "../../../src/core/clock.ts";
 import type { WeightEntry } from "../../../src/core/types.ts";
-import { makePayload } from "../../fixtures/payload.ts";
+import { liftDay, makePayload } from "../../fixtures/payload.ts";
 import { brevane, makeSala, pull, push, snapshot, type TestSala, tempDir } from "./helpers.ts";
 
 const FIXTURES = join(import.meta.dirname, "../../fixtures/imports");
@@ -47,7 +47,7 @@ describe("brevane import of a workout file", () => {
     );
     expect(r.code).toBe(0);
     expect(r.stdout).toBe(
-      "format: Strong\n2 sessões, 6 séries, 3 exercícios (0 ligados ao programa); 1 aquecimento ignorado; 1 série só de distância ou tempo ignorada; 0 dias já registrados mantidos.\ndry run: nothing written\n",
+      "formato: Strong\n2 sessões, 6 séries, 3 exercícios (0 ligados ao programa); 1 aquecimento ignorado; 1 série só de distância ou tempo ignorada; 0 dias já registrados mantidos.\nsimulação: nada foi gravado\n",
     );
     expect((await lists()).lifts).toEqual([]);
   });
@@ -110,7 +110,13 @@ describe("brevane import of a workout file", () => {
     const again = await brevane("import", file, "--data", sala.dataDir);
     expect(again.stdout).toContain("0 sessões");
     expect(again.stdout).toContain("2 dias já registrados mantidos.");
+    expect(again.stdout).toContain("nada novo para gravar");
     expect((await lists()).lifts).toEqual(after.lifts);
+    // The second import changed nothing: the history lists the first alone, to the second.
+    const history = await brevane("history", "--data", sala.dataDir);
+    expect(history.stdout.split("\n").filter((l) => l.includes("brevane import"))).toEqual([
+      expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}brevane import {2}pesagens 0, treinos 1, /),
+    ]);
   });
 
   it("stamps each session at the start of its own day: a session typed before the import and sent after it wins", async () => {
@@ -145,16 +151,61 @@ describe("brevane import of a workout file", () => {
       "Deadlift (Barbell)": "",
     });
     expect(r.stderr).toContain("Squat (Barbell): 2 séries");
-    expect(r.stderr).toContain("program names: Supino reto, Agachamento livre");
+    expect(r.stderr).toContain("nomes do programa: Supino reto, Agachamento livre");
+  });
+
+  it("refuses a map to names the program lacks, offering the program's name that differs only in case or accents", async () => {
+    await salaWithProgram();
+    const map = join(sala.root, "map.json");
+    writeFileSync(
+      map,
+      JSON.stringify({ "Bench Press (Barbell)": "Supino Reto", "Deadlift (Barbell)": "Levantamento terra" }),
+    );
+    const r = await brevane(
+      "import",
+      join(FIXTURES, "strong-android.csv"),
+      "--data",
+      sala.dataDir,
+      "--map",
+      map,
+    );
+    expect(r.code).toBe(1);
+    expect(r.stdout).toBe("");
+    expect(r.stderr.trim().split("\n")).toEqual([
+      '"Bench Press (Barbell)": "Supino Reto" não está no programa; quis dizer "Supino reto"?',
+      '"Deadlift (Barbell)": "Levantamento terra" não está no programa',
+      `brevane: --map ${map}: 2 nomes fora do programa; nada foi gravado. Nomes do programa: Supino reto, Agachamento livre`,
+    ]);
+    expect((await lists()).lifts).toEqual([]);
+  });
+
+  it("says in the summary which sessions fall on a weekday the program has no day for", async () => {
+    sala = await makeSala();
+    mkdirSync(join(sala.dataDir, "site"), { recursive: true });
+    const payload = { ...makePayload(), program: [liftDay("SEG")] };
+    writeFileSync(
+      join(sala.dataDir, "site", "index.html"),
+      `<script type="application/json" id="payload">${JSON.stringify(payload)}</script>`,
+    );
+    const r = await brevane(
+      "import",
+      join(FIXTURES, "strong-android.csv"),
+      "--data",
+      sala.dataDir,
+      "--dry-run",
+    );
+    expect(r.stdout).toContain(
+      "1 sessão em dia da semana sem treino no programa (QUA): nenhum botão de dia do Treino as mostra",
+    );
   });
 
   it.each([
-    [["import", "strong-no-unit.csv"], /não diz a unidade.*Pass --unit kg or --unit lb/],
+    [["import", "strong-no-unit.csv"], /não diz a unidade.*Passe --unit kg ou --unit lb/],
     [["import", "openscale3-lb.csv"], /não diz a unidade do peso.*--unit/],
-    [["import", "openscale.csv", "--print-names"], /--print-names is for workout files/],
-    [["import", "strong-android.csv", "--unit", "st"], /--unit st is not kg or lb/],
-    [["import", "missing.csv"], /file .*missing.csv not found/],
-    [["import"], /no file to import/],
+    [["import", "openscale.csv", "--print-names"], /--print-names é para arquivos de treino/],
+    [["import", "strong-android.csv", "--unit", "st"], /--unit st não é kg nem lb/],
+    [["import", "missing.csv"], /arquivo .*missing.csv não encontrado/],
+    [["import"], /falta o arquivo a importar/],
   ])("%j ends with one line and status 1", async (args, line) => {
     sala = await makeSala();
     const [cmd, name, ...rest] = args;
@@ -189,7 +240,7 @@ describe("brevane import of weigh-ins", () => {
       }),
     );
     const r = await brevane("import", zip, "--data", sala.dataDir);
-    expect(r.stdout).toContain("format: Apple Health\n2 pesagens; 1 pesagem a mais no mesmo dia ignorada");
+    expect(r.stdout).toContain("formato: Apple Health\n2 pesagens; 1 pesagem a mais no mesmo dia ignorada");
     expect((await lists()).weights.map((w) => [w.date, w.kg])).toEqual([
       ["2024-01-02", 82.4],
       ["2024-01-03", 81.65],
@@ -218,7 +269,7 @@ describe("brevane import of weigh-ins", () => {
     const zip = join(sala.root, "Health Connect.zip");
     writeFileSync(zip, zipSync({ "health_connect_export.db": readFileSync(dbFile) }));
     const r = await brevane("import", zip, "--data", sala.dataDir);
-    expect(r.stdout).toContain("format: Health Connect\n1 pesagem; 1 pesagem a mais no mesmo dia ignorada");
+    expect(r.stdout).toContain("formato: Health Connect\n1 pesagem; 1 pesagem a mais no mesmo dia ignorada");
     expect((await lists()).weights).toEqual([
       { date: "2024-05-01", kg: 80.15, waist: null, _ts: expect.any(Number) },
     ]);

@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { basename, join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   durationHours,
@@ -111,23 +111,36 @@ describe("brevane polar import", () => {
     for (const [signal, points] of Object.entries(EXPECTED)) {
       expect(store.series(signal as keyof typeof EXPECTED)).toEqual(points);
     }
-    expect(summary.skipped).toEqual({
-      "training session": 1,
-      "recovery blob": 1,
-      "unknown kind": 1,
-    });
+    const skipped = summary.skipped
+      .map((f) => [basename(f.name), f.reason])
+      .sort(([a], [b]) => (a < b ? -1 : 1));
+    expect(skipped).toEqual([
+      ["account-profile.json", "unknown kind"],
+      ["nightly_recovery_blob_2025-03.json", "recovery blob"],
+      ["training-session-2025-03-01-101.json", "training session"],
+    ]);
     expect(summary.broken).toHaveLength(1);
     expect(summary.broken[0].name).toMatch(/sleep_result_2025-03-03\.json$/);
-    expect(summary.broken[0].reason).toMatch(/^not valid JSON/);
-    expect(summaryLines(summary)).toEqual([
-      "resting heart rate: 2 days, 2025-03-01 to 2025-03-02",
-      "HRV: 2 days, 2025-03-02 to 2025-03-03",
-      "sleep: 2 days, 2025-03-02 to 2025-03-03",
-      "steps: 3 days, 2025-03-01 to 2025-03-03",
-      "weigh-ins: 2 days, 2025-03-01 to 2025-03-03",
-      "skipped files: 1 recovery blob, 1 training session, 1 unknown kind",
-      `broken: ${summary.broken[0].name}: ${summary.broken[0].reason}`,
-      "stored: 11 new or changed days",
+    expect(summary.broken[0].reason).toMatch(/^JSON inválido na linha \d+, coluna \d+: /);
+    const lines = summaryLines(summary);
+    expect(lines.filter((l) => !l.startsWith("ignorado: "))).toEqual([
+      "FC de repouso: 2 dias, de 2025-03-01 a 2025-03-02",
+      "HRV: 2 dias, de 2025-03-02 a 2025-03-03",
+      "sono: 2 dias, de 2025-03-02 a 2025-03-03",
+      "passos: 3 dias, de 2025-03-01 a 2025-03-03",
+      "pesagens: 2 dias, de 2025-03-01 a 2025-03-03",
+      `com defeito: ${summary.broken[0].name}: ${summary.broken[0].reason}`,
+      "guardados: 11 dias novos ou mudados",
+    ]);
+    // Each skipped file by its name, with why it was left out.
+    expect(lines.filter((l) => l.startsWith("ignorado: ")).sort()).toEqual([
+      expect.stringMatching(/^ignorado: (.*\/)?account-profile\.json: tipo de arquivo desconhecido$/),
+      expect.stringMatching(
+        /^ignorado: (.*\/)?nightly_recovery_blob_2025-03\.json: dados brutos de recuperação, sem RMSSD$/,
+      ),
+      expect.stringMatching(
+        /^ignorado: (.*\/)?training-session-2025-03-01-101\.json: sessão de treino, que o Brevane não lê$/,
+      ),
     ]);
     store.close();
   });
@@ -187,16 +200,16 @@ describe("brevane polar import", () => {
         steps: none,
         weight: none,
       },
-      skipped: {},
+      skipped: [],
       broken: [],
       empty: { activity: 2 },
       undated: 1,
       changed: 1,
     });
     expect(lines.slice(5)).toEqual([
-      "arquivos lidos sem nenhum dado: 2 activity",
+      "arquivos lidos sem nenhum dado: 2 de atividade",
       "1 noite sem hora de fim, datada pelo campo night",
-      "stored: 1 new or changed days",
+      "guardados: 1 dia novo ou mudado",
     ]);
   });
 
@@ -230,7 +243,7 @@ describe("brevane polar import", () => {
       },
     );
     expect(ok.status).toBe(0);
-    expect(ok.stdout).toMatch(/^resting heart rate: 2 days, 2025-03-01 to 2025-03-02\n/);
+    expect(ok.stdout).toMatch(/^FC de repouso: 2 dias, de 2025-03-01 a 2025-03-02\n/);
     const file = join(dir, "notes.txt");
     writeFileSync(file, "not a zip");
     const bad = spawnSync(process.execPath, [BIN, "polar", "import", file, "--data", join(dir, "data")], {
@@ -238,7 +251,7 @@ describe("brevane polar import", () => {
     });
     expect(bad.status).toBe(1);
     expect(bad.stderr).toBe(
-      `brevane: ${file} is neither a zip file nor a folder; pass the export zip or its unpacked folder\n`,
+      `brevane: ${file} não é um arquivo zip nem uma pasta; passe o zip do export ou a pasta descompactada\n`,
     );
   }, 30_000);
 });

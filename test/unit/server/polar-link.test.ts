@@ -130,7 +130,7 @@ describe("brevane polar link", () => {
       const r = await brevane([...args, "--code", code, "--data", data], `${CLIENT.clientSecret}\n`);
       expect(r.stderr).toBe("");
       expect(r.stdout).toBe(
-        `Polar ligado (Polar user ${USER_ID}); brevane polar pull fetches the last weeks\n`,
+        `Polar ligado (usuário Polar ${USER_ID}); brevane polar pull busca as últimas semanas\n`,
       );
       expect(r.code).toBe(0);
     }
@@ -149,7 +149,7 @@ describe("brevane polar link", () => {
     ]);
     expect(bad.code).toBe(1);
     expect(bad.stderr).toMatch(
-      /^brevane: Polar refused the code or the client \(401\).*nothing was stored\n$/,
+      /^brevane: o Polar recusou o código ou o cliente \(401\).*nada foi guardado\n$/,
     );
     expect(readLink(data)?.clientSecret).toBe(CLIENT.clientSecret);
   }, 30_000);
@@ -303,6 +303,6 @@ describe("brevane polar pull", () => {
     expect(r.code).toBe(1);
     expect(r.stderr).toBe(`brevane: ${RELINK_LINE}\n`);
     const never = await brevane(["polar", "pull", "--data", tempDir()]);
-    expect(never.stderr).toBe("brevane: Polar is not linked; run brevane polar link first\n");
+    expect(never.stderr).toBe("brevane: o Polar não está ligado; rode brevane polar link antes\n");
   }, 30_000);
 });

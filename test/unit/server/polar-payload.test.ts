@@ -41,7 +41,7 @@ describe("brevane payload", () => {
     expect(brevane(["polar", "import", SAMPLES, "--data", data]).status).toBe(0);
     const r = brevane(["payload", "--plans", plans, "--data", data, "--out", out]);
     expect(r.stderr).toBe("");
-    expect(r.stdout).toMatch(/^Wrote .*payload\.json \(build \d{8}-\d{6}, 11 Polar days\)\n$/);
+    expect(r.stdout).toMatch(/^Gravado .*payload\.json \(build \d{8}-\d{6}, 11 dias do Polar\)\n$/);
     const first = JSON.parse(readFileSync(out, "utf8"));
     expect(payloadProblems(first)).toEqual([]);
     expect(first.$schema).toBeUndefined();
@@ -58,7 +58,7 @@ describe("brevane payload", () => {
     expect(first.program).toEqual(JSON.parse(readFileSync(plans, "utf8")).program);
 
     expect(brevane(["polar", "import", SAMPLES, "--data", data]).stdout).toContain(
-      "stored: 0 new or changed days",
+      "guardados: 0 dias novos ou mudados",
     );
     brevane(["payload", "--plans", plans, "--data", data, "--out", out]);
     const second = JSON.parse(readFileSync(out, "utf8"));
@@ -75,9 +75,9 @@ describe("brevane payload", () => {
     const r = brevane(["payload", "--plans", plans, "--data", data, "--out", out]);
     expect(r.status).toBe(1);
     expect(r.stderr.trim().split("\n")).toEqual([
-      'diets[0].kcal: expected a number above 0, got "2100"',
-      'defaultTab: expected one of "evolucao", "rotina", "dieta", "receitas", "treino", "suplementos", "insights", got "home"',
-      `brevane: ${plans}: 2 problems; fix the plans file and run again`,
+      'diets[0].kcal: esperava um número acima de 0, achei "2100"',
+      'defaultTab: esperava um de "evolucao", "rotina", "dieta", "receitas", "treino", "suplementos", "insights", achei "home"',
+      `brevane: ${plans}: 2 problemas; corrija o arquivo de planos e rode de novo`,
     ]);
     expect(() => readFileSync(out)).toThrow();
   }, 30_000);
@@ -152,10 +152,10 @@ describe("brevane serve --plans", () => {
       expect(v.status).toBe("failed");
       const lines = v.log.trim().split("\n");
       expect(lines.at(-2)).toBe(
-        'program[0].exercises[0].sets: expected a whole number of at least 1, got "3x"',
+        'program[0].exercises[0].sets: esperava um número inteiro de pelo menos 1, achei "3x"',
       );
       expect(lines.at(-1)).toMatch(
-        /^Polar atualizado, mas o site não foi refeito: .*1 problem; fix the plans file/,
+        /^Polar atualizado, mas o site não foi refeito: .*1 problema; corrija o arquivo de planos/,
       );
       expect((await s.app.inject({ url: "/api/health" })).json().build).toBe(before);
       expect(servedPayload(data).hrv).toEqual([]);
@@ -178,11 +178,13 @@ describe("brevane serve --plans", () => {
       "0",
     ]);
     expect(both.status).toBe(1);
-    expect(both.stderr).toMatch(/pass either --plans FILE .* or --payload FILE, not both/);
+    expect(both.stderr).toMatch(/passe --plans FILE .* ou --payload FILE, não os dois/);
     writeFileSync(plans, "{}");
     const bad = brevane(["serve", "--plans", plans, "--data", data, "--host", "127.0.0.1", "--port", "0"]);
     expect(bad.status).toBe(1);
-    expect(bad.stderr).toContain("diets: expected a list of at least 1 entry, missing");
-    expect(bad.stderr.trim().split("\n").at(-1)).toMatch(/problems; fix the plans file and run again$/);
+    expect(bad.stderr).toContain("diets: esperava uma lista de pelo menos 1 item, está faltando");
+    expect(bad.stderr.trim().split("\n").at(-1)).toMatch(
+      /problemas; corrija o arquivo de planos e rode de novo$/,
+    );
   }, 30_000);
 });

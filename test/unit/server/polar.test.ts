@@ -31,7 +31,7 @@ describe("splitCommand", () => {
     [`x "say \\"hi\\"" $HOME;rm`, ["x", 'say "hi"', "$HOME;rm"]],
   ])("%s", (text, want) => expect(splitCommand(text)).toEqual(want));
 
-  it("refuses an unterminated quote", () => expect(() => splitCommand(`a "b`)).toThrow(/quote/));
+  it("refuses an unterminated quote", () => expect(() => splitCommand(`a "b`)).toThrow(/aspas/));
 });
 
 describe("the Polar job", () => {

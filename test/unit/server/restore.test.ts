@@ -48,8 +48,8 @@ describe("restore to a moment before three edits", () => {
     vi.setSystemTime(at("10:10"));
     const history = await brevane("history", "--data", sala.dataDir);
     expect(history.stdout.trim().split("\n")).toEqual([
-      "2026-12-30 10:00  127.0.0.1  weights 1, lifts 0, recovery 0, routine 1, adjust 0",
-      "2026-12-30 10:05  127.0.0.1  weights 1, lifts 0, recovery 1, routine 1, adjust 0",
+      "2026-12-30 10:00:00  127.0.0.1  pesagens 1, treinos 0, recuperação 0, rotina 1, ajustes 0",
+      "2026-12-30 10:05:00  127.0.0.1  pesagens 1, treinos 0, recuperação 1, rotina 1, ajustes 0",
     ]);
 
     const dry = await brevane("restore", "--at", "2026-12-30 10:02", "--data", sala.dataDir, "--dry-run");
@@ -95,8 +95,8 @@ describe("restore to a moment before three edits", () => {
 
     const kept = await brevane("history", "--data", sala.dataDir);
     expect(kept.stdout.trim().split("\n").slice(2)).toEqual([
-      "2026-12-30 10:10  brevane restore  weights 1, lifts 0, recovery 1, routine 1, adjust 0",
-      "2026-12-30 10:11  127.0.0.1  weights 0, lifts 0, recovery 0, routine 0, adjust 0",
+      "2026-12-30 10:10:00  brevane restore  pesagens 1, treinos 0, recuperação 1, rotina 1, ajustes 0",
+      "2026-12-30 10:11:00  127.0.0.1  pesagens 0, treinos 0, recuperação 0, rotina 0, ajustes 0",
     ]);
 
     vi.setSystemTime(at("10:15"));
@@ -202,12 +202,12 @@ describe("what the restore writes", () => {
 
 describe("mistakes", () => {
   it.each([
-    [["restore", "--data", "DATA"], 'no moment; pass --at "YYYY-MM-DD HH:MM"'],
-    [["restore", "--at", "30/12/2026 10:00", "--data", "DATA"], "is not a local time"],
-    [["restore", "--at", "2026-02-30 10:00", "--data", "DATA"], "is not a local time"],
-    [["restore", "--at", "2027-01-01 10:00", "--data", "DATA"], "is not in the past"],
-    [["history", "--data", "DATA", "--days", "0"], "--days 0 is not a whole number"],
-    [["history", "--data", "NOWHERE"], "no sala database in"],
+    [["restore", "--data", "DATA"], 'falta o momento; passe --at "YYYY-MM-DD HH:MM"'],
+    [["restore", "--at", "30/12/2026 10:00", "--data", "DATA"], "não é uma hora local"],
+    [["restore", "--at", "2026-02-30 10:00", "--data", "DATA"], "não é uma hora local"],
+    [["restore", "--at", "2027-01-01 10:00", "--data", "DATA"], "não está no passado"],
+    [["history", "--data", "DATA", "--days", "0"], "--days 0 não é um número inteiro"],
+    [["history", "--data", "NOWHERE"], "nenhum banco da sala em"],
   ])("%j", async (args, message) => {
     sala = await makeSala({ now: () => Date.now() });
     vi.setSystemTime(at("10:30"));
@@ -236,11 +236,13 @@ describe("a database older than its change log", () => {
     sala = await makeSala({ now: () => Date.now() }, root);
     vi.setSystemTime(at("10:30"));
     const h = await brevane("history", "--data", dataDir);
-    expect(h.stdout).toBe("2026-12-30 09:00  (kept from before the change log: no device, no counts)\n");
+    expect(h.stdout).toBe(
+      "2026-12-30 09:00:00  (guardado antes do registro de mudanças: sem aparelho, sem contagens)\n",
+    );
     const r = await brevane("restore", "--at", "2026-12-30 09:30", "--data", dataDir, "--yes");
     expect([r.code, r.stderr]).toEqual([
       1,
-      "brevane: the change log reaches back to 2026-12-30 10:00 only; give a later moment with --at\n",
+      "brevane: o registro de mudanças só vai até 2026-12-30 10:00; dê um momento mais recente com --at\n",
     ]);
     expect((await brevane("restore", "--at", "2026-12-30 10:00", "--data", dataDir)).stdout).toContain(
       "nada a restaurar",
@@ -272,7 +274,7 @@ describe("the log's reach", () => {
       sala.dataDir,
       "--yes",
     );
-    expect(before.stderr).toContain(`the change log reaches back to ${localTime(lastGone)} only`);
+    expect(before.stderr).toContain(`o registro de mudanças só vai até ${localTime(lastGone)}`);
     const after = await brevane("restore", "--at", localTime(lastGone), "--data", sala.dataDir, "--dry-run");
     expect(after.stdout).toContain("pesagens: 1 restaurado, 0 marcados como apagados");
   });

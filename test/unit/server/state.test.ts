@@ -625,7 +625,7 @@ describe("faults of the disk under the database", () => {
     const root = tempDir();
     mkdirSync(join(root, "data"), { recursive: true });
     writeFileSync(join(root, "data", DB_FILE), "");
-    await expect(makeSala({}, root)).rejects.toThrow(/is empty \(0 bytes\)/);
+    await expect(makeSala({}, root)).rejects.toThrow(/está vazio \(0 bytes\)/);
     sala = await makeSala({ newDatabase: true }, root);
     expect((await lists()).weights).toEqual([]);
     expect(existsSync(join(sala.dataDir, `${DB_FILE}.empty`))).toBe(true);
@@ -665,7 +665,7 @@ describe("faults of the disk under the database", () => {
     }
     full.mockRestore();
     expect((await pull(sala.app)).body).toBe(before);
-    expect(logged.filter((l) => l.includes("the disk is full"))).toHaveLength(1);
+    expect(logged.filter((l) => l.includes("o disco está cheio"))).toHaveLength(1);
     expect((await push(sala.app, snapshot({ weights: [w("2026-01-05", 5)] }))).statusCode).toBe(200);
     expect((await lists()).weights).toHaveLength(2);
   });

@@ -34,83 +34,87 @@ describe("the plans check", () => {
     [
       "a set count written as text",
       (p) => (p.program[2].exercises[0].sets = "3x"),
-      'program[2].exercises[0].sets: expected a whole number of at least 1, got "3x"',
+      'program[2].exercises[0].sets: esperava um número inteiro de pelo menos 1, achei "3x"',
     ],
     [
       "a target RIR above 5",
       (p) => (p.program[0].exercises[1].rir = 6),
-      "program[0].exercises[1].rir: expected a whole number from 0 to 5, got 6",
+      "program[0].exercises[1].rir: esperava um número inteiro de 0 a 5, achei 6",
     ],
     [
       "a target RIR with decimals",
       (p) => (p.program[0].exercises[0].rir = 1.5),
-      "program[0].exercises[0].rir: expected a whole number from 0 to 5, got 1.5",
+      "program[0].exercises[0].rir: esperava um número inteiro de 0 a 5, achei 1.5",
     ],
     [
       "equipment in English",
       (p) => (p.program[0].exercises[0].equipment = "barbell"),
-      'program[0].exercises[0].equipment: expected one of "barra", "halteres", "máquina", "cabo", "peso do corpo", got "barbell"',
+      'program[0].exercises[0].equipment: esperava um de "barra", "halteres", "máquina", "cabo", "peso do corpo", achei "barbell"',
     ],
     [
       "an isolation mark as text",
       (p) => (p.program[0].exercises[0].isolation = "sim"),
-      'program[0].exercises[0].isolation: expected true or false, got "sim"',
+      'program[0].exercises[0].isolation: esperava true ou false, achei "sim"',
     ],
     [
       "a plate of 0 kg",
       (p) => (p.gym = { plates: [20, 0] }),
-      "gym.plates[1]: expected a number above 0, got 0",
+      "gym.plates[1]: esperava um número acima de 0, achei 0",
     ],
     [
       "a missing required section",
       (p) => delete p.diets,
-      "diets: expected a list of at least 1 entry, missing",
+      "diets: esperava uma lista de pelo menos 1 item, está faltando",
     ],
     [
       "an empty program",
       (p) => (p.program = []),
-      "program: expected a list of at least 1 entry, got a list of 0 entries",
+      "program: esperava uma lista de pelo menos 1 item, achei uma lista de 0 itens",
     ],
     [
       "a weekday code in English",
       (p) => (p.program[0].short = "MON"),
-      'program[0].short: expected one of "DOM", "SEG", "TER", "QUA", "QUI", "SEX", "SÁB", got "MON"',
+      'program[0].short: esperava um de "DOM", "SEG", "TER", "QUA", "QUI", "SEX", "SÁB", achei "MON"',
     ],
     [
       "a time without its leading zero",
       (p) => (p.routine.items[0].time = "6:30"),
-      'routine.items[0].time: expected a time HH:MM, got "6:30"',
+      'routine.items[0].time: esperava uma hora HH:MM, achei "6:30"',
     ],
     [
       "days neither all nor codes",
       (p) => (p.routine.items[0].days = "weekdays"),
-      'routine.items[0].days: expected "all" or a list of weekday codes, got "weekdays"',
+      'routine.items[0].days: esperava "all" ou uma lista de códigos de dia da semana, achei "weekdays"',
     ],
     [
       "plan calories of zero",
       (p) => (p.diets[1].kcal = 0),
-      "diets[1].kcal: expected a number above 0, got 0",
+      "diets[1].kcal: esperava um número acima de 0, achei 0",
     ],
     [
       "a shopping row one cell short",
       (p) => p.cart[0].rows[0].pop(),
-      "cart[0].rows[0]: expected a list of exactly 7 entries, got a list of 6 entries",
+      "cart[0].rows[0]: esperava uma lista de exatamente 7 itens, achei uma lista de 6 itens",
     ],
     [
       "a recipe item's grams with decimals",
       (p) => (p.recipes[0].items[0].g = 150.5),
-      "recipes[0].items[0].g: expected a whole number of at least 0, got 150.5",
+      "recipes[0].items[0].g: esperava um número inteiro de pelo menos 0, achei 150.5",
     ],
-    ["a section as a list", (p) => (p.subject = []), "subject: expected an object, got a list of 0 entries"],
+    [
+      "a section as a list",
+      (p) => (p.subject = []),
+      "subject: esperava um objeto, achei uma lista de 0 itens",
+    ],
     [
       "an unknown tab",
       (p) => (p.defaultTab = "home"),
-      'defaultTab: expected one of "evolucao", "rotina", "dieta", "receitas", "treino", "suplementos", "insights", got "home"',
+      'defaultTab: esperava um de "evolucao", "rotina", "dieta", "receitas", "treino", "suplementos", "insights", achei "home"',
     ],
     [
       "a series the sala adds",
       (p) => (p.hrv = []),
-      "hrv: added by the sala from the Polar data; remove it from the plans file",
+      "hrv: a sala acrescenta isto a partir dos dados do Polar; tire do arquivo de planos",
     ],
     [
       "two weigh-ins on one date",
@@ -120,45 +124,71 @@ describe("the plans check", () => {
           { date: "2026-12-02", kg: 80 },
           { date: "2026-12-01", kg: 79.8 },
         ]),
-      'weights[2].date: expected a date of its own, got "2026-12-01", already at weights[0]',
+      'weights[2].date: achei "2026-12-01", que já está em weights[0]; cada item precisa de date próprio',
     ],
     [
       "an exercise twice in a day",
       (p) => p.program[1].exercises.push({ ...p.program[1].exercises[0] }),
-      'program[1].exercises[3].name: expected a name of its own, got "Supino reto", already at program[1].exercises[0]',
+      'program[1].exercises[3].name: achei "Supino reto", que já está em program[1].exercises[0]; cada item precisa de name próprio',
     ],
     [
       "two routine blocks with one id",
       (p) => (p.routine.items[1].id = "wake"),
-      'routine.items[1].id: expected an id of its own, got "wake", already at routine.items[0]',
+      'routine.items[1].id: achei "wake", que já está em routine.items[0]; cada item precisa de id próprio',
     ],
     [
       "a misspelt section",
       (p) => (p.recipies = []),
-      "recipies: not a section of the plans file; check its spelling",
+      "recipies: chave desconhecida recipies; quis dizer recipes?",
     ],
     [
       "a block element in a finding",
       (p) => (p.insights[0].body = "<div>texto</div>"),
-      "aviso: insights[0].body: expected inline markup <b>, <strong>, <i>, <em>, <code>, <br> or <a href>, got <div>: the page shows only its text",
+      "aviso: insights[0].body: esperava marcação de linha <b>, <strong>, <i>, <em>, <code>, <br> ou <a href>, achei <div>: a página mostra só o texto dela",
     ],
     [
       "a script in a rule",
       (p) => (p.rules[0][1] = "ok <script>x()</script>"),
-      "aviso: rules[0][1]: expected inline markup <b>, <strong>, <i>, <em>, <code>, <br> or <a href>, got <script>: the page drops it with everything inside",
+      "aviso: rules[0][1]: esperava marcação de linha <b>, <strong>, <i>, <em>, <code>, <br> ou <a href>, achei <script>: a página descarta a tag com tudo o que ela tem dentro",
     ],
     [
       "a link with a script address",
       (p) => (p.cart[0].rows[0][6] = '<a href="javascript:alert(1)">x</a>'),
-      'aviso: cart[0].rows[0][6]: expected a link address beginning with http:, https: or mailto:, got "javascript:alert(1)": the page keeps the text without the link',
+      'aviso: cart[0].rows[0][6]: esperava um endereço de link começando com http:, https: ou mailto:, achei "javascript:alert(1)": a página mantém o texto sem o link',
     ],
     [
       "a styled bold",
       (p) => (p.diets[0].when = '<b style="color:red">x</b>'),
-      "aviso: diets[0].when: attribute style of <b> is dropped by the page",
+      "aviso: diets[0].when: a página descarta o atributo style de <b>",
     ],
   ])("%s", (_, change, line) => {
     expect(linesOf(plansWith(change))).toEqual([line]);
+  });
+
+  it.each<[string, (p: Plans) => void, string[]]>([
+    [
+      "a misspelt required key",
+      (p) => {
+        p.program[0].exercices = p.program[0].exercises;
+        delete p.program[0].exercises;
+      },
+      [
+        "program[0].exercises: esperava uma lista, está faltando",
+        "program[0].exercices: chave desconhecida exercices; quis dizer exercises?",
+      ],
+    ],
+    [
+      "a misspelt optional key, whose value would be lost",
+      (p) => (p.program[0].exercises[0].rset = 90),
+      ["program[0].exercises[0].rset: chave desconhecida rset; quis dizer rest?"],
+    ],
+    [
+      "a key like no known one",
+      (p) => (p.subject.favouriteColour = "azul"),
+      ["subject.favouriteColour: chave desconhecida favouriteColour; confira a grafia"],
+    ],
+  ])("names %s, with the nearest known key", (_, change, lines) => {
+    expect(linesOf(plansWith(change))).toEqual(lines);
   });
 
   it("leaves markup in plain texts alone: they show it as typed", () => {
@@ -174,9 +204,9 @@ describe("the plans check", () => {
       }),
     );
     expect(lines).toEqual([
-      'subject.weight: expected a number of at least 0, got "80kg"',
-      "program[1].exercises[0].sets: expected a whole number of at least 1, got 0",
-      "recipes[1].steps: expected a list, missing",
+      'subject.weight: esperava um número de pelo menos 0, achei "80kg"',
+      "program[1].exercises[0].sets: esperava um número inteiro de pelo menos 1, achei 0",
+      "recipes[1].steps: esperava uma lista, está faltando",
     ]);
   });
 });
@@ -191,7 +221,7 @@ describe("brevane init and check", () => {
     writeFileSync(plansPath, "{}");
     const again = spawnSync(process.execPath, [BIN, "init", "--dir", dir], { encoding: "utf8" });
     expect(again.status).toBe(1);
-    expect(again.stderr).toMatch(/plans\.schema\.json already exists; nothing was written/);
+    expect(again.stderr).toMatch(/plans\.schema\.json já existe; nada foi gravado/);
     expect(readFileSync(plansPath, "utf8")).toBe("{}");
   }, 30_000);
 
@@ -202,7 +232,7 @@ describe("brevane init and check", () => {
     const file = join(dir, "plans.json");
     const good = spawnSync(process.execPath, [BIN, "check", "--plans", file], { encoding: "utf8" });
     expect(good.status).toBe(0);
-    expect(good.stdout).toBe(`${file}: ok (2 diet plans, 4 training days, 2 recipes)\n`);
+    expect(good.stdout).toBe(`${file}: ok (2 planos de dieta, 4 dias de treino, 2 receitas)\n`);
 
     const bad = plansWith((p) => {
       p.program[0].kind = "força";
@@ -212,20 +242,20 @@ describe("brevane init and check", () => {
     const r = spawnSync(process.execPath, [BIN, "check", "--plans", file], { encoding: "utf8" });
     expect(r.status).toBe(1);
     expect(r.stdout.trim().split("\n")).toEqual([
-      'target: expected an object, got "75"',
-      'program[0].kind: expected one of "lift", "cardio", "rest", got "força"',
+      'target: esperava um objeto, achei "75"',
+      'program[0].kind: esperava um de "lift", "cardio", "rest", achei "força"',
     ]);
 
-    writeFileSync(file, "{ nope");
+    writeFileSync(file, '{\n  "subject": {\n    "name": "Ana",\n  },\n  "diets": []\n}\n');
     const broken = spawnSync(process.execPath, [BIN, "check", "--plans", file], { encoding: "utf8" });
     expect(broken.status).toBe(1);
-    expect(broken.stdout).toMatch(/plans\.json: not valid JSON/);
+    expect(broken.stdout).toBe(`${file}: JSON inválido na linha 4, coluna 3: vírgula sobrando antes de }\n`);
   }, 30_000);
 
   it("tells of markup the page drops as a warning: check, build and serve go on with exit 0", async () => {
     const dir = tempDir();
     const warning =
-      "aviso: diets[0].when: expected inline markup <b>, <strong>, <i>, <em>, <code>, <br> or <a href>, got <span>: the page shows only its text";
+      "aviso: diets[0].when: esperava marcação de linha <b>, <strong>, <i>, <em>, <code>, <br> ou <a href>, achei <span>: a página mostra só o texto dela";
     writeStarter(dir);
     const file = join(dir, "plans.json");
     writeFileSync(file, JSON.stringify(plansWith((p) => (p.diets[0].when = "dias <span>normais</span>"))));
@@ -271,7 +301,7 @@ describe("brevane init and check", () => {
   it("takes series points with a missed reading in a payload, and names one with a text value", () => {
     expect(payloadProblems({ ...makePayload(), rhr: [["2026-12-01", null]] })).toEqual([]);
     expect(payloadProblems({ ...makePayload(), hrv: [["2026-12-01", "61"]] }).map(problemLine)).toEqual([
-      'hrv[0][1]: expected a number or null, got "61"',
+      'hrv[0][1]: esperava um número ou null, achei "61"',
     ]);
   });
 
@@ -284,9 +314,9 @@ describe("brevane init and check", () => {
     });
     expect(r.status).toBe(1);
     expect(r.stderr.trim().split("\n")).toEqual([
-      'generated: expected a date YYYY-MM-DD, got "31/12/2026"',
-      "diets: expected a list of at least 1 entry, got a list of 0 entries",
-      `brevane: ${payload}: 2 problems; fix the payload and build again`,
+      'generated: esperava uma data YYYY-MM-DD, achei "31/12/2026"',
+      "diets: esperava uma lista de pelo menos 1 item, achei uma lista de 0 itens",
+      `brevane: ${payload}: 2 problemas; corrija o payload e gere de novo`,
     ]);
   }, 30_000);
 });
