@@ -107,7 +107,7 @@ describe("history from other apps against the real sala", () => {
     );
     const r = await run(["import", zip, "--data", join(dir, "data")]);
     expect(r.code).toBe(0);
-    expect(r.stdout).toContain("2 weigh-ins written");
+    expect(r.stdout).toContain("2 pesagens gravadas");
     await page.reload();
     await expect
       .poll(async () => (await page.evaluate(() => localStorage.getItem("bv-weights"))) ?? "", {

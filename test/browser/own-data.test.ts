@@ -81,7 +81,7 @@ describe("your own data, from brevane init to Atualizar Polar", () => {
     const zip = join(dir, "polar-user-data-export.zip");
     writeFileSync(zip, zipOf(readdirSync(SAMPLES).map((n) => [n, readFileSync(join(SAMPLES, n))])));
     expect(await brevane(["polar", "import", zip, "--data", data])).toContain(
-      "steps: 3 days, 2025-03-01 to 2025-03-03",
+      "passos: 3 dias, de 2025-03-01 a 2025-03-03",
     );
 
     standIn.redirectTo = "http://127.0.0.1:8787/polar/callback";
