@@ -63,7 +63,11 @@ describe("a Polar export's zip", () => {
       ["polar-user-data-export/._activity-2025-03-01.json", Buffer.from([0, 5, 22, 7])],
     ];
     const { summary } = await imported(zipOf([...forks, ...samples()]));
-    expect(summary.skipped).toEqual({ "training session": 1, "recovery blob": 1, "unknown kind": 1 });
+    expect(summary.skipped.map((f) => f.reason).sort()).toEqual([
+      "recovery blob",
+      "training session",
+      "unknown kind",
+    ]);
     expect(summary.broken.map((b) => b.name)).toEqual([
       "polar-user-data-export/sleep_result_2025-03-03.json",
     ]);
