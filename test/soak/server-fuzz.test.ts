@@ -133,7 +133,9 @@ const LISTS = SYNCED_LISTS.map((l) => l.field);
 /** Records the sala would keep if a push carrying them were accepted: new identities, recent stamps. */
 function freshLists(n: number): Record<ListField, unknown[]> {
   const ts = 1_700_000_000_000 + n;
-  const day = `2027-${String((n % 12) + 1).padStart(2, "0")}-${String((n % 28) + 1).padStart(2, "0")}`;
+  // Real calendar dates in the past, also for the seed's n of -1: the sala refuses any other.
+  const k = n + 1;
+  const day = `2025-${String((k % 12) + 1).padStart(2, "0")}-${String((k % 28) + 1).padStart(2, "0")}`;
   return {
     weights: [{ date: day, kg: 80 + (n % 10) / 10, waist: null, _ts: ts }],
     lifts: [
@@ -254,6 +256,26 @@ function generator(seed: number) {
         const list = s[name] as unknown[];
         list.splice(int(list.length + 1), 0, pick(nonObjects));
         return json(text(s), "non-object");
+      },
+    ],
+    [
+      "a date or a value no person can have",
+      () => {
+        const s = valid();
+        const name = pick(LISTS);
+        const record = (s[name] as Record<string, unknown>[])[0];
+        const impossible: [ListField, string, unknown[]][] = [
+          ["weights", "kg", [-80, 1e300, 5000, 24.9]],
+          ["weights", "waist", [500, 39.5, -1]],
+          ["recovery", "sleep", [15, -0.25]],
+          ["recovery", "feel", [0, 6]],
+        ];
+        const fits = impossible.filter(([list]) => list === name);
+        if (fits.length > 0 && r() < 0.5) {
+          const [, field, values] = pick(fits);
+          record[field] = pick(values);
+        } else record.date = pick(["2026-02-30", "9999-99-99", "9999-12-31", "1899-12-31", "2025-13-01"]);
+        return json(text(s), "impossible value");
       },
     ],
     [
