@@ -45,10 +45,10 @@ function* exportFiles(): Generator<[string, string]> {
     yield [
       `sleep_result_${date}.json`,
       JSON.stringify({
-        night: date,
+        night: next,
+        evaluation: { asleepDuration: `PT${6 + Math.floor(rand() * 3)}H${Math.floor(rand() * 60)}M` },
         sleepResult: {
-          sleepEndTime: `${next}T06:40:00.000`,
-          asleepDuration: `PT${6 + Math.floor(rand() * 3)}H${Math.floor(rand() * 60)}M`,
+          hypnogram: { sleepStart: `${date}T23:10:00.000`, sleepEnd: `${next}T06:40:00.000` },
         },
       }),
     ];

@@ -56,6 +56,7 @@ function addSpanColumns(db: Database.Database): void {
     (db.prepare("PRAGMA table_info(polar_days)").all() as { name: string }[]).map((c) => c.name),
   );
   for (const c of SPAN_COLUMNS) if (!have.has(c)) db.exec(`ALTER TABLE polar_days ADD COLUMN ${c} TEXT`);
+  db.exec("CREATE INDEX IF NOT EXISTS polar_days_night ON polar_days (signal, night_start)");
 }
 
 interface Held {
@@ -80,7 +81,7 @@ export function openPolarStore(dataDir: string): PolarStore {
   );
   const overlapping = db.prepare(
     "SELECT date, value, source, night_start, night_end FROM polar_days " +
-      "WHERE signal = 'sleep' AND date <> ? AND night_start <> '' AND night_start < ? AND night_end > ?",
+      "WHERE signal = 'sleep' AND night_start > ? AND night_start < ? AND night_end > ? AND date <> ?",
   );
   const drop = db.prepare("DELETE FROM polar_days WHERE signal = ? AND date = ?");
   const points = db.prepare("SELECT date, value FROM polar_days WHERE signal = ? ORDER BY date").raw();
@@ -93,7 +94,9 @@ export function openPolarStore(dataDir: string): PolarStore {
    * earlier build put on the next morning (no span, the same hours, no reading of this merge there).
    */
   function sameNight(r: Reading, dates: Set<string>): Held[] {
-    const out = r.span ? (overlapping.all(r.date, r.span.end, r.span.start) as Held[]) : [];
+    // No night lasts a day, so one that overlaps this one started at most a day before it.
+    const since = r.span ? addDays(r.span.start.slice(0, 10), -1) : "";
+    const out = r.span ? (overlapping.all(since, r.span.end, r.span.start, r.date) as Held[]) : [];
     const next = addDays(r.date, 1);
     const late = dates.has(next) ? undefined : (find.get("sleep", next) as Held | undefined);
     if (
