@@ -110,7 +110,7 @@ async function readPayloadFile(
 /** The importers of other apps' files, carried inert in the page and run on the first import. */
 async function importersBundle(): Promise<string> {
   const js = await esbuild.build({
-    entryPoints: [resolve(ROOT, "src/imports/page.ts")],
+    entryPoints: [resolve(ROOT, "src/shell/import-block.ts")],
     bundle: true,
     write: false,
     format: "iife",

@@ -75,7 +75,8 @@ export interface SiteInfo {
 /**
  * What the page may run and load: its own files and its two inline scripts by their hashes (the payload
  * block is data, never run), requests to any sala address (discovery tries the home and VPN addresses, and
- * a person may type another), and no framing by other sites.
+ * a person may type another), workers of its own, the import's made from the importers block it carries,
+ * and no framing by other sites.
  */
 export function contentSecurityPolicy(scriptHashes: readonly string[]): string {
   return [
@@ -84,7 +85,7 @@ export function contentSecurityPolicy(scriptHashes: readonly string[]): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "connect-src 'self' http: https:",
-    "worker-src 'self'",
+    "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",

@@ -17,6 +17,7 @@ export function percentOf(p: ImportProgress): number {
 
 /** "Lendo 512 de 1.024 MB (50%)". */
 export function progressText(p: ImportProgress): string {
-  const read = Math.floor(Math.min(p.read, p.total) / MB);
+  // Both rounded up, so that the whole file read reads as its size.
+  const read = Math.ceil(Math.min(p.read, p.total) / MB);
   return `Lendo ${grouped(read)} de ${grouped(Math.ceil(p.total / MB))} MB (${percentOf(p)}%)`;
 }

@@ -14,3 +14,8 @@ export function runInlineScript<T>(blockId: string, globalName: string): T | nul
   script.remove();
   return g[globalName] ?? null;
 }
+
+/** The code of a block as text, to start it elsewhere (a worker); null when the page has no such block. */
+export function inlineScriptText(blockId: string): string | null {
+  return document.getElementById(blockId)?.textContent || null;
+}

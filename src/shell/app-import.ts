@@ -1,17 +1,21 @@
-// "Importar de outro app": another app's export read on the phone. The file is read whole, its exercise
-// names are linked to the program's in a step of their own, and the summary waits for the person's yes
-// before anything is saved. The parsers come from the importers block, run on the first use.
+// "Importar de outro app": another app's export read on the phone. The file is read in a worker made from
+// the importers block, with its progress in a bar, so the page never waits on it; its exercise names are
+// linked to the program's in a step of their own, and the summary waits for the person's yes before
+// anything is saved. The parsers come from the importers block, run on the first use.
 
 import { nowTs } from "../core/clock.ts";
 import { LS_IMPORT_NAMES, LS_L, LS_W } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
 import { load, loadObj, save } from "../core/store.ts";
 import type { LiftSession, WeightEntry } from "../core/types.ts";
-import type { PageImporters } from "../imports/page.ts";
+import type { PageImporters, ReadAnswer, ReadRequest } from "../imports/page.ts";
 import type { NameMap } from "../imports/place.ts";
+import type { ImportProgress } from "../imports/progress.ts";
 import type { ImportFile, WeightUnit } from "../imports/records.ts";
 import { alertUser } from "../platform/dialogs.ts";
 import { readFileBytes } from "../platform/file-read.ts";
+import { inlineScriptText } from "../platform/inline-script.ts";
+import { runInWorker, type WorkerJob } from "../platform/worker-task.ts";
 import { hooks } from "./hooks.ts";
 import { byId, clear, el, textEl, toast } from "./kit.ts";
 
@@ -70,6 +74,8 @@ function afterSalaPull(then: () => void): void {
 }
 
 export function closeAppImport(): void {
+  reading?.cancel();
+  reading = null;
   onOk = null;
   stepShown++;
   const o = overlay();
@@ -169,21 +175,52 @@ function unitStep(lib: PageImporters, bytes: Uint8Array, question: string): void
   showStep(question, "Continuar", [choice], () => read(lib, bytes, choice.value as WeightUnit));
 }
 
-function read(lib: PageImporters, bytes: Uint8Array, unit?: WeightUnit): void {
-  let file: ImportFile;
-  try {
-    file = lib.readImportBytes(bytes, { unit });
-  } catch (e) {
-    if (e instanceof lib.UnitNeededError) {
-      unitStep(lib, bytes, e.of === "weights" ? WEIGHT_UNIT_QUESTION : UNIT_QUESTION);
-      return;
-    }
+/** The worker reading the chosen file, stopped when the person cancels. */
+let reading: WorkerJob<ReadAnswer> | null = null;
+
+function answered(lib: PageImporters, bytes: Uint8Array, answer: ReadAnswer): void {
+  if ("unitNeeded" in answer)
+    unitStep(lib, bytes, answer.unitNeeded === "weights" ? WEIGHT_UNIT_QUESTION : UNIT_QUESTION);
+  else if ("file" in answer) {
+    const file = answer.file;
+    if (file.kind === "lifts") namesStep(lib, file);
+    else afterSalaPull(() => summaryStep(lib, file, {}));
+  } else {
     closeAppImport();
-    alertUser(e instanceof lib.ImportError ? e.message : UNREADABLE);
-    return;
+    alertUser("refused" in answer ? answer.refused : UNREADABLE);
   }
-  if (file.kind === "lifts") namesStep(lib, file);
-  else afterSalaPull(() => summaryStep(lib, file, {}));
+}
+
+/**
+ * Reads the file off the page's thread, its progress in a bar; where no worker can start, the page reads
+ * it itself.
+ */
+function read(lib: PageImporters, bytes: Uint8Array, unit?: WeightUnit): void {
+  const bar = el("progress", "app-import-progress");
+  bar.max = 100;
+  bar.setAttribute("aria-labelledby", "appImportMsg");
+  const start = { read: 0, total: bytes.length };
+  bar.value = lib.percentOf(start);
+  const step = showStep(lib.progressText(start), "Importar", [bar], null);
+  const onProgress = (p: ImportProgress) => {
+    if (stepShown !== step) return;
+    const msg = overlay().msg;
+    if (msg) msg.textContent = lib.progressText(p);
+    bar.value = lib.percentOf(p);
+  };
+  const source = inlineScriptText("importers");
+  reading = source
+    ? runInWorker<ReadRequest, ImportProgress, ReadAnswer>(source, { bytes, unit }, onProgress)
+    : null;
+  const answer = reading ? reading.result : Promise.resolve(lib.readAnswer({ bytes, unit }, onProgress));
+  answer.then(
+    (a) => {
+      if (stepShown === step) answered(lib, bytes, a);
+    },
+    () => {
+      if (stepShown === step) answered(lib, bytes, { unreadable: true });
+    },
+  );
 }
 
 export async function importAppFile(file: Blob): Promise<void> {

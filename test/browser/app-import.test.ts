@@ -205,6 +205,66 @@ describe("importing another app's export on the page", () => {
     await page.close();
   });
 
+  it("reads the file in a worker with its progress in a bar, and refuses XML nested past any export", async () => {
+    const { page, dialogs } = await open();
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.mainThreadReads = 0;
+      w.progressSeen = [];
+      let lib: unknown;
+      // The block's own global, wrapped as it is defined: any read on the page's thread is counted.
+      Object.defineProperty(window, "bvImporters", {
+        configurable: true,
+        get: () => lib,
+        set(v: Record<string, (...a: unknown[]) => unknown>) {
+          lib = {
+            ...v,
+            readAnswer: (...a: unknown[]) => {
+              (w.mainThreadReads as number)++;
+              return v.readAnswer(...a);
+            },
+          };
+        },
+      });
+      const msg = document.getElementById("appImportMsg") as HTMLElement;
+      new MutationObserver(() => {
+        const bar = document.querySelector<HTMLProgressElement>("#appImportBody progress");
+        if (bar) (w.progressSeen as string[]).push(`${msg.textContent} ${bar.value}`);
+      }).observe(msg, { childList: true, characterData: true, subtree: true });
+    });
+    const sample = readFileSync(join(FIXTURES, "apple-health-export.xml"), "utf8");
+    const steps = ` <Record type="HKQuantityTypeIdentifierStepCount" unit="count" startDate="2024-01-02 07:30:00 -0300" value="8"/>\n`;
+    const big = sample.replace(
+      "</HealthData>",
+      `${steps.repeat(Math.ceil((3 * 1024 * 1024) / steps.length))}</HealthData>`,
+    );
+    await page.setInputFiles("#x-apps-file", file("export.xml", Buffer.from(big)));
+    expect(await summary(page)).toBe(
+      "2 pesagens; 1 pesagem a mais no mesmo dia ignorada; 0 dias já registrados mantidos.",
+    );
+    expect(
+      await page.evaluate(() => (window as unknown as { mainThreadReads: number }).mainThreadReads),
+    ).toBe(0);
+    const seen =
+      (await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen)) ?? [];
+    expect(seen).toEqual([
+      "Lendo 0 de 4 MB (0%) 0",
+      "Lendo 1 de 4 MB (33%) 33",
+      "Lendo 2 de 4 MB (66%) 66",
+      "Lendo 3 de 4 MB (99%) 99",
+      "Lendo 4 de 4 MB (100%) 100",
+    ]);
+    await page.click("#appImportCancel");
+
+    const deep = `<HealthData>${"<a>".repeat(200_000)}${"</a>".repeat(200_000)}</HealthData>`;
+    await page.setInputFiles(
+      "#x-apps-file",
+      file("export.zip", Buffer.from(zipSync({ "apple_health_export/export.xml": Buffer.from(deep) }))),
+    );
+    await expect.poll(() => dialogs.at(-1)).toMatch(/^O XML tem mais de 32 níveis de elementos/);
+    await page.close();
+  });
+
   it("goes on with the phone's own lists while the sala is out of reach", async () => {
     const { page } = await open();
     site.sala.fault = "drop";
