@@ -71,6 +71,36 @@ function barbell(kg: number, bar: number, plates: readonly number[]): Loadable {
   return { kg: (cents(bar) + 2 * pick * step) / 100, perSide };
 }
 
+/**
+ * The loads a barbell can make nearest below and above `kg` (either is `kg` itself when it can be
+ * made); below is null under the bar.
+ */
+export function barbellLoadsAround(
+  kg: number,
+  gym: GymSettings | undefined,
+): { below: number | null; above: number } {
+  const g = { ...GYM_DEFAULTS, ...gym };
+  const sizes = g.plates.map(cents).filter((c) => c > 0);
+  const side = (cents(kg) - cents(g.bar)) / 2;
+  if (side < 0) return { below: null, above: g.bar };
+  if (sizes.length === 0) return { below: g.bar, above: g.bar };
+  const step = sizes.reduce(gcd);
+  const units = sizes.map((c) => c / step);
+  const target = side / step;
+  const best = fewestPlates(units, Math.ceil(target) + Math.max(...units));
+  let below = 0;
+  for (let t = Math.floor(target); t >= 0; t--) {
+    if (best[t] >= 0) {
+      below = t;
+      break;
+    }
+  }
+  let above = Math.ceil(target);
+  while (best[above] < 0) above++;
+  const kgOf = (t: number) => (cents(g.bar) + 2 * t * step) / 100;
+  return { below: kgOf(below), above: kgOf(above) };
+}
+
 function stepped(kg: number, step: number): Loadable {
   const s = cents(step);
   return { kg: (Math.floor(cents(kg) / s + 0.5) * s) / 100, perSide: null };

@@ -70,6 +70,44 @@ export interface ProgramExercise {
   /** An isolation exercise: the one a day of recovery leaves out. */
   isolation?: boolean;
   equipment?: Equipment;
+  /** What the exercise works, for the weekly sets per muscle; a table of common names stands in. */
+  muscles?: MuscleGroups;
+}
+
+export type Muscle =
+  | "peito"
+  | "costas"
+  | "ombros"
+  | "bíceps"
+  | "tríceps"
+  | "antebraços"
+  | "quadríceps"
+  | "posteriores"
+  | "glúteos"
+  | "panturrilhas"
+  | "abdômen"
+  | "lombar"
+  | "trapézio";
+
+export const MUSCLES: readonly Muscle[] = [
+  "peito",
+  "costas",
+  "ombros",
+  "bíceps",
+  "tríceps",
+  "antebraços",
+  "quadríceps",
+  "posteriores",
+  "glúteos",
+  "panturrilhas",
+  "abdômen",
+  "lombar",
+  "trapézio",
+];
+
+export interface MuscleGroups {
+  primary: Muscle[];
+  secondary?: Muscle[];
 }
 
 /** The gym's bar, plates (per side) and load steps, in kg; each left out takes its default. */

@@ -1,0 +1,134 @@
+// Estimated one-rep maxes from the logged sets, each exercise's record, and stalls judged on the
+// estimate, so that a lifter adding reps at the same load (double progression) is seen progressing.
+// Sessions whose prescription was eased by readiness are left out of the stall judgement: a lighter day
+// chosen on purpose is not a stall.
+
+import type { LiftSession, LiftSet } from "../core/types.ts";
+import { isPresent } from "./series.ts";
+
+/** Above this many reps plus reps in reserve, an estimate of the one-rep max is not worth showing. */
+export const MAX_ESTIMATE_REPS = 12;
+/** Sessions the stall judgement compares with everything before them. */
+export const STALL_SESSIONS = 3;
+/** The last sessions' best must beat the best before them by more than this share. */
+export const STALL_MARGIN = 0.005;
+
+/**
+ * Epley's estimate, reading the reps in reserve as reps the set could still have done:
+ * load × (1 + (reps + RIR) / 30); none for a set without load or reps, or past 12 reps + RIR.
+ */
+export function estimated1rm(load: unknown, reps: unknown, rir: unknown): number | null {
+  if (!isPresent(load) || !isPresent(reps) || load <= 0 || reps <= 0) return null;
+  const total = reps + (isPresent(rir) && rir > 0 ? rir : 0);
+  if (total > MAX_ESTIMATE_REPS) return null;
+  return load * (1 + total / 30);
+}
+
+export function setEstimate(s: LiftSet): number | null {
+  return estimated1rm(s.weight, s.reps, s.rir);
+}
+
+export interface SessionBest {
+  date: string;
+  kg: number;
+  /** The session's prescription was eased by readiness. */
+  adjusted: boolean;
+}
+
+/** The best estimate of each session (date order) that logged the exercise with one. */
+export function sessionBestsOf(lifts: readonly LiftSession[], name: string): SessionBest[] {
+  const out: SessionBest[] = [];
+  for (const s of lifts) {
+    let best: number | null = null;
+    for (const set of s.sets) {
+      if (set.exercise !== name) continue;
+      const e = setEstimate(set);
+      if (e !== null && (best === null || e > best)) best = e;
+    }
+    if (best !== null) out.push({ date: s.date, kg: best, adjusted: s.readiness?.applied === true });
+  }
+  return out;
+}
+
+export interface StrengthRecord {
+  kg: number;
+  date: string;
+}
+
+/** The highest estimate and the first session that reached it. */
+export function recordOf(bests: readonly SessionBest[]): StrengthRecord | null {
+  let rec: StrengthRecord | null = null;
+  for (const b of bests) if (rec === null || b.kg > rec.kg) rec = { kg: b.kg, date: b.date };
+  return rec;
+}
+
+/** The sessions that set a new record, each above every earlier one. */
+export function recordSessionsOf(bests: readonly SessionBest[]): SessionBest[] {
+  let top = -Infinity;
+  return bests.filter((b) => {
+    if (b.kg <= top) return false;
+    top = b.kg;
+    return true;
+  });
+}
+
+export interface Stall {
+  stalled: boolean;
+  /** The best estimate of the last three judged sessions. */
+  recent: number;
+  /** The best estimate before them. */
+  before: number;
+}
+
+/**
+ * Whether the exercise is stuck: the best estimate of its last 3 sessions not eased by readiness is
+ * not above the best before them by more than 0.5 %; null (not judged) with fewer than 4 such sessions.
+ */
+export function stallOf(bests: readonly SessionBest[]): Stall | null {
+  const judged = bests.filter((b) => !b.adjusted);
+  if (judged.length < STALL_SESSIONS + 1) return null;
+  const recent = Math.max(...judged.slice(-STALL_SESSIONS).map((b) => b.kg));
+  const before = Math.max(...judged.slice(0, -STALL_SESSIONS).map((b) => b.kg));
+  return { stalled: recent <= before * (1 + STALL_MARGIN), recent, before };
+}
+
+export interface SetRecord {
+  exercise: string;
+  /** The new best estimate, when the set beat it. */
+  estimate: number | null;
+  /** The new best load at the set's reps, when the set beat it. */
+  load: number | null;
+  reps: number;
+}
+
+/**
+ * What `set` beats among the earlier sessions' sets of its exercise: the best estimate, or the best
+ * load at that many reps. A first session of an exercise beats nothing: there was nothing to beat.
+ */
+export function setRecordOf(earlier: readonly LiftSession[], set: LiftSet): SetRecord | null {
+  const estimate = setEstimate(set);
+  if (!isPresent(set.weight) || !isPresent(set.reps) || set.weight <= 0 || set.reps <= 0) return null;
+  let seen = false;
+  let bestEstimate = -Infinity;
+  let bestLoadAtReps = -Infinity;
+  for (const s of earlier) {
+    for (const x of s.sets) {
+      if (x.exercise !== set.exercise) continue;
+      seen = true;
+      const e = setEstimate(x);
+      if (e !== null && e > bestEstimate) bestEstimate = e;
+      if (x.reps === set.reps && isPresent(x.weight) && x.weight > bestLoadAtReps) bestLoadAtReps = x.weight;
+    }
+  }
+  if (!seen) return null;
+  // Ties are no record; a hair above is not either, the estimate's own noise being larger.
+  const beatsEstimate = estimate !== null && bestEstimate > 0 && estimate > bestEstimate + 1e-9;
+  const beatsLoad = bestLoadAtReps > 0 && set.weight > bestLoadAtReps;
+  if (!beatsEstimate && !beatsLoad) return null;
+  return {
+    exercise: set.exercise,
+    estimate: beatsEstimate ? estimate : null,
+    load: beatsLoad ? set.weight : null,
+    reps: set.reps,
+  };
+}
