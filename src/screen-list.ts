@@ -5,6 +5,7 @@ import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W } from "./core/keys.ts";
 import { renderDieta, renderPhaseline } from "./screens/dieta.ts";
 import { renderEvolucao } from "./screens/evolucao.ts";
 import { renderInsights } from "./screens/insights.ts";
+import { renderMuscleSets } from "./screens/muscle-sets.ts";
 import { renderReceitas } from "./screens/receitas.ts";
 import { renderRoutine } from "./screens/rotina.ts";
 import { renderSupps } from "./screens/suplementos.ts";
@@ -15,6 +16,7 @@ import { renderRecovery } from "./workout/recovery.ts";
 
 export const PAGE_SCREENS: readonly Screen[] = [
   { name: "renderEvolucao", tab: "evolucao", reads: [LS_W, LS_R], draw: renderEvolucao, width: true },
+  { name: "renderMuscleSets", tab: "evolucao", reads: [LS_L], draw: renderMuscleSets },
   { name: "renderRoutine", tab: "rotina", reads: [LS_RT], draw: renderRoutine, width: true },
   { name: "renderDieta", tab: "dieta", reads: [LS_W], draw: renderDieta, width: true },
   { name: "renderDieta", tab: "phaseline", reads: [], draw: renderPhaseline },

@@ -3,6 +3,7 @@
 // file. Rich texts are also checked for markup that the page would drop: a warning, never a refusal, since
 // the page still shows the text (a person's own exporter or a copied recipe carries such markup).
 
+import { tableMusclesOf } from "../../src/analytics/muscles.ts";
 import { isRecord } from "../../src/core/is-record.ts";
 import { nearestName } from "../nearest.ts";
 import { richMarkupProblems } from "./markup-check.ts";
@@ -207,9 +208,29 @@ function checkAgainst(schema: Schema, doc: unknown, o: WalkOptions): Checked {
 
 const ADDED_BY_SALA = new Set(["generated", "build", "rhr", "hrv", "sleep", "steps"]);
 
+/** Lifting exercises that map to no muscle: the weekly sets per muscle count them under "sem grupo". */
+function unmappedWarnings(doc: Record<string, unknown>): Problem[] {
+  const program = doc.program;
+  if (!Array.isArray(program)) return [];
+  const out: Problem[] = [];
+  program.forEach((day, i) => {
+    if (!isRecord(day) || day.kind !== "lift" || !Array.isArray(day.exercises)) return;
+    day.exercises.forEach((ex, j) => {
+      if (!isRecord(ex) || typeof ex.name !== "string" || ex.muscles !== undefined) return;
+      if (tableMusclesOf(ex.name)) return;
+      out.push({
+        path: `program[${i}].exercises[${j}].name`,
+        message: `nenhum músculo conhecido para "${ex.name}": as séries contam em "sem grupo"; diga quais com muscles { "primary": [...] }`,
+      });
+    });
+  });
+  return out;
+}
+
 /** Every problem and warning of a parsed plans file. */
 export function checkPlans(doc: unknown): Checked {
   const checked = checkAgainst(PLANS_SCHEMA, doc, { unknownKeys: true });
+  if (isRecord(doc)) checked.warnings.push(...unmappedWarnings(doc));
   const out = checked.problems;
   if (isRecord(doc)) {
     // The generator adds these; a plans file that carries them would have them silently replaced.

@@ -6,7 +6,7 @@
 // expected where the keywords alone would not say it plainly, and `x-unique`, the key that must differ
 // between the entries of a list (an id, a date) where the page tells entries apart by it.
 
-import { EQUIPMENT, TAB_KEYS } from "../../src/core/types.ts";
+import { EQUIPMENT, MUSCLES, TAB_KEYS } from "../../src/core/types.ts";
 
 export type Schema = {
   $ref?: string;
@@ -108,6 +108,11 @@ const EXERCISE = record(["name", "sets", "reps"], {
     enum: EQUIPMENT,
     description: "What it is loaded with; it decides the loads that can be made.",
   },
+  muscles: record(
+    ["primary"],
+    { primary: list({ enum: MUSCLES }), secondary: list({ enum: MUSCLES }) },
+    "What it works, for the weekly sets per muscle: primary counts a set as 1, secondary as 0.5.",
+  ),
 });
 
 const positive = { type: "number", exclusiveMinimum: 0 };

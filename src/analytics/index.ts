@@ -7,6 +7,7 @@ import { allAdjust, allLifts, allRecovery, allWeights, weightsView } from "../co
 import type { SeriesPoint, WeightEntry } from "../core/types.ts";
 import { alertSignalsOf, type LiveAlert, liveAlertsOf } from "./alerts.ts";
 import { afterAdjustOf, kgPerWeekOf, type TdeeEstimate, tdeeOf, weightTrend } from "./body.ts";
+import { deloadDue, lowReadinessDaysOf, type StalledLift, stalledOnEstimateOf } from "./deload.ts";
 import { type Expenditure, observedExpenditureOf } from "./expenditure.ts";
 import type { AnalyticsInput } from "./input.ts";
 import { liftMaxSeriesOf, stalledLiftsOf, weekVolumeOf } from "./lifts.ts";
@@ -56,6 +57,10 @@ export const afterAdjust = (date: string): string => afterAdjustOf(currentTrend(
 export const recoveryScore = (): RecoveryScore => recoveryScoreFor(readInput(), nowTs());
 export const liveAlerts = (): LiveAlert[] => liveAlertsOf(alertSignalsOf(readInput(), nowTs()));
 export const weeklyReportText = (): string => weeklyReportOf(readInput(), nowTs());
+/** Program exercises stalled on the estimated 1RM, beside the Parts' load-only `stalledLifts`. */
+export const stalledOnEstimate = (): StalledLift[] => stalledOnEstimateOf(D.program, allLifts());
+export const deloadSuggested = (stalled: number): boolean =>
+  deloadDue(stalled, lowReadinessDaysOf(D.hrv, D.rhr, allRecovery(), nowTs()));
 export const readinessNow = (): Readiness => readinessOf(D.hrv, D.rhr, todayFeel(), nowTs());
 /** What the scale says of the expenditure, had the primary plan been followed. */
 export const observedExpenditure = (intake: number): Expenditure =>

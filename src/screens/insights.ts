@@ -1,8 +1,15 @@
 // The Insights tab: live alerts, the payload's findings and rules, the adjustment log and the weekly
 // summary's two buttons.
 
+import { DELOAD_TEXT, stalledLine } from "../analytics/deload.ts";
 import { dateProblemOf } from "../analytics/entry-checks.ts";
-import { afterAdjust, liveAlerts, weeklyReportText } from "../analytics/index.ts";
+import {
+  afterAdjust,
+  deloadSuggested,
+  liveAlerts,
+  stalledOnEstimate,
+  weeklyReportText,
+} from "../analytics/index.ts";
 import { today } from "../core/clock.ts";
 import { brDate } from "../core/dates.ts";
 import { isDeletionMark } from "../core/deletion.ts";
@@ -18,16 +25,37 @@ import {
   alertBlock,
   byId,
   clear,
+  el,
   emptyLine,
   findingBlock,
   flash,
   onRowTap,
   recordTable,
   tableOr,
+  textEl,
 } from "../shell/kit.ts";
 
 export const NO_ALERTS =
   "Nenhum alerta agora. Peso, VFC, sono e cargas estão alinhados — ou ainda faltam dados.";
+
+export const NO_STALLS = "Nenhum exercício do programa estagnado pelo 1RM estimado.";
+
+/** Stalls judged on the estimated 1RM, under the alerts and apart from their load-only rule. */
+function renderStrength(): void {
+  const host = byId("strengthlist");
+  if (!host) return;
+  const stalled = stalledOnEstimate();
+  const blocks: HTMLElement[] = [];
+  if (deloadSuggested(stalled.length)) blocks.push(alertBlock("Deload", DELOAD_TEXT, "warn"));
+  if (stalled.length > 0) {
+    const list = el("ul", "strength-stalls");
+    for (const s of stalled) list.append(textEl("li", undefined, stalledLine(s)));
+    const block = el("div", "strength-block");
+    block.append(el("h3", undefined, "Estagnados pelo 1RM estimado"), list);
+    blocks.push(block);
+  }
+  host.replaceChildren(...(blocks.length > 0 ? blocks : [emptyLine(NO_STALLS)]));
+}
 
 export function renderInsights(): void {
   const alerts = byId("alertlist");
@@ -37,6 +65,8 @@ export function renderInsights(): void {
     if (list.length === 0) alerts.append(emptyLine(NO_ALERTS));
     for (const a of list) alerts.append(alertBlock(a.title, a.body, a.level));
   }
+
+  renderStrength();
 
   const findings = byId("insightlist");
   if (findings) {

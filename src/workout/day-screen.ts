@@ -35,6 +35,13 @@ import {
   skipDomPersist,
   treinoDate,
 } from "./state.ts";
+import {
+  attachPlatesLine,
+  type CardStrength,
+  cardStrengthOf,
+  stalledTag,
+  strengthLine,
+} from "./strength-card.ts";
 import { doneKey, doneSets } from "./timer-state.ts";
 
 const LIFT_HINT =
@@ -216,6 +223,7 @@ function exerciseCard(
   saved: readonly LiftSet[],
   prev: LastSession | null,
   plan: Prescribed | undefined,
+  strength: CardStrength,
 ): HTMLDivElement {
   const card = el("div", "card ex-card");
   card.dataset.ex = ex.name;
@@ -223,11 +231,15 @@ function exerciseCard(
   const scheme = plan && !plan.out ? `${prescribedScheme(plan)}${schemeRestText(ex)}` : schemeText(ex);
   head.append(el("h4", "ex-name", ex.name), textEl("span", "ex-scheme", scheme));
   if (plan?.out) head.append(tag(LEFT_OUT, true));
+  if (strength.stalled) head.append(stalledTag());
   card.append(head);
+  const line = strengthLine(strength);
+  if (line) card.append(line);
   const keyPrefix = doneKey(date, code, ex.name, 0).slice(0, -1);
   const rows = plan ? prescribedRows(ex, plan, saved) : ex.sets;
   if (rows > 0) card.append(setHead());
   for (let s = 1; s <= rows; s++) card.append(setRow(ex, s, keyPrefix, saved, prev?.sets[s - 1], plan));
+  attachPlatesLine(card, ex, D.gym);
   const hint = cardHint(ex, prev);
   if (hint) card.append(textEl("p", "hint ex-hint", hint));
   return card;
@@ -261,7 +273,11 @@ function renderExercises(day: ProgramDay | undefined, rebuild: boolean): void {
     fieldValues(host) === built.values
   )
     return;
-  host.replaceChildren(...exercises.map((ex, i) => exerciseCard(ex, date, code, saved, prevs[i], plan?.[i])));
+  host.replaceChildren(
+    ...exercises.map((ex, i) =>
+      exerciseCard(ex, date, code, saved, prevs[i], plan?.[i], cardStrengthOf(lifts, ex.name)),
+    ),
+  );
   built = { from, values: fieldValues(host), first: host.firstElementChild };
 }
 

@@ -1,13 +1,14 @@
 // The "Progressão" chart and table of one exercise's heaviest load per session, and the "Histórico" table.
 
 import { liftMaxSeriesOf } from "../analytics/lifts.ts";
+import { recordSessionsOf, sessionBestsOf } from "../analytics/strength.ts";
 import { roleColor } from "../charts/color.ts";
-import { chartWidth, heldWidth, timeChart } from "../charts/timeChart.ts";
+import { type ChartSeries, chartWidth, heldWidth, timeChart } from "../charts/timeChart.ts";
 import { brDate } from "../core/dates.ts";
 import { fmt, grouped } from "../core/format.ts";
 import type { LiftSession, SeriesPoint } from "../core/types.ts";
 import { ERASE_BUTTON } from "../shell/erase-entry.ts";
-import { byId, emptyLine, onRowTap, recordTable, table } from "../shell/kit.ts";
+import { byId, emptyLine, onRowTap, pill, recordTable, setText, table } from "../shell/kit.ts";
 import { eraseSession } from "./erase-session.ts";
 import { sortedLifts } from "./lifts-view.ts";
 
@@ -30,11 +31,65 @@ function chartInput(name: string, host: HTMLElement, points: readonly SeriesPoin
   return JSON.stringify([name, shown, chartWidth(host), points]);
 }
 
+export type ProgressMode = "load" | "estimate";
+export const PROGRESS_MODES: readonly (readonly [ProgressMode, string])[] = [
+  ["load", "Carga"],
+  ["estimate", "1RM estimado"],
+];
+/** The progression card's measure, for the life of the page. */
+let mode: ProgressMode = "load";
+
+export function setProgressMode(next: ProgressMode): void {
+  mode = next;
+  renderProgress();
+}
+
+function renderModePills(): void {
+  byId("p-mode")?.replaceChildren(
+    ...PROGRESS_MODES.map(([m, label]) => pill(label, m === mode, () => setProgressMode(m))),
+  );
+}
+
+interface ProgressView {
+  title: string;
+  column: string;
+  series: ChartSeries[];
+  points: SeriesPoint[];
+}
+
+function progressView(name: string): ProgressView {
+  const lifts = sortedLifts();
+  if (mode === "load") {
+    const points = liftMaxSeriesOf(lifts, name);
+    return {
+      title: "Maior carga por sessão",
+      column: "Carga máx (kg)",
+      points,
+      series: [{ name: "Carga máxima", color: roleColor("--s1"), points }],
+    };
+  }
+  const bests = sessionBestsOf(lifts, name);
+  const points: SeriesPoint[] = bests.map((b) => [b.date, b.kg]);
+  const records: SeriesPoint[] = recordSessionsOf(bests).map((b) => [b.date, b.kg]);
+  return {
+    title: "Melhor 1RM estimado por sessão",
+    column: "1RM est. (kg)",
+    points,
+    series: [
+      { name: "1RM estimado", color: roleColor("--s1"), points },
+      { name: "Recordes", color: roleColor("--s2"), points: records, dashed: true },
+    ],
+  };
+}
+
 export function renderProgress(): void {
   const name = byId<HTMLSelectElement>("p-ex")?.value ?? "";
-  const points = liftMaxSeriesOf(sortedLifts(), name);
+  renderModePills();
+  const view = progressView(name);
+  setText("p-title", view.title);
+  const points = view.points;
   const host = byId("p-chart");
-  const input = host ? chartInput(name, host, points) : "";
+  const input = host ? chartInput(`${mode}|${name}`, host, points) : "";
   const theme = document.documentElement.dataset.theme ?? "";
   if (host && (input !== drawnFrom || theme !== drawnTheme || host.childElementCount === 0)) {
     // A new theme alone changes only the colours: the chart keeps the width it was drawn at, as it does
@@ -47,7 +102,7 @@ export function renderProgress(): void {
         unit: " kg",
         decimals: 1,
         tickDecimals: 1,
-        series: [{ name: "Carga máxima", color: roleColor("--s1"), points }],
+        series: view.series,
         emptyMsg: "Registre treinos para ver a progressão deste exercício.",
       },
       width,
@@ -57,7 +112,7 @@ export function renderProgress(): void {
   }
   recordTable(
     byId("p-table"),
-    [{ label: "Data" }, { label: "Carga máx (kg)", num: true }],
+    [{ label: "Data" }, { label: view.column, num: true }],
     points.slice().reverse(),
     ([d, v]) => [{ text: brDate(d) }, { text: fmt(v, 1) }],
     "Nenhuma sessão deste exercício ainda.",

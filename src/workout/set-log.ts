@@ -15,6 +15,7 @@ import { flash, markLive } from "../shell/kit.ts";
 import { holdDrawing } from "../shell/screens.ts";
 import { replaceSession, sortedLifts, storedSessionsOf } from "./lifts-view.ts";
 import { type LastSession, lastForOf } from "./progress.ts";
+import { announceRecords } from "./records.ts";
 import { shownDayCode, treinoDate, workoutDirty } from "./state.ts";
 import { persistTimers, sessionRunning } from "./timer-state.ts";
 
@@ -133,6 +134,12 @@ function saveForm(opts: PersistOptions): void {
     if (held?.readiness) session.readiness = held.readiness;
     replaceSession(date, day, sets.length > 0 ? touch(session, LS_L) : null);
     broadcast();
+    announceRecords(
+      `${date}|${day}`,
+      sortedLifts().filter((s) => s.date < date),
+      held?.sets ?? [],
+      sets,
+    );
   }
   markLive("salvo agora");
   if (!opts.silent) {

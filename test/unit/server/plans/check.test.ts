@@ -57,6 +57,16 @@ describe("the plans check", () => {
       'program[0].exercises[0].isolation: esperava true ou false, achei "sim"',
     ],
     [
+      "a muscle outside the vocabulary",
+      (p) => (p.program[0].exercises[0].muscles = { primary: ["quads"] }),
+      'program[0].exercises[0].muscles.primary[0]: expected one of "peito", "costas", "ombros", "bíceps", "tríceps", "antebraços", "quadríceps", "posteriores", "glúteos", "panturrilhas", "abdômen", "lombar", "trapézio", got "quads"',
+    ],
+    [
+      "an exercise no table knows, as a warning",
+      (p) => (p.program[0].exercises[0].name = "Moinho de vento"),
+      'aviso: program[0].exercises[0].name: nenhum músculo conhecido para "Moinho de vento": as séries contam em "sem grupo"; diga quais com muscles { "primary": [...] }',
+    ],
+    [
       "a plate of 0 kg",
       (p) => (p.gym = { plates: [20, 0] }),
       "gym.plates[1]: esperava um número acima de 0, achei 0",
