@@ -3,15 +3,18 @@
 import { performance } from "node:perf_hooks";
 import { alertSignalsOf, liveAlertsOf } from "../src/analytics/alerts.ts";
 import { afterAdjustOf, kgPerWeekOf, tdeeOf, weightTrend } from "../src/analytics/body.ts";
+import { lowReadinessDaysOf, stalledOnEstimateOf } from "../src/analytics/deload.ts";
 import { observedExpenditureOf } from "../src/analytics/expenditure.ts";
 import * as live from "../src/analytics/index.ts";
 import type { AnalyticsInput } from "../src/analytics/input.ts";
 import { liftMaxSeriesOf, programExercises, stalledLiftsOf, weekVolumeOf } from "../src/analytics/lifts.ts";
+import { muscleWeeksOf } from "../src/analytics/muscles.ts";
 import { baseLoadOf, prescriptionOf } from "../src/analytics/prescription.ts";
 import { hrvWeekSeriesOf, readinessOf } from "../src/analytics/readiness.ts";
 import { recoveryScoreFor, sleepLastNightsOf, todayFeelOf } from "../src/analytics/recovery.ts";
 import { weeklyReportOf } from "../src/analytics/report.ts";
 import { avgPts, lastPts, priorPts } from "../src/analytics/series.ts";
+import { recordOf, sessionBestsOf, stallOf } from "../src/analytics/strength.ts";
 import { nowTs, today } from "../src/core/clock.ts";
 import { iso } from "../src/core/dates.ts";
 import { D, setPayload } from "../src/core/payload.ts";
@@ -115,4 +118,35 @@ console.log(`  argument-free names, each reading afresh: ${ms(viaStore)}`);
 console.log(
   `  of the figures, readiness, its line, the scale's expenditure, a day's prescription: ${ms(readiness)}`,
 );
+
+/** The strength figures of one redraw: every card's estimate, record and stall, Insights, Evolução. */
+function strengthFigures(
+  p: typeof payload,
+  l: typeof lists.lifts,
+  recovery: typeof lists.recovery,
+  now: number,
+) {
+  const names = programExercises(p.program);
+  for (const name of names) {
+    const bests = sessionBestsOf(l, name);
+    sink += (recordOf(bests)?.kg ?? 0) + (stallOf(bests)?.recent ?? 0);
+  }
+  sink += stalledOnEstimateOf(p.program, l).length;
+  sink += lowReadinessDaysOf(p.hrv, p.rhr, recovery, now);
+  sink += muscleWeeksOf(l, p.program, today()).length;
+}
+
+for (const years of [3, 10]) {
+  const h = years === 3 ? { payload, lists } : generateHistory({ years, seed: 20260315, end: today() });
+  const byDate = (a: { date: string }, b: { date: string }) => (a.date < b.date ? -1 : 1);
+  const sorted = [...h.lists.lifts].sort(byDate);
+  const recovery = [...h.lists.recovery].sort(byDate);
+  // A fresh list each run, as after a save: the per-list pass over the sets is not cached then.
+  const changed = median(() => strengthFigures(h.payload, [...sorted], [...recovery], nowTs()));
+  const unchanged = median(() => strengthFigures(h.payload, sorted, recovery, nowTs()));
+  console.log(
+    `  strength figures (1RM, records, stalls, muscles, deload), ${years} years: after a change of the ` +
+      `lists ${ms(changed)} (×4 ${ms(4 * changed)}), lists unchanged ${ms(unchanged)} (×4 ${ms(4 * unchanged)})   target < ${TARGET_MS} ms at CPU 4×`,
+  );
+}
 if (sink === 0.5) console.log("");

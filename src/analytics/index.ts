@@ -1,7 +1,7 @@
 // The argument-free figures the screens call: each reads the payload, the record store and the clock
 // afresh and hands them to the pure computation.
 
-import { nowTs } from "../core/clock.ts";
+import { nowTs, today } from "../core/clock.ts";
 import { D } from "../core/payload.ts";
 import { allAdjust, allLifts, allRecovery, allWeights, weightsView } from "../core/store.ts";
 import type { SeriesPoint, WeightEntry } from "../core/types.ts";
@@ -59,8 +59,20 @@ export const liveAlerts = (): LiveAlert[] => liveAlertsOf(alertSignalsOf(readInp
 export const weeklyReportText = (): string => weeklyReportOf(readInput(), nowTs());
 /** Program exercises stalled on the estimated 1RM, beside the Parts' load-only `stalledLifts`. */
 export const stalledOnEstimate = (): StalledLift[] => stalledOnEstimateOf(D.program, allLifts());
-export const deloadSuggested = (stalled: number): boolean =>
-  deloadDue(stalled, lowReadinessDaysOf(D.hrv, D.rhr, allRecovery(), nowTs()));
+// Seven readiness figures a redraw; they change with the day or the recovery log only.
+let lowDaysFor: [unknown, unknown, unknown, string] | null = null;
+let lowDays = 0;
+
+export const deloadSuggested = (stalled: number): boolean => {
+  const recovery = allRecovery();
+  const day = today();
+  const key: [unknown, unknown, unknown, string] = [D.hrv, D.rhr, recovery, day];
+  if (!lowDaysFor || key.some((k, i) => k !== lowDaysFor?.[i])) {
+    lowDaysFor = key;
+    lowDays = lowReadinessDaysOf(D.hrv, D.rhr, recovery, nowTs());
+  }
+  return deloadDue(stalled, lowDays);
+};
 export const readinessNow = (): Readiness => readinessOf(D.hrv, D.rhr, todayFeel(), nowTs());
 /** What the scale says of the expenditure, had the primary plan been followed. */
 export const observedExpenditure = (intake: number): Expenditure =>

@@ -95,7 +95,7 @@ export function isHardSet(set: { weight: unknown; reps: unknown; rir: unknown })
   return !isPresent(set.rir) || set.rir <= HARD_RIR;
 }
 
-/** Hard sets per muscle in the sessions dated from `from` to `to` (inclusive). */
+/** Hard sets per muscle in the sessions (date order) dated from `from` to `to` (inclusive). */
 export function hardSetsOf(
   lifts: readonly LiftSession[],
   program: readonly ProgramDay[],
@@ -105,8 +105,10 @@ export function hardSetsOf(
   const out = new Map<string, number>();
   const add = (m: string, n: number) => out.set(m, (out.get(m) ?? 0) + n);
   const known = new Map<string, MuscleGroups | null>();
-  for (const s of lifts) {
-    if (s.date < from || s.date > to) continue;
+  // Date order: the weeks asked for are the latest, so the scan runs back from the end.
+  for (let i = lifts.length - 1; i >= 0 && lifts[i].date >= from; i--) {
+    const s = lifts[i];
+    if (s.date > to) continue;
     for (const set of s.sets) {
       if (!isHardSet(set)) continue;
       if (!known.has(set.exercise)) known.set(set.exercise, musclesOf(set.exercise, program));

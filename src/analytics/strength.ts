@@ -35,24 +35,60 @@ export interface SessionBest {
   adjusted: boolean;
 }
 
+// Every card, the stall list and the chart ask for these over the same lists: one pass over all sets
+// per version of the list (the store hands out the same list until it changes).
+const bestsCache = new WeakMap<readonly LiftSession[], Map<string, SessionBest[]>>();
+
+/** The best estimate of each session (date order), per exercise, in one pass over the sets. */
+export function sessionBestsByExercise(lifts: readonly LiftSession[]): Map<string, SessionBest[]> {
+  const cached = bestsCache.get(lifts);
+  if (cached) return cached;
+  const out = new Map<string, SessionBest[]>();
+  const push = (name: string, date: string, kg: number, adjusted: boolean) => {
+    let list = out.get(name);
+    if (!list) out.set(name, (list = []));
+    const last = list[list.length - 1];
+    // An exercise logged in two runs of one session keeps one best.
+    if (last?.date === date && last.adjusted === adjusted) last.kg = Math.max(last.kg, kg);
+    else list.push({ date, kg, adjusted });
+  };
+  for (const s of lifts) {
+    const adjusted = s.readiness?.applied === true;
+    // A session's sets come exercise by exercise: a run of one name is kept in two locals.
+    let name = "";
+    let best = -1;
+    for (const set of s.sets) {
+      if (set.exercise !== name) {
+        if (best > 0) push(name, s.date, best, adjusted);
+        name = set.exercise;
+        best = -1;
+      }
+      const e = setEstimate(set);
+      if (e !== null && e > best) best = e;
+    }
+    if (best > 0) push(name, s.date, best, adjusted);
+  }
+  bestsCache.set(lifts, out);
+  return out;
+}
+
 /** The best estimate of each session (date order) that logged the exercise with one. */
 export function sessionBestsOf(lifts: readonly LiftSession[], name: string): SessionBest[] {
-  const out: SessionBest[] = [];
-  for (const s of lifts) {
-    let best: number | null = null;
-    for (const set of s.sets) {
-      if (set.exercise !== name) continue;
-      const e = setEstimate(set);
-      if (e !== null && (best === null || e > best)) best = e;
-    }
-    if (best !== null) out.push({ date: s.date, kg: best, adjusted: s.readiness?.applied === true });
-  }
-  return out;
+  return sessionBestsByExercise(lifts).get(name) ?? [];
 }
 
 export interface StrengthRecord {
   kg: number;
   date: string;
+}
+
+// Stalls are judged once per version of the lifts list, for the cards and for Insights alike.
+const stallCache = new WeakMap<readonly SessionBest[], Stall | null>();
+
+/** `stallOf`, once per list of bests. */
+export function stallFor(bests: readonly SessionBest[]): Stall | null {
+  if (!stallCache.has(bests)) stallCache.set(bests, stallOf(bests));
+  return stallCache.get(bests) ?? null;
 }
 
 /** The highest estimate and the first session that reached it. */

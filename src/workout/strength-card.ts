@@ -2,7 +2,7 @@
 // "estagnado" tag, and, for a barbell, the plates per side of the load being typed or suggested.
 
 import { platesOf, platesText } from "../analytics/plates.ts";
-import { recordOf, type SessionBest, sessionBestsOf, stallOf } from "../analytics/strength.ts";
+import { recordOf, type SessionBest, sessionBestsOf, stallFor } from "../analytics/strength.ts";
 import { brDate } from "../core/dates.ts";
 import { fmt } from "../core/format.ts";
 import type { GymSettings, LiftSession, ProgramExercise } from "../core/types.ts";
@@ -17,7 +17,7 @@ export interface CardStrength {
 
 export function cardStrengthOf(lifts: readonly LiftSession[], name: string): CardStrength {
   const bests = sessionBestsOf(lifts, name);
-  return { bests, stalled: stallOf(bests)?.stalled === true };
+  return { bests, stalled: stallFor(bests)?.stalled === true };
 }
 
 export function strengthText(bests: readonly SessionBest[]): string {

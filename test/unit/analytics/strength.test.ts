@@ -97,11 +97,13 @@ describe("stalls on the estimate", () => {
   });
 
   it("needs more than 0.5 % over the best before the last three", () => {
-    const lifts = weeks("Remada", 60, [[10], [10], [10], [10]], null);
-    lifts[3].sets[0].weight = 60.3; // 0.5 % up: still stuck
-    expect(stallOf(sessionBestsOf(lifts, "Remada"))?.stalled).toBe(true);
-    lifts[3].sets[0].weight = 60.5;
-    expect(stallOf(sessionBestsOf(lifts, "Remada"))?.stalled).toBe(false);
+    const lastAt = (kg: number) => {
+      const lifts = weeks("Remada", 60, [[10], [10], [10], [10]], null);
+      lifts[3].sets[0].weight = kg;
+      return stallOf(sessionBestsOf(lifts, "Remada"))?.stalled;
+    };
+    // 0.5 % up is still stuck; a little more is not.
+    expect([lastAt(60.3), lastAt(60.5)]).toEqual([true, false]);
   });
 });
 
