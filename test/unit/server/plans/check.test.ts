@@ -59,7 +59,7 @@ describe("the plans check", () => {
     [
       "a muscle outside the vocabulary",
       (p) => (p.program[0].exercises[0].muscles = { primary: ["quads"] }),
-      'program[0].exercises[0].muscles.primary[0]: expected one of "peito", "costas", "ombros", "bíceps", "tríceps", "antebraços", "quadríceps", "posteriores", "glúteos", "panturrilhas", "abdômen", "lombar", "trapézio", got "quads"',
+      'program[0].exercises[0].muscles.primary[0]: esperava um de "peito", "costas", "ombros", "bíceps", "tríceps", "antebraços", "quadríceps", "posteriores", "glúteos", "panturrilhas", "abdômen", "lombar", "trapézio", achei "quads"',
     ],
     [
       "an exercise no table knows, as a warning",
