@@ -46,7 +46,10 @@ export function sessionBestsByExercise(lifts: readonly LiftSession[]): Map<strin
   const out = new Map<string, SessionBest[]>();
   const push = (name: string, date: string, kg: number, adjusted: boolean) => {
     let list = out.get(name);
-    if (!list) out.set(name, (list = []));
+    if (!list) {
+      list = [];
+      out.set(name, list);
+    }
     const last = list[list.length - 1];
     // An exercise logged in two runs of one session keeps one best.
     if (last?.date === date && last.adjusted === adjusted) last.kg = Math.max(last.kg, kg);
