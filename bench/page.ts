@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { performance as clock } from "node:perf_hooks";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { buildSite, DEFAULT_SETTINGS } from "../scripts/build_dashboard.ts";
+import { buildSite, DEFAULT_SETTINGS } from "../server/build/site.ts";
 import { today } from "../src/core/clock.ts";
 import { serveStatic } from "../test/browser/static-server.ts";
 import { storedLists } from "../test/fixtures/records.ts";

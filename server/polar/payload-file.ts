@@ -2,8 +2,8 @@
 // whole or not at all.
 
 import { renameSync, writeFileSync } from "node:fs";
-import { buildStamp } from "../../scripts/build_dashboard.ts";
 import { nowDate, today } from "../../src/core/clock.ts";
+import { buildStamp } from "../build/site.ts";
 import { plansOrFail } from "../plans/commands.ts";
 import { generatePayload } from "./generate.ts";
 import { openPolarStore } from "./store.ts";

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildSite, DEFAULT_SETTINGS } from "../../scripts/build_dashboard.ts";
+import { buildSite, DEFAULT_SETTINGS } from "../../server/build/site.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
 import { drawnBelowFold, launchBrowser } from "./harness.ts";
 import { serveStatic } from "./static-server.ts";

@@ -7,9 +7,9 @@ import { basename, dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import * as esbuild from "esbuild";
-import { editorFiles } from "../server/build/editor-page.ts";
-import { jsonProblem } from "../server/json-problem.ts";
-import { checkPayload, problemLine, warningLine } from "../server/plans/check.ts";
+import { jsonProblem } from "../json-problem.ts";
+import { checkPayload, problemLine, warningLine } from "../plans/check.ts";
+import { editorFiles } from "./editor-page.ts";
 
 export interface BuildSettings {
   homeAddress: string;
@@ -45,7 +45,7 @@ export function scriptHash(text: string): string {
   return `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 }
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const PUBLIC = resolve(ROOT, "public");
 
 export const DEFAULT_SETTINGS: BuildSettings = {

@@ -3,13 +3,8 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  BuildError,
-  buildSite,
-  DEFAULT_SETTINGS,
-  payloadBlockText,
-} from "../../../scripts/build_dashboard.ts";
-import { makePayload } from "../../fixtures/payload.ts";
+import { BuildError, buildSite, DEFAULT_SETTINGS, payloadBlockText } from "../../../../server/build/site.ts";
+import { makePayload } from "../../../fixtures/payload.ts";
 
 let work: string;
 

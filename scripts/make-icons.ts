@@ -1,5 +1,5 @@
 // Draws the two app icons (a blue ring and bar on the dark plane) as PNG files into public/.
-// Run again only when the icon changes: `npx tsx scripts/make_icons.ts`.
+// Run again only when the icon changes: `npx tsx scripts/make-icons.ts`.
 
 import { writeFileSync } from "node:fs";
 import { deflateSync } from "node:zlib";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { shiftPayloadDates } from "../../../scripts/shift_demo.ts";
+import { shiftPayloadDates } from "../../../scripts/shift-demo.ts";
 import type { DashboardPayload, SeriesPoint } from "../../../src/core/types.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 

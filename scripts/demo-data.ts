@@ -2,14 +2,14 @@
 // plans file, and the demo's Polar history, moved up to today, merged into the data folder's Polar days
 // as an export would be. The sala then generates the payload and refreshes it with its own job.
 //
-//   npx tsx scripts/demo_data.ts DATA_DIR      (writes DATA_DIR/demo-plans.json)
+//   npx tsx scripts/demo-data.ts DATA_DIR      (writes DATA_DIR/demo-plans.json)
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { openPolarStore, type Reading } from "../server/polar/store.ts";
 import { nowTs, today } from "../src/core/clock.ts";
-import { makeDemoPayload } from "./make_demo_payload.ts";
-import { shiftPayloadDates } from "./shift_demo.ts";
+import { makeDemoPayload } from "./make-demo-payload.ts";
+import { shiftPayloadDates } from "./shift-demo.ts";
 
 export const DEMO_PLANS = "demo-plans.json";
 const SERIES = ["rhr", "hrv", "sleep", "steps"] as const;
@@ -43,10 +43,10 @@ export function writeDemoData(
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.dirname, "demo_data.ts")) {
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.dirname, "demo-data.ts")) {
   const dir = process.argv[2];
   if (!dir) {
-    console.error("demo_data: uso: npx tsx scripts/demo_data.ts PASTA_DE_DADOS");
+    console.error("demo-data: uso: npx tsx scripts/demo-data.ts PASTA_DE_DADOS");
     process.exitCode = 1;
   } else {
     writeDemoData(resolve(dir), today(), nowTs());

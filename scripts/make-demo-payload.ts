@@ -1,8 +1,8 @@
 // Writes demo/payload.json: 120 days of made-up Polar signals and a slow cut's weigh-ins, around the
 // hand-written program, plans and texts of demo/content.ts. The generator is seeded, so every run writes
-// the same file; scripts/shift_demo.ts later moves its dates to the present day.
+// the same file; scripts/shift-demo.ts later moves its dates to the present day.
 //
-//   npx tsx scripts/make_demo_payload.ts
+//   npx tsx scripts/make-demo-payload.ts
 
 import { realpathSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
