@@ -1,6 +1,9 @@
-// `brevane import` of generated history: a ten-year Strong CSV (about 50,000 set rows) and a 300 MB
-// Apple Health export, each into a fresh data folder, timed end to end with the peak memory of the
-// importing process. Prints figures next to their targets; never fails on a timing.
+// `brevane import` of generated history: a ten-year Strong CSV (about 50,000 set rows) and a 1 GiB Apple
+// Health export (a watch wearer's: a weigh-in a day among millions of step and heart-rate records), plain
+// and zipped, each into a fresh data folder, timed end to end with the peak memory of the importing
+// process. Beside each Apple import it prints its floor, measured in the same run: reading the file's
+// bytes (for the zip: inflating them), and the import's time beyond the command's own start (the import
+// of a one-line file) as a multiple of that floor. Never fails on a timing.
 //
 //   npx tsx bench/imports.ts
 
@@ -10,13 +13,15 @@ import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync, st
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
-import { Zip, ZipDeflate } from "fflate";
+import { Unzip, UnzipInflate, Zip, ZipDeflate } from "fflate";
 import { seededRandom } from "../scripts/seeded-random.ts";
 import { addDays, iso } from "../src/core/dates.ts";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const YEARS = 10;
-const APPLE_BYTES = 300 * 1024 * 1024;
+const APPLE_BYTES = 1024 * 1024 * 1024;
+/** The chunk size the sala reads files with, so that the floor reads as the import does. */
+const CHUNK_BYTES = 64 * 1024;
 
 async function writeLines(file: string, lines: () => Generator<string>): Promise<void> {
   const out = createWriteStream(file);
@@ -132,6 +137,43 @@ function runImport(file: string, data: string): Promise<{ ms: number; rssMb: num
   );
 }
 
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Reading the file's bytes as the import reads them, and nothing else: the median of three, in ms. */
+async function readingMs(file: string): Promise<number> {
+  const runs: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const t0 = performance.now();
+    for await (const _ of createReadStream(file, { highWaterMark: CHUNK_BYTES })) {
+      // Only the reading is timed.
+    }
+    runs.push(performance.now() - t0);
+  }
+  return median(runs);
+}
+
+/** Reading and inflating every member of the zip, the bytes dropped: the median of three, in ms. */
+async function inflatingMs(file: string): Promise<number> {
+  const runs: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const t0 = performance.now();
+    const unzip = new Unzip((member) => {
+      member.ondata = () => undefined;
+      member.start();
+    });
+    unzip.register(UnzipInflate);
+    for await (const chunk of createReadStream(file, { highWaterMark: CHUNK_BYTES })) {
+      unzip.push(chunk as Buffer, false);
+    }
+    unzip.push(new Uint8Array(0), true);
+    runs.push(performance.now() - t0);
+  }
+  return median(runs);
+}
+
+const mb = (file: string) => (statSync(file).size / 1024 / 1024).toFixed(0);
+const s1 = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "brevane-bench-import-"));
   try {
@@ -142,6 +184,10 @@ async function main(): Promise<void> {
     await writeLines(apple, () => appleLines(start, APPLE_BYTES));
     const appleZip = join(work, "export.zip");
     await zipOf(apple, appleZip);
+    const oneLine = join(work, "one-line.csv");
+    await writeLines(oneLine, function* () {
+      yield "date,weight_kg,waist_cm,notes\n";
+    });
 
     console.log(`brevane import, ${YEARS} years of generated history`);
     mkdirSync(join(work, "data-strong"));
@@ -150,17 +196,33 @@ async function main(): Promise<void> {
     console.log(
       `  Strong CSV (${(statSync(strong).size / 1024 / 1024).toFixed(1)} MB): ${(s.ms / 1000).toFixed(2)} s (target < 3 s), peak ${s.rssMb.toFixed(0)} MB`,
     );
-    mkdirSync(join(work, "data-apple"));
-    const a = await runImport(apple, join(work, "data-apple"));
-    console.log(`  ${a.out.split("\n")[1]}`);
-    console.log(
-      `  Apple Health export.xml (${(statSync(apple).size / 1024 / 1024).toFixed(0)} MB): ${(a.ms / 1000).toFixed(1)} s (target < 60 s), peak ${a.rssMb.toFixed(0)} MB (target < 200 MB)`,
-    );
-    mkdirSync(join(work, "data-apple-zip"));
-    const z = await runImport(appleZip, join(work, "data-apple-zip"));
-    console.log(
-      `  Apple Health export.zip (${(statSync(appleZip).size / 1024 / 1024).toFixed(0)} MB, export.xml inside): ${(z.ms / 1000).toFixed(1)} s (target < 60 s), peak ${z.rssMb.toFixed(0)} MB (target < 200 MB)`,
-    );
+    const starts: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      mkdirSync(join(work, `data-start-${i}`));
+      starts.push((await runImport(oneLine, join(work, `data-start-${i}`))).ms);
+    }
+    const own = median(starts);
+    console.log(`  the command's own start (a one-line file): ${s1(own)}`);
+    const runs: [string, string, () => Promise<number>, string][] = [
+      [`Apple Health export.xml (${mb(apple)} MB)`, apple, () => readingMs(apple), "reading it"],
+      [
+        `Apple Health export.zip (${mb(appleZip)} MB, export.xml inside)`,
+        appleZip,
+        () => inflatingMs(appleZip),
+        "inflating it",
+      ],
+    ];
+    for (const [label, file, floorOf, floorName] of runs) {
+      const floor = await floorOf();
+      const dir = join(work, `data-${label.length}-${file.length}`);
+      mkdirSync(dir);
+      const a = await runImport(file, dir);
+      const beyond = Math.max(0, a.ms - own);
+      console.log(`  ${a.out.split("\n")[1]}`);
+      console.log(
+        `  ${label}: ${s1(a.ms)}, peak ${a.rssMb.toFixed(0)} MB (target < 200 MB); ${floorName} ${s1(floor)}; beyond the start ${s1(beyond)} = ${(beyond / floor).toFixed(1)}× ${floorName} (target ≤ 3×)`,
+      );
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

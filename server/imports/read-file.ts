@@ -28,7 +28,7 @@ import {
 } from "../../src/imports/health-connect.ts";
 import { readImportText } from "../../src/imports/read-text.ts";
 import type { ImportFile, ReadOptions, WeightFile } from "../../src/imports/records.ts";
-import { type DatabaseSink, isZip, zipReader } from "../../src/imports/zip.ts";
+import { type DatabaseSink, isZip, MAX_WHOLE_TEXT_BYTES, zipReader } from "../../src/imports/zip.ts";
 
 const HEAD_BYTES = 64 * 1024;
 const CHUNK_BYTES = 64 * 1024;
@@ -101,6 +101,17 @@ function temporaryDatabase(declared: number | undefined): DatabaseSink {
     if (fd !== null) closeSync(fd);
     fd = null;
   };
+  // Stopped by a signal or an exit halfway, the command takes the copy with it.
+  const remove = () => {
+    process.off("exit", remove).off("SIGINT", onSignal).off("SIGTERM", onSignal);
+    closeFile();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const onSignal = (signal: NodeJS.Signals) => {
+    remove();
+    process.kill(process.pid, signal);
+  };
+  process.once("exit", remove).once("SIGINT", onSignal).once("SIGTERM", onSignal);
   return {
     write(chunk) {
       written += chunk.length;
@@ -116,10 +127,7 @@ function temporaryDatabase(declared: number | undefined): DatabaseSink {
       closeFile();
       return readHealthConnectDatabase(file);
     },
-    discard() {
-      closeFile();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    discard: remove,
   };
 }
 
@@ -165,5 +173,6 @@ export async function readImportFile(path: string, opts: ReadFileOptions = {}): 
     if (!looksLikeAppleHealth(headText)) throw new UnknownFormatError();
     return readAppleXml(path, onProgress);
   }
+  if (statSync(path).size > MAX_WHOLE_TEXT_BYTES) throw tooCostly.text(MAX_WHOLE_TEXT_BYTES);
   return readImportText(readFileSync(path, "utf8"), opts);
 }

@@ -63,6 +63,10 @@ export const tooCostly = {
     new TooCostlyError(
       `O arquivo ${name} do zip passa de ${mb(limit)} descompactado: nenhum export desse tipo é tão grande.`,
     ),
+  text: (limit: number) =>
+    new TooCostlyError(
+      `O arquivo passa de ${mb(limit)}: nenhum export de treinos ou pesagens em CSV ou JSON é tão grande.`,
+    ),
   inflation: (ratio: number) =>
     new TooCostlyError(
       `O zip se descompacta em mais de ${ratio} vezes o próprio tamanho: não parece um export de app.`,

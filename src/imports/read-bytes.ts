@@ -3,10 +3,10 @@
 // bytes are handed on in steps, so that the one reading them can show how far it got.
 
 import { appleHealthReader, looksLikeAppleHealth } from "./apple-health.ts";
-import { DatabaseNeedsSalaError, UnknownFormatError } from "./errors.ts";
+import { DatabaseNeedsSalaError, tooCostly, UnknownFormatError } from "./errors.ts";
 import { readImportText } from "./read-text.ts";
 import type { ImportFile, ReadOptions } from "./records.ts";
-import { isZip, zipReader } from "./zip.ts";
+import { isZip, MAX_WHOLE_TEXT_BYTES, zipReader } from "./zip.ts";
 
 const SQLITE_MAGIC = "SQLite format 3\0";
 const STEP_BYTES = 1024 * 1024;
@@ -51,6 +51,7 @@ export function readImportBytes(
     inSteps(bytes, onRead, (step) => reader.write(step));
     return reader.end();
   }
+  if (bytes.length > MAX_WHOLE_TEXT_BYTES) throw tooCostly.text(MAX_WHOLE_TEXT_BYTES);
   const file = readImportText(new TextDecoder().decode(bytes), opts);
   onRead(bytes.length);
   return file;

@@ -28,8 +28,8 @@ export interface ZipReaderOptions {
   database?: (declaredBytes: number | undefined) => DatabaseSink;
 }
 
-/** A Takeout's JSON or CSV member is read whole: real ones hold years in a few MB. */
-export const MAX_WHOLE_MEMBER_BYTES = 16 * 1024 * 1024;
+/** A CSV or JSON file (or zip member) is read whole: real ones hold years in a few MB. */
+export const MAX_WHOLE_TEXT_BYTES = 10 * 1024 * 1024;
 /** Exports inflate about twentyfold (XML of near-identical records); a zip far past that is built to. */
 export const MAX_INFLATION_RATIO = 40;
 const INFLATION_ALLOWANCE = 64 * 1024 * 1024;
@@ -83,8 +83,8 @@ export function zipReader(opts: ZipReaderOptions = {}): ZipReader {
 
   /** A member read whole, as text, once it is all in; refused past its bound, declared or met. */
   const whole = (member: UnzipFile, onText: (text: string) => void) => {
-    if ((member.originalSize ?? 0) > MAX_WHOLE_MEMBER_BYTES) {
-      failure = tooCostly.member(baseName(member.name), MAX_WHOLE_MEMBER_BYTES);
+    if ((member.originalSize ?? 0) > MAX_WHOLE_TEXT_BYTES) {
+      failure = tooCostly.member(baseName(member.name), MAX_WHOLE_TEXT_BYTES);
       return;
     }
     const parts: Uint8Array[] = [];
@@ -92,8 +92,7 @@ export function zipReader(opts: ZipReaderOptions = {}): ZipReader {
     follow(member, {
       write(bytes) {
         size += bytes.length;
-        if (size > MAX_WHOLE_MEMBER_BYTES)
-          throw tooCostly.member(baseName(member.name), MAX_WHOLE_MEMBER_BYTES);
+        if (size > MAX_WHOLE_TEXT_BYTES) throw tooCostly.member(baseName(member.name), MAX_WHOLE_TEXT_BYTES);
         parts.push(bytes);
       },
       end() {

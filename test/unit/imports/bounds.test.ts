@@ -121,11 +121,18 @@ describe("what a file may cost", () => {
   it.each([
     ["declares its size", (name: string, c: Uint8Array) => zipSync({ [name]: c })],
     ["declares no size (a zip written as a stream)", streamedZip],
-  ])("refuses a Takeout member read whole that inflates past 16 MB and %s", (_, zipOfMember) => {
-    const json = strToU8(`{"Data Points": [${" ".repeat(17 * 1024 * 1024)}]}`);
+  ])("refuses a Takeout member read whole that inflates past 10 MB and %s", (_, zipOfMember) => {
+    const json = strToU8(`{"Data Points": [${" ".repeat(11 * 1024 * 1024)}]}`);
     const zip = zipOfMember("Takeout/Fit/All Data/raw_com.google.weight_x.json", json);
     expect(() => readImportBytes(zip)).toThrow(
-      "O arquivo raw_com.google.weight_x.json do zip passa de 16 MB descompactado",
+      "O arquivo raw_com.google.weight_x.json do zip passa de 10 MB descompactado",
+    );
+  });
+
+  it("refuses a CSV or JSON file bigger than any export of its kind, which it would read whole", () => {
+    const csv = strToU8(`Date,Exercise Name,Set Order,Weight,Reps\n${" ".repeat(11 * 1024 * 1024)}`);
+    expect(() => readImportBytes(csv)).toThrow(
+      "O arquivo passa de 10 MB: nenhum export de treinos ou pesagens",
     );
   });
 

@@ -1,8 +1,9 @@
 // `brevane import` of files built to cost: a database that computes its weights, zips that would leave
 // the person's data in the system's temporary folder, and the command's signs of life.
 
+import { spawnSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { strToU8, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -93,6 +94,14 @@ describe("a Health Connect database is read for its weigh-ins only", () => {
     expect(((await readImportFile(path)) as WeightFile).weighIns.map((w) => w.kg)).toEqual([81]);
   });
 
+  it("refuses a CSV bigger than any export before reading it", async () => {
+    const path = file(
+      "treinos.csv",
+      strToU8(`Date,Exercise Name,Set Order,Weight,Reps\n${" ".repeat(11 * 1024 * 1024)}`),
+    );
+    await expect(readImportFile(path)).rejects.toThrow("O arquivo passa de 10 MB");
+  });
+
   it("refuses more weigh-ins than a lifetime holds", async () => {
     const rows = Array.from(
       { length: 100_001 },
@@ -112,7 +121,7 @@ function declaring(zip: Uint8Array, size: number): Uint8Array {
 }
 
 describe("an import leaves nothing in the temporary folder", () => {
-  const left = () => readdirSync(scratch);
+  const left = () => readdirSync(scratch).filter((n) => n.startsWith("brevane-import-"));
   const good = () => database(PLAIN);
 
   it.each<[string, () => Uint8Array, RegExp | null]>([
@@ -178,6 +187,29 @@ describe("an import leaves nothing in the temporary folder", () => {
     expect(r.code).toBe(1);
     expect(r.stderr).toContain("calcula a coluna weight");
     expect(r.stderr.trim().split("\n")).toHaveLength(1);
+    expect(left()).toEqual([]);
+  });
+
+  it("when the import is interrupted halfway", () => {
+    const db = database(
+      PLAIN,
+      Array.from({ length: 5000 }, (_, i) => [80_000 + i, AT + i * 60_000, 0]),
+    );
+    const path = file("export.zip", zipSync({ "export.db": db }, { level: 0 }));
+    const readFile = resolve(import.meta.dirname, "../../../server/imports/read-file.ts");
+    const stopped = spawnSync(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "--input-type=module",
+        "-e",
+        `const { readImportFile } = await import(${JSON.stringify(readFile)});
+         await readImportFile(${JSON.stringify(path)}, { onProgress: () => process.kill(process.pid, "SIGINT") });`,
+      ],
+      { env: { ...process.env, TMPDIR: scratch }, encoding: "utf8" },
+    );
+    expect(stopped.signal).toBe("SIGINT");
     expect(left()).toEqual([]);
   });
 
