@@ -265,6 +265,27 @@ describe("importing another app's export on the page", () => {
     await page.close();
   });
 
+  it("leaves a weight.csv row 9999-12-31,5000 out and counts it: the weight tile reads the real weigh-in", async () => {
+    const { page } = await open();
+    const csv = "date,weight_kg,waist_cm,notes\n2025-03-03,80.5,,\n9999-12-31,5000,,";
+    await page.setInputFiles("#x-apps-file", file("weight.csv", Buffer.from(csv)));
+    expect(await summary(page)).toBe(
+      "1 pesagem; 1 pesagem com data ou valor impossível ignorada; 0 dias já registrados mantidos.",
+    );
+    await page.click("#appImportOk");
+    await page.waitForSelector("#appImportOverlay[hidden]", { state: "attached" });
+    expect(((await stored(page, "bv-weights")) as { date: string }[]).map((w) => w.date)).toEqual([
+      "2025-03-03",
+    ]);
+    await page.click('[data-tab="evolucao"]');
+    await waitUntil(
+      async () => ((await page.textContent("#tiles")) ?? "").includes("80,5"),
+      "the weight tile",
+    );
+    expect(await page.textContent("#tiles")).not.toContain("5000");
+    await page.close();
+  });
+
   it("goes on with the phone's own lists while the sala is out of reach", async () => {
     const { page } = await open();
     site.sala.fault = "drop";
