@@ -1,11 +1,13 @@
 // "Dietas": the plans, their meals and items, with the sums of the items next to the stated figures.
 
 import {
-  button,
+  addButton,
   checkField,
   type FormContext,
   fieldRow,
   itemActions,
+  listOf,
+  macroFields,
   node,
   numberField,
   textField,
@@ -52,24 +54,12 @@ function mealCard(ctx: FormContext, base: string, meals: unknown[], j: number): 
   const items = listAt(meal, "items");
   const sum = sumLine(mealSumText(meal));
   sum.dataset.sumOf = path;
-  const list = node("div", "ed-list");
-  items.forEach((_, k) => {
-    list.append(itemRow(ctx, `${path}.items`, items, k));
-  });
   card.append(
     textField(ctx, "Refeição", `${path}.name`, true),
-    fieldRow(
-      numberField(ctx, "kcal", `${path}.kcal`),
-      numberField(ctx, "P", `${path}.p`),
-      numberField(ctx, "C", `${path}.c`),
-      numberField(ctx, "G", `${path}.f`),
-    ),
+    macroFields(ctx, path),
     sum,
-    list,
-    button("+ Item", () => {
-      items.push({ label: "", g: 0, kcal: 0, p: 0 });
-      ctx.redraw();
-    }),
+    listOf(items, (k) => itemRow(ctx, `${path}.items`, items, k)),
+    addButton(ctx, "+ Item", items, () => ({ label: "", g: 0, kcal: 0, p: 0 })),
     itemActions(ctx, meals, j, "refeição"),
   );
   return card;
@@ -82,28 +72,16 @@ function dietCard(ctx: FormContext, diets: unknown[], i: number): HTMLElement {
   const meals = listAt(diet, "meals");
   const sum = sumLine(dietSumText(diet));
   sum.dataset.sumOf = path;
-  const list = node("div", "ed-list");
-  meals.forEach((_, j) => {
-    list.append(mealCard(ctx, `${path}.meals`, meals, j));
-  });
   card.append(
     node("h2", undefined, String(diet?.name ?? "Plano")),
     fieldRow(textField(ctx, "Nome", `${path}.name`), textField(ctx, "Curto", `${path}.short`)),
     textField(ctx, "Quando", `${path}.when`, true),
     checkField(ctx, "Principal", `${path}.primary`),
-    fieldRow(
-      numberField(ctx, "kcal", `${path}.kcal`),
-      numberField(ctx, "P", `${path}.p`),
-      numberField(ctx, "C", `${path}.c`),
-      numberField(ctx, "G", `${path}.f`),
-    ),
+    macroFields(ctx, path),
     sum,
     node("h3", undefined, "Refeições"),
-    list,
-    button("+ Refeição", () => {
-      meals.push({ name: "", kcal: 0, p: 0, c: 0, f: 0, items: [] });
-      ctx.redraw();
-    }),
+    listOf(meals, (j) => mealCard(ctx, `${path}.meals`, meals, j)),
+    addButton(ctx, "+ Refeição", meals, () => ({ name: "", kcal: 0, p: 0, c: 0, f: 0, items: [] })),
     itemActions(ctx, diets, i, "plano"),
   );
   return card;
@@ -111,17 +89,13 @@ function dietCard(ctx: FormContext, diets: unknown[], i: number): HTMLElement {
 
 export function renderDiets(ctx: FormContext, host: HTMLElement): void {
   const diets = listAt(ctx.doc, "diets");
-  host.replaceChildren();
-  diets.forEach((_, i) => {
-    host.append(dietCard(ctx, diets, i));
-  });
-  host.append(
-    button(
+  host.replaceChildren(
+    ...diets.map((_, i) => dietCard(ctx, diets, i)),
+    addButton(
+      ctx,
       "+ Plano",
-      () => {
-        diets.push({ name: "", short: "", when: "", kcal: 2000, p: 0, c: 0, f: 0, meals: [] });
-        ctx.redraw();
-      },
+      diets,
+      () => ({ name: "", short: "", when: "", kcal: 2000, p: 0, c: 0, f: 0, meals: [] }),
       "btn",
     ),
   );

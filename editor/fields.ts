@@ -175,6 +175,41 @@ export function itemActions(ctx: FormContext, list: unknown[], i: number, what: 
   return row;
 }
 
+/** The energy and macros of a plan or a meal: kcal, protein, carbohydrate and fat. */
+export function macroFields(ctx: FormContext, path: string): HTMLDivElement {
+  return fieldRow(
+    numberField(ctx, "kcal", `${path}.kcal`),
+    numberField(ctx, "P", `${path}.p`),
+    numberField(ctx, "C", `${path}.c`),
+    numberField(ctx, "G", `${path}.f`),
+  );
+}
+
+/** Each entry of `list` drawn by `draw`, in order. */
+export function listOf(list: unknown[], draw: (i: number) => HTMLElement): HTMLDivElement {
+  const host = node("div", "ed-list");
+  host.append(...list.map((_, i) => draw(i)));
+  return host;
+}
+
+/** "+ …": adds the entry `make` gives to `list` and draws the form again. */
+export function addButton(
+  ctx: FormContext,
+  label: string,
+  list: unknown[],
+  make: () => unknown,
+  cls?: string,
+): HTMLButtonElement {
+  return button(
+    label,
+    () => {
+      list.push(make());
+      ctx.redraw();
+    },
+    cls,
+  );
+}
+
 export function fieldRow(...fields: HTMLElement[]): HTMLDivElement {
   const row = node("div", "ed-row");
   row.append(...fields);

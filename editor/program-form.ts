@@ -1,11 +1,13 @@
 // "Programa": the training days and each day's exercises, in order.
 
 import {
+  addButton,
   button,
   checkField,
   type FormContext,
   fieldRow,
   itemActions,
+  listOf,
   node,
   numberField,
   optionalTextField,
@@ -103,17 +105,10 @@ function dayCard(ctx: FormContext, program: unknown[], i: number): HTMLElement {
     textField(ctx, "Linha de meta", `${path}.meta`, true),
   );
   const exercises = listAt(day, "exercises");
-  const list = node("div", "ed-list");
-  exercises.forEach((_, j) => {
-    list.append(exerciseCard(ctx, `${path}.exercises`, exercises, j));
-  });
   card.append(
     node("h3", undefined, "Exercícios"),
-    list,
-    button("+ Exercício", () => {
-      exercises.push({ name: "", sets: 3, reps: "8-12" });
-      ctx.redraw();
-    }),
+    listOf(exercises, (j) => exerciseCard(ctx, `${path}.exercises`, exercises, j)),
+    addButton(ctx, "+ Exercício", exercises, () => ({ name: "", sets: 3, reps: "8-12" })),
     itemActions(ctx, program, i, "dia"),
     copyControl(ctx, program, i),
   );
@@ -122,19 +117,15 @@ function dayCard(ctx: FormContext, program: unknown[], i: number): HTMLElement {
 
 export function renderProgram(ctx: FormContext, host: HTMLElement): void {
   const program = listAt(ctx.doc, "program");
-  host.replaceChildren();
-  program.forEach((_, i) => {
-    host.append(dayCard(ctx, program, i));
-  });
   const used = new Set(program.map((d) => (d as Doc | null)?.short));
-  host.append(
-    button(
+  const free = () => WEEKDAYS.find((d) => !used.has(d)) ?? "SEG";
+  host.replaceChildren(
+    ...program.map((_, i) => dayCard(ctx, program, i)),
+    addButton(
+      ctx,
       "+ Dia",
-      () => {
-        const free = WEEKDAYS.find((d) => !used.has(d)) ?? "SEG";
-        program.push({ short: free, name: "", meta: "", kind: "lift", exercises: [] });
-        ctx.redraw();
-      },
+      program,
+      () => ({ short: free(), name: "", meta: "", kind: "lift", exercises: [] }),
       "btn",
     ),
   );

@@ -1,10 +1,11 @@
 // "Rotina": the day's blocks, their days and their quantities.
 
 import {
-  button,
+  addButton,
   type FormContext,
   fieldRow,
   itemActions,
+  listOf,
   node,
   numberField,
   optionalTextField,
@@ -73,22 +74,15 @@ function blockCard(ctx: FormContext, items: unknown[], i: number): HTMLElement {
   const path = `routine.items[${i}]`;
   const block = items[i] as Doc;
   const card = node("section", "card ed-card");
-  const qty = Array.isArray(block?.qty) ? (block.qty as unknown[]) : null;
-  const list = node("div", "ed-list");
-  qty?.forEach((_, k) => {
-    list.append(quantityRow(ctx, `${path}.qty`, qty, k));
-  });
+  const qty = listAt(block, "qty");
   card.append(
     node("h2", undefined, `${String(block?.time ?? "")} · ${String(block?.name ?? "")}`),
     fieldRow(textField(ctx, "Id", `${path}.id`), textField(ctx, "Hora", `${path}.time`)),
     textField(ctx, "Nome", `${path}.name`, true),
     daysField(ctx, `${path}.days`),
     node("h3", undefined, "Quantidades"),
-    list,
-    button("+ Quantidade", () => {
-      listAt(block, "qty").push({ amount: "", label: "" });
-      ctx.redraw();
-    }),
+    listOf(qty, (k) => quantityRow(ctx, `${path}.qty`, qty, k)),
+    addButton(ctx, "+ Quantidade", qty, () => ({ amount: "", label: "" })),
     itemActions(ctx, items, i, "bloco"),
   );
   return card;
@@ -96,17 +90,13 @@ function blockCard(ctx: FormContext, items: unknown[], i: number): HTMLElement {
 
 export function renderRoutine(ctx: FormContext, host: HTMLElement): void {
   const items = listAt(ctx.doc, "routine.items");
-  host.replaceChildren();
-  items.forEach((_, i) => {
-    host.append(blockCard(ctx, items, i));
-  });
-  host.append(
-    button(
+  host.replaceChildren(
+    ...items.map((_, i) => blockCard(ctx, items, i)),
+    addButton(
+      ctx,
       "+ Bloco",
-      () => {
-        items.push({ id: `bloco-${items.length + 1}`, time: "08:00", name: "", days: "all" });
-        ctx.redraw();
-      },
+      items,
+      () => ({ id: `bloco-${items.length + 1}`, time: "08:00", name: "", days: "all" }),
       "btn",
     ),
   );

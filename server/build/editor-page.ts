@@ -5,12 +5,7 @@ import { readFile } from "node:fs/promises";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
-
-export interface EditorDefines {
-  homeAddress: string;
-  homeSubnet: string;
-  vpnDomain: string;
-}
+import { type PageDefines, pageDefines } from "./defines.ts";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const EDITOR = resolve(ROOT, "editor");
@@ -23,7 +18,7 @@ export function pinOverlayOf(overlays: string): string {
   return overlays.slice(start, end < 0 ? undefined : end + "\n</div>".length);
 }
 
-async function build(defines: EditorDefines): Promise<Record<string, string>> {
+async function build(defines: PageDefines): Promise<Record<string, string>> {
   const [js, css, html, overlays] = await Promise.all([
     esbuild.build({
       entryPoints: [resolve(EDITOR, "main.ts")],
@@ -33,11 +28,7 @@ async function build(defines: EditorDefines): Promise<Record<string, string>> {
       target: "es2020",
       minify: true,
       legalComments: "none",
-      define: {
-        __BV_HOME_ADDRESS__: JSON.stringify(defines.homeAddress),
-        __BV_HOME_SUBNET__: JSON.stringify(defines.homeSubnet),
-        __BV_VPN_DOMAIN__: JSON.stringify(defines.vpnDomain),
-      },
+      define: pageDefines(defines),
     }),
     esbuild.build({ entryPoints: [resolve(EDITOR, "editor.css")], bundle: true, write: false, minify: true }),
     readFile(resolve(EDITOR, "index.html"), "utf8"),
@@ -52,7 +43,7 @@ async function build(defines: EditorDefines): Promise<Record<string, string>> {
 
 const built = new Map<string, Promise<Record<string, string>>>();
 
-export function editorFiles(defines: EditorDefines): Promise<Record<string, string>> {
+export function editorFiles(defines: PageDefines): Promise<Record<string, string>> {
   const key = JSON.stringify([defines.homeAddress, defines.homeSubnet, defines.vpnDomain]);
   let files = built.get(key);
   if (!files) {

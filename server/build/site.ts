@@ -9,6 +9,7 @@ import { gzipSync } from "node:zlib";
 import * as esbuild from "esbuild";
 import { jsonProblem } from "../json-problem.ts";
 import { checkPayload, problemLine, warningLine } from "../plans/check.ts";
+import { pageDefines } from "./defines.ts";
 import { editorFiles } from "./editor-page.ts";
 
 export interface BuildSettings {
@@ -134,11 +135,7 @@ async function bundle(settings: BuildSettings): Promise<{ script: string; css: s
     target: "es2020",
     minify: true,
     legalComments: "none",
-    define: {
-      __BV_HOME_ADDRESS__: JSON.stringify(settings.homeAddress),
-      __BV_HOME_SUBNET__: JSON.stringify(settings.homeSubnet),
-      __BV_VPN_DOMAIN__: JSON.stringify(settings.vpnDomain),
-    },
+    define: pageDefines(settings),
   });
   const css = await esbuild.build({
     entryPoints: [resolve(ROOT, "src/styles.css")],
