@@ -361,7 +361,9 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     return payload;
   });
 
-  app.removeContentTypeParser("application/json");
+  // JSON only: Fastify's own plain-text parser would hand a text body to the schema, which answers 400
+  // where the type itself is what is wrong (415).
+  app.removeContentTypeParser(["application/json", "text/plain"]);
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (req, body, done) => {
     try {
       const text = bodyText(body as Buffer);

@@ -58,6 +58,8 @@ const SERVE_FLAGS = {
   plans: { type: "string" },
   // Without it, the address the sala serves on: its own page must find it on any port.
   "home-address": { type: "string" },
+  // Without it no VPN host name is let in: the page's texts still name the default domain.
+  "vpn-domain": { type: "string" },
   data: { type: "string", default: "./data" },
   host: { type: "string", default: "0.0.0.0" },
   port: { type: "string", default: "8787" },
@@ -86,7 +88,10 @@ function buildSettings(f: Flags, servedAt?: string) {
   return {
     homeAddress: home.replace(/\/$/, ""),
     homeSubnet: subnet,
-    vpnDomain: (f["vpn-domain"] as string).replace(/^\./, ""),
+    vpnDomain: ((f["vpn-domain"] as string | undefined) ?? BUILD_FLAGS["vpn-domain"].default).replace(
+      /^\./,
+      "",
+    ),
     owner: f.owner as string,
     build: stamp,
   };
@@ -359,7 +364,7 @@ async function serveLocked(
       polarCommand,
       polarBuiltIn:
         plansPath && !polarCommand ? builtInRefresh(dataDir, () => endpointsFromEnv(), nowTs) : null,
-      vpnDomain: settings.vpnDomain,
+      vpnDomain: f["vpn-domain"] === undefined ? "" : settings.vpnDomain,
       allowHosts: f["allow-host"] as string[],
       allowOrigins: f["allow-origin"] as string[],
       trustProxy: f["trust-proxy"] as string[],

@@ -1,10 +1,12 @@
-import { mkdirSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
+import { type Serving, serve } from "../../../server/cli.ts";
 import { usableDataDir } from "../../../server/cli-args.ts";
 import { backupDatabase, DB_FILE } from "../../../server/state-store.ts";
-import { makeSala, PIN, push, snapshot, type TestSala } from "./helpers.ts";
+import { makePayload } from "../../fixtures/payload.ts";
+import { makeSala, PIN, push, serveArgs, snapshot, type TestSala, tempDir } from "./helpers.ts";
 
 let sala: TestSala;
 afterEach(async () => sala?.cleanup());
@@ -197,5 +199,36 @@ describe("local exposure", () => {
     expect(policy).toContain("script-src 'self' 'sha256-abc='");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+  });
+});
+
+describe("the VPN domain of brevane serve", () => {
+  it.each<[string, string[], Record<string, number>]>([
+    [
+      "admits no VPN host until it is given",
+      [],
+      { "attacker.example.ts.net": 403, "sala.tail1234.ts.net": 403, "127.0.0.1": 200 },
+    ],
+    [
+      "admits the hosts of the domain given",
+      ["--vpn-domain", "tail1234.ts.net"],
+      { "sala.tail1234.ts.net": 200, "attacker.example.ts.net": 403 },
+    ],
+  ])("%s", async (_name, flags, hosts) => {
+    const dir = tempDir();
+    writeFileSync(join(dir, "payload.json"), JSON.stringify(makePayload()));
+    process.env.BREVANE_PIN = PIN;
+    let served: Serving | null = null;
+    try {
+      served = await serve([...serveArgs(dir).slice(1), ...flags]);
+      for (const [host, status] of Object.entries(hosts)) {
+        const res = await served.app.inject({ method: "GET", url: "/api/health", headers: { host } });
+        expect([host, res.statusCode]).toEqual([host, status]);
+      }
+    } finally {
+      delete process.env.BREVANE_PIN;
+      await served?.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -319,7 +319,13 @@ describe("bad input changes nothing", () => {
       ),
     ],
     ["larger than 5 MB", 413, big],
-    ["sent as plain text", 400, JSON.stringify(snapshot({})), { "content-type": "text/plain" }],
+    ["sent as plain text", 415, JSON.stringify(snapshot({})), { "content-type": "text/plain" }],
+    [
+      "sent as plain text with a charset",
+      415,
+      JSON.stringify(snapshot({})),
+      { "content-type": "text/plain; charset=utf-8" },
+    ],
     ["sent as another type", 415, JSON.stringify(snapshot({})), { "content-type": "application/xml" }],
   ])("%s answers %i", async (_name, status, body, headers) => {
     sala = await makeSala();
