@@ -260,6 +260,17 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
         ? false
         : {
             ...(typeof opts.logger === "object" ? opts.logger : {}),
+            // The address without its query: a redirect that misses its route (another method, a
+            // trailing slash) still carries its code and state there.
+            serializers: {
+              req: (req: FastifyRequest) => ({
+                method: req.method,
+                url: req.url.split("?")[0],
+                host: req.host,
+                remoteAddress: req.ip,
+                remotePort: req.socket?.remotePort,
+              }),
+            },
             redact: {
               paths: [
                 `req.headers["${PIN_HEADER}"]`,

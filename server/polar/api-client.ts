@@ -31,6 +31,20 @@ export class RateLimited extends Error {}
 /** Any other answer that is not a success; the message names the call and the status, never a secret. */
 export class PolarApiError extends Error {}
 
+/**
+ * An answer's JSON, or null when it is empty. JSON.parse quotes the start of a text it cannot read, and
+ * an answer's body may hold anything (a proxy's page, a token): its failure names only the call.
+ */
+async function answerJson(res: Response, call: string): Promise<unknown> {
+  const text = await res.text();
+  if (text.trim() === "") return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new PolarApiError(`${call} não respondeu em JSON`);
+  }
+}
+
 export function authorizationUrl(e: Endpoints, clientId: string, state: string): string {
   const u = new URL(e.authUrl);
   u.searchParams.set("response_type", "code");
@@ -67,8 +81,11 @@ export async function exchangeCode(
         : `a troca do token respondeu ${res.status}`,
     );
   }
-  const body = (await res.json()) as { access_token?: unknown; x_user_id?: unknown };
-  if (typeof body.access_token !== "string" || body.x_user_id === undefined) {
+  const body = (await answerJson(res, "a troca do token")) as {
+    access_token?: unknown;
+    x_user_id?: unknown;
+  } | null;
+  if (typeof body?.access_token !== "string" || body.x_user_id === undefined) {
     throw new PolarApiError("a troca do token respondeu sem access_token e x_user_id");
   }
   return { accessToken: body.access_token, userId: String(body.x_user_id) };
@@ -138,6 +155,5 @@ export async function getJson(e: Endpoints, token: string, path: string, opts = 
     );
   }
   if (!res.ok) throw new PolarApiError(`${path.split("?")[0]} respondeu ${res.status}`);
-  const text = await res.text();
-  return text.trim() === "" ? null : (JSON.parse(text) as unknown);
+  return answerJson(res, path.split("?")[0]);
 }

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { type Endpoints, PolarApiError } from "./api-client.ts";
-import { checkState, completeLink, LinkRefused } from "./link.ts";
+import { checkState, completeLink, LinkRefused, spendState } from "./link.ts";
 import { readLink } from "./link-file.ts";
 
 function page(title: string, line: string): string {
@@ -30,6 +30,8 @@ export function registerPolarCallback(
         opts.now(),
       );
       if (typeof q.code !== "string" || q.code === "") throw new LinkRefused("the answer carries no code");
+      // Nothing awaits between the check and this write: of two redirects with one state, one exchanges.
+      spendState(opts.dataDir, link);
       await completeLink(opts.dataDir, link, q.code, opts.endpoints(), opts.now());
       req.log.warn("Polar linked");
       return page("Polar ligado", "Pode fechar esta página: a sala já busca os dados do Polar.");

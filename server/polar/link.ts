@@ -45,6 +45,15 @@ export function checkState(link: PolarLink | null, state: string | undefined, no
   return link;
 }
 
+/**
+ * Takes the pending state out of the link file, so that a second redirect carrying it (a browser that
+ * sent it twice, a copied address) is refused before any code is exchanged; the link made before stays.
+ */
+export function spendState(dataDir: string, link: PolarLink): void {
+  const { pendingState: _state, pendingSince: _since, ...rest } = link;
+  writeLink(dataDir, rest);
+}
+
 /** Exchanges the code, registers the user and stores the token; the result is Polar's user id. */
 export async function completeLink(
   dataDir: string,

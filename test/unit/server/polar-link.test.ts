@@ -306,3 +306,80 @@ describe("brevane polar pull", () => {
     expect(never.stderr).toBe("brevane: o Polar não está ligado; rode brevane polar link antes\n");
   }, 30_000);
 });
+
+describe("the Polar redirect and the log", () => {
+  async function loggedSala(): Promise<{ sala: Awaited<ReturnType<typeof makeSala>>; log: () => string }> {
+    let text = "";
+    const sink = new Writable({
+      write(chunk, _enc, next) {
+        text += chunk;
+        next();
+      },
+    });
+    const sala = await makeSala({ logger: { level: "info", stream: sink } });
+    return { sala, log: () => text };
+  }
+
+  /** A link waiting for its redirect, and the code and state that redirect carries. */
+  async function started(dataDir: string): Promise<{ code: string; state: string }> {
+    const r = await brevane([
+      "polar",
+      "link",
+      "--client-id",
+      CLIENT.clientId,
+      "--client-secret",
+      CLIENT.clientSecret,
+      "--data",
+      dataDir,
+    ]);
+    const address = r.stdout.match(/^http:\/\/127\.0\.0\.1:\d+\/oauth2\/authorization\?\S+$/m)![0];
+    standIn.redirectTo = "http://127.0.0.1:8787/polar/callback";
+    const back = new URL((await fetch(address, { redirect: "manual" })).headers.get("location")!);
+    return { code: back.searchParams.get("code")!, state: back.searchParams.get("state")! };
+  }
+
+  it.each<[string, "GET" | "POST", string]>([
+    ["sent with POST", "POST", "/polar/callback"],
+    ["with a trailing slash", "GET", "/polar/callback/"],
+    ["in other letter case", "GET", "/Polar/Callback"],
+    ["on the right route", "GET", "/polar/callback"],
+  ])(
+    "a redirect %s leaves its code and state out of the log",
+    async (_name, method, path) => {
+      const { sala, log } = await loggedSala();
+      const { code, state } = await started(sala.dataDir);
+      await sala.app.inject({
+        method,
+        url: `${path}?code=${code}&state=${state}`,
+        headers: { host: "127.0.0.1" },
+      });
+      await sala.cleanup();
+      expect(log()).not.toContain(code);
+      expect(log()).not.toContain(state);
+    },
+    30_000,
+  );
+
+  it("a token answer that is not JSON reaches neither the log nor the page", async () => {
+    const { sala, log } = await loggedSala();
+    const { code, state } = await started(sala.dataDir);
+    standIn.tokenText = `<html>proxy page ${TOKEN}</html>`;
+    const res = await sala.app.inject({ url: `/polar/callback?code=${code}&state=${state}` });
+    await sala.cleanup();
+    expect(res.statusCode).toBe(502);
+    for (const text of [log(), res.body]) {
+      expect(text).not.toContain("<html>");
+      expect(text).not.toContain(TOKEN);
+    }
+  }, 30_000);
+
+  it("two redirects with one state make one token exchange", async () => {
+    const { sala } = await loggedSala();
+    const { code, state } = await started(sala.dataDir);
+    const url = `/polar/callback?code=${code}&state=${state}`;
+    const answers = await Promise.all([sala.app.inject({ url }), sala.app.inject({ url })]);
+    await sala.cleanup();
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 403]);
+    expect(standIn.requests.filter((q) => q.path === "/v2/oauth2/token")).toHaveLength(1);
+  }, 30_000);
+});
