@@ -24,9 +24,11 @@ import { SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
 import {
   type ConnectionLimits,
-  capConnectionsPerClient,
+  capConnections,
   DEFAULT_CONNECTION_LIMITS,
+  isLoopback,
   serverOptions,
+  socketAddress,
 } from "./connection-limits.ts";
 import { DEVICE_HEADER, DEVICES_FILE, deviceKeys } from "./device-keys.ts";
 import { registerOriginGuard } from "./origin-guard.ts";
@@ -61,6 +63,8 @@ function keptOfPush(body: unknown): Record<string, unknown> | null {
 }
 
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
+/** Keyed addresses remembered for the connection cap; past it the list starts again. */
+const MAX_KEYED_ADDRESSES = 1000;
 export const PIN_HEADER = "x-brevane-pin";
 const DEFAULT_POLAR_TIMEOUT_MS = 5 * 60_000;
 
@@ -123,6 +127,8 @@ export interface AppOptions {
   /** Store device keys in the data folder (off when the PIN itself is not stored either). */
   storeDeviceKeys?: boolean;
   connectionLimits?: Partial<ConnectionLimits>;
+  /** The client addresses that are the PC itself, for the room kept in the connection cap; loopback. */
+  ownAddress?: (address: string) => boolean;
   /** Start afresh over an empty database file rather than refuse to start. */
   newDatabase?: boolean;
   /** Released once the app has closed: `serve` holds the data folder for as long as it runs. */
@@ -284,8 +290,20 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
     http: serverOptions(limits),
     ...(opts.https ? { https: { ...opts.https, ...serverOptions(limits) } } : {}),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
   });
-  capConnectionsPerClient(app.server, limits, opts.trustProxy ?? []);
+  // Addresses a device key came from lately: their connections may take the room kept in the cap.
+  const keyedAddresses = new Set<string>();
+  const ownAddress = opts.ownAddress ?? isLoopback;
+  capConnections(app.server, limits, {
+    proxies: opts.trustProxy ?? [],
+    keptFor: (address) => ownAddress(address) || keyedAddresses.has(address),
+  });
+  const noteKeyed = (req: FastifyRequest) => {
+    if (keyedAddresses.size >= MAX_KEYED_ADDRESSES) keyedAddresses.clear();
+    keyedAddresses.add(socketAddress(req.socket));
+  };
 
   for (const r of store.setAside) {
     app.log.warn(
@@ -331,7 +349,7 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
   });
   const requirePin = async (req: FastifyRequest, reply: FastifyReply) => {
     const key = req.headers[DEVICE_HEADER];
-    if (devices.accepts(typeof key === "string" ? key : undefined)) return;
+    if (devices.accepts(typeof key === "string" ? key : undefined)) return noteKeyed(req);
     const header = req.headers[PIN_HEADER];
     const verdict = await guard(req.ip, typeof header === "string" ? header.trim() : undefined);
     if (verdict.ok) {
@@ -367,6 +385,9 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
   });
   app.addHook("onSend", async (req, reply, payload) => {
+    // A refused request whose body is still arriving would keep its connection while Node reads the rest
+    // away, as slowly as the sender likes.
+    if (reply.statusCode >= 400 && !req.raw.complete) reply.header("Connection", "close");
     if (req.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
     else reply.header("Content-Security-Policy", contentSecurityPolicy(site.scriptHashes ?? []));
     return payload;

@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeSala, type TestSala } from "./helpers.ts";
+import { makeSala, PIN, snapshot, type TestSala } from "./helpers.ts";
 
 let sala: TestSala;
 const sockets: Socket[] = [];
@@ -59,3 +59,104 @@ describe("connections that never finish their headers", () => {
     expect(await health(port, "127.0.0.2")).toBe(200);
   });
 });
+
+/** Sends `head` and then the bytes of `body` one by one, `everyMs` apart; resolves when the sala closes. */
+function trickle(port: number, head: string, body: string, everyMs: number) {
+  const started = Date.now();
+  const s = connect({ host: "127.0.0.1", port });
+  sockets.push(s);
+  let answer = "";
+  s.on("error", () => undefined);
+  s.on("data", (c) => (answer += c));
+  s.on("connect", () => {
+    s.write(head);
+    let i = 0;
+    const t = setInterval(() => {
+      if (i >= body.length || s.destroyed) return clearInterval(t);
+      s.write(body[i++]);
+    }, everyMs);
+    s.once("close", () => clearInterval(t));
+  });
+  return new Promise<{ ms: number; answer: string }>((ok) =>
+    s.on("close", () => ok({ ms: Date.now() - started, answer })),
+  );
+}
+
+const putHead = (length: number, pin = "") =>
+  `PUT /api/state HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${pin ? `X-Brevane-Pin: ${pin}\r\n` : ""}Content-Length: ${length}\r\n\r\n`;
+
+describe("connections that hold the sala", () => {
+  it("a body trickled byte by byte is cut off at the whole-request timeout", async () => {
+    // Node holds the request timeout to be no shorter than the headers timeout.
+    const port = await listening({ connectionLimits: { headersTimeoutMs: 300, requestTimeoutMs: 800 } });
+    const body = JSON.stringify(snapshot({}));
+    const r = await trickle(port, putHead(body.length, PIN), body, 150);
+    expect(r.ms).toBeLessThan(5000);
+    expect(r.answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it("an idle kept-alive connection is closed after the keep-alive timeout", async () => {
+    const port = await listening({ connectionLimits: { keepAliveTimeoutMs: 300 } });
+    const r = await trickle(port, "GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n", "", 1000);
+    expect(r.answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(r.ms).toBeLessThan(3000);
+  });
+
+  it("a refused request whose body was not read closes its connection", async () => {
+    const port = await listening({});
+    const r = await trickle(port, putHead(100_000), "{", 1000);
+    expect(r.answer).toMatch(/^HTTP\/1\.1 401/);
+    expect(r.answer.toLowerCase()).toContain("connection: close");
+    expect(r.ms).toBeLessThan(3000);
+  });
+
+  it("by default allow half a minute for a request and a few seconds of idle keep-alive", async () => {
+    await listening({});
+    expect(sala.app.server.requestTimeout).toBe(30_000);
+    expect(sala.app.server.keepAliveTimeout).toBeLessThanOrEqual(5_000);
+  });
+
+  it("all clients together are capped, with room kept for the PC itself and keyed devices", async () => {
+    const port = await listening({
+      connectionLimits: { total: 8, keptRoom: 3 },
+      ownAddress: (a) => a === "127.0.0.1",
+    });
+    const keyed = await fetchFrom(port, "127.0.0.9", { "x-brevane-pin": PIN });
+    const key = keyed.headers["x-brevane-device"] as string;
+    expect(key).toBeTruthy();
+    expect((await fetchFrom(port, "127.0.0.9", { "x-brevane-device": key })).status).toBe(200);
+
+    const held = ["127.0.0.2", "127.0.0.3", "127.0.0.4"].flatMap((a) => [
+      halfOpen(port, a),
+      halfOpen(port, a),
+    ]);
+    const cutOff = await Promise.race([
+      held[5].closed.then(() => "sixth closed"),
+      new Promise((ok) => setTimeout(() => ok("still open"), 2000)),
+    ]);
+    expect(cutOff).toBe("sixth closed");
+    await expect(fetchFrom(port, "127.0.0.5", {}, "/api/health")).rejects.toThrow();
+    expect((await fetchFrom(port, "127.0.0.1", {}, "/api/health")).status).toBe(200);
+    expect((await fetchFrom(port, "127.0.0.9", { "x-brevane-device": key })).status).toBe(200);
+  });
+});
+
+/** GET `path` from `from`, on a connection of its own. */
+function fetchFrom(
+  port: number,
+  from: string,
+  headers: Record<string, string>,
+  path = "/api/state",
+): Promise<{ status: number; headers: Record<string, unknown> }> {
+  return new Promise((ok, fail) => {
+    const req = request(
+      { host: "127.0.0.1", port, path, localAddress: from, agent: false, headers },
+      (res) => {
+        res.resume();
+        res.on("end", () => ok({ status: res.statusCode ?? 0, headers: res.headers }));
+      },
+    );
+    req.on("error", fail);
+    req.end();
+  });
+}
