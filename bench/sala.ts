@@ -55,7 +55,14 @@ export async function send(
 
 /** The headers of a device that signed in: its device key, earned with the PIN once. */
 export async function signedIn(port: number, via: Agent = agent): Promise<Record<string, string>> {
-  const res = await sendFull(port, "GET", "/api/state", undefined, { "x-brevane-pin": PIN }, via);
+  const res = await sendFull(
+    port,
+    "GET",
+    "/api/state",
+    undefined,
+    { "x-brevane-pin": PIN, "x-brevane-device": "new" },
+    via,
+  );
   const key = res.headers["x-brevane-device"];
   if (typeof key !== "string") throw new Error(`no device key (status ${res.status})`);
   return { "x-brevane-device": key };

@@ -30,7 +30,7 @@ import {
   serverOptions,
   socketAddress,
 } from "./connection-limits.ts";
-import { DEVICE_HEADER, DEVICES_FILE, deviceKeys } from "./device-keys.ts";
+import { ASK_FOR_KEY, DEVICE_HEADER, DEVICES_FILE, deviceKeys } from "./device-keys.ts";
 import { registerOriginGuard } from "./origin-guard.ts";
 import { type PinHash, type PinLimits, pinChecker, pinGuard } from "./pin.ts";
 import { endpointsFromEnv } from "./polar/api-client.ts";
@@ -336,6 +336,7 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
   // In-flight requests have finished by now; the database closes last.
   app.addHook("onClose", async () => {
     await job.stop();
+    devices.flush();
     store.close();
     opts.dataLock?.release();
   });
@@ -353,7 +354,12 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     const header = req.headers[PIN_HEADER];
     const verdict = await guard(req.ip, typeof header === "string" ? header.trim() : undefined);
     if (verdict.ok) {
-      reply.header(DEVICE_HEADER, devices.issue());
+      // Only a page that keeps the key asks for one: pages of earlier builds never send theirs back, and
+      // a key made for each of their requests would push the kept keys of real devices out.
+      if (key === ASK_FOR_KEY) {
+        const issued = devices.issue({ address: req.ip, browser: req.headers["user-agent"] });
+        if (issued) reply.header(DEVICE_HEADER, issued);
+      }
       return;
     }
     reply.header("Cache-Control", "no-store");

@@ -10,6 +10,7 @@ import { buildApp, type SiteInfo } from "./app.ts";
 import { BuildError, buildSite, buildStamp } from "./build/site.ts";
 import { type Flags, parseFlags, UserError, usableDataDir, userError } from "./cli-args.ts";
 import { DataFolderLockedError, type DataLock, lockDataFolder } from "./data-lock.ts";
+import { runDevices } from "./devices-command.ts";
 import { runHistory, runRestore } from "./history-commands.ts";
 import { runImport } from "./imports/command.ts";
 import { generatePin, hashPin, isPinText, PIN_FILE, type PinHash, readPinHash, writePinHash } from "./pin.ts";
@@ -29,6 +30,8 @@ const USAGE = `uso:
                 [--allow-host NAME]... [--allow-origin ORIGIN]... [--trust-proxy ADDRESS]... [--new-database]
                 [--tls-cert FILE --tls-key FILE] [as opções do build]
   brevane pin set [--data DIR]       (lê um PIN novo de 6 dígitos da entrada padrão)
+  brevane devices [--data DIR]       (as chaves dos aparelhos: emissão, último uso, endereço, navegador)
+  brevane devices revoke ID [--data DIR]   (tira um aparelho; os outros mantêm as suas chaves)
   brevane backup --out FILE [--data DIR]
   brevane init [--dir DIR]           (um plans.json inicial e o plans.schema.json)
   brevane check --plans FILE         (cada problema do arquivo de planos, um por linha)
@@ -478,6 +481,7 @@ export async function runCli(argv: string[]): Promise<number> {
       if (s.freshPin) process.stdout.write(`PIN: ${s.freshPin} (novo; anote, ele não aparece de novo)\n`);
     } else if (command === "pin" && rest[0] === "set") await runPinSet(rest.slice(1));
     else if (command === "backup") await runBackup(rest);
+    else if (command === "devices") runDevices(rest);
     else if (command === "init") runInit(rest);
     else if (command === "import") await runImport(rest);
     else if (command === "history") runHistory(rest);

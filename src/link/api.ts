@@ -11,6 +11,8 @@ import { requestPin } from "./pin-prompt.ts";
 
 export const PIN_HEADER = "X-Brevane-Pin";
 export const DEVICE_HEADER = "X-Brevane-Device";
+/** The device header's value that asks the sala for a key along with the right PIN. */
+export const ASK_FOR_KEY = "new";
 /** A lockout's wait when the sala's answer does not say it. */
 const DEFAULT_LOCKOUT_S = 60;
 
@@ -76,7 +78,8 @@ export async function api(path: string, opts: HttpOptions = {}): Promise<HttpRes
   if (!sendPin && pin !== null && !key) return askAndRepeat(path, opts, REFUSED, true);
   if (sendPin) headers[PIN_HEADER] = pin;
   else if (pin !== null) delete headers[PIN_HEADER];
-  if (key) headers[DEVICE_HEADER] = key;
+  // Without a key, the page asks for one: the sala gives keys only to pages that keep them.
+  headers[DEVICE_HEADER] = key || ASK_FOR_KEY;
   const res = await httpText(apiUrl(path), {
     method: opts.method,
     body: opts.body,

@@ -126,7 +126,7 @@ describe("guessing the PIN at the limit", () => {
     const clock = { now: Date.UTC(2026, 11, 30, 12) };
     sala = await makeSala({ pin: cheapHash(PIN), now: () => clock.now });
     const shared = "127.0.0.2";
-    const key = String((await ask(PIN, shared)).headers["x-brevane-device"]);
+    const key = String((await ask(PIN, shared, "new")).headers["x-brevane-device"]);
     // Before every guess, the device pulls with its key and a page of an earlier build sends the PIN alone.
     let served = 0;
     const device = async () => {

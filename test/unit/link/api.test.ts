@@ -82,7 +82,12 @@ describe("api and the PIN prompt", () => {
     });
     creds.data.set("bv-pin", "1");
     await api("/api/state", { headers: { "X-Brevane-Pin": "caller", Accept: "x" } });
-    expect(headers).toEqual({ "Content-Type": "application/json", Accept: "x", "X-Brevane-Pin": "1" });
+    expect(headers).toEqual({
+      "Content-Type": "application/json",
+      Accept: "x",
+      "X-Brevane-Pin": "1",
+      "X-Brevane-Device": "new",
+    });
     expect(overlay().hidden).toBe(true);
   });
 
@@ -151,9 +156,10 @@ describe("a PIN the sala refuses, a lockout, and the device key", () => {
     expect(sala.requests.map((r) => r.pin)).toEqual(["999999", "123456", "123456"]);
   });
 
-  it("keeps the key the sala hands out and sends it; a key the sala no longer knows is dropped", async () => {
+  it("asks for a key, keeps the one the sala hands out and sends it; a key the sala no longer knows is dropped", async () => {
     creds.data.set("bv-pin", "123456");
     expect((await api("/api/state")).status).toBe(200);
+    expect(sala.requests.at(-1)).toMatchObject({ pin: "123456", key: "new" });
     expect(creds.data.get("bv-device")).toBe("key-1");
     // A new PIN on the sala leaves the device in by its key.
     sala.pin = "654321";
@@ -167,7 +173,7 @@ describe("a PIN the sala refuses, a lockout, and the device key", () => {
     expect((await res).status).toBe(200);
     expect(sala.requests.slice(-2)).toMatchObject([
       { pin: "123456", key: "key-1" },
-      { pin: "654321", key: null },
+      { pin: "654321", key: "new" },
     ]);
     expect(creds.data.get("bv-device")).toBe("key-2");
   });

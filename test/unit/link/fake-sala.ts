@@ -73,9 +73,10 @@ export function fakeSala(init: Partial<FakeSala> = {}): FakeSala {
     const byKey = key !== null && sala.deviceKeys.has(key);
     if (guarded && sala.pin !== null && !byKey) {
       if (pin !== sala.pin) return json(401, { error: "pin" });
+      const res = route();
+      if (key !== "new") return res;
       const issued = `key-${++keysIssued}`;
       sala.deviceKeys.add(issued);
-      const res = route();
       res.headers.set("X-Brevane-Device", issued);
       return res;
     }

@@ -121,7 +121,7 @@ describe("connections that hold the sala", () => {
       connectionLimits: { total: 8, keptRoom: 3 },
       ownAddress: (a) => a === "127.0.0.1",
     });
-    const keyed = await fetchFrom(port, "127.0.0.9", { "x-brevane-pin": PIN });
+    const keyed = await fetchFrom(port, "127.0.0.9", { "x-brevane-pin": PIN, "x-brevane-device": "new" });
     const key = keyed.headers["x-brevane-device"] as string;
     expect(key).toBeTruthy();
     expect((await fetchFrom(port, "127.0.0.9", { "x-brevane-device": key })).status).toBe(200);

@@ -1,7 +1,8 @@
-import { readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { Writable } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
+import { MAX_DEVICE_KEYS } from "../../../server/device-keys.ts";
 import {
   generatePin,
   hashPin,
@@ -11,7 +12,7 @@ import {
   readPinHash,
   writePinHash,
 } from "../../../server/pin.ts";
-import { makeSala, PIN, PIN_HASH, type TestSala, tempDir } from "./helpers.ts";
+import { brevane, makeSala, PIN, PIN_HASH, type TestSala, tempDir } from "./helpers.ts";
 
 let sala: TestSala;
 afterEach(async () => sala?.cleanup());
@@ -26,8 +27,8 @@ function ask(pin: string | undefined, address: string, more: Record<string, stri
 }
 
 /** The device key a right PIN earns. */
-async function signIn(address: string): Promise<string> {
-  const res = await ask(PIN, address);
+async function signIn(address: string, more: Record<string, string> = {}): Promise<string> {
+  const res = await ask(PIN, address, { "x-brevane-device": "new", ...more });
   expect(res.statusCode).toBe(200);
   return String(res.headers["x-brevane-device"]);
 }
@@ -202,6 +203,105 @@ describe("device keys", () => {
     expect((await ask(undefined, "127.0.0.9", withKey(key))).statusCode).toBe(401);
     pin = PIN_HASH;
     expect((await ask(undefined, "127.0.0.9", withKey(key))).statusCode).toBe(401);
+  });
+});
+
+describe("which devices get a key, and which keep theirs", () => {
+  const DAY = 86_400_000;
+
+  it("a right PIN earns a key only for a page that asks for one, and writes nothing otherwise", async () => {
+    sala = await makeSala({ now: () => 1_000_000 });
+    const file = join(sala.dataDir, "devices.json");
+    for (let i = 0; i < 20; i++) {
+      const res = await ask(PIN, "127.0.0.9");
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["x-brevane-device"]).toBeUndefined();
+    }
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it("keys made for devices that never use them do not push out a key used within 90 days", async () => {
+    let now = 1_000_000;
+    sala = await makeSala({ now: () => now });
+    const phone = await signIn("127.0.0.9");
+    now += DAY;
+    expect((await ask(undefined, "127.0.0.9", withKey(phone))).statusCode).toBe(200);
+    for (let i = 0; i < MAX_DEVICE_KEYS + 50; i++) {
+      now += 60_000;
+      await signIn("127.0.1.1");
+    }
+    now += 80 * DAY;
+    expect((await ask(undefined, "127.0.0.9", withKey(phone))).statusCode).toBe(200);
+  }, 30_000);
+
+  it("a key unused for over 90 days may give its place, and with every place in use no key is made", async () => {
+    let now = 1_000_000;
+    sala = await makeSala({ now: () => now });
+    const old = await signIn("127.0.0.9");
+    expect((await ask(undefined, "127.0.0.9", withKey(old))).statusCode).toBe(200);
+    const used: string[] = [];
+    for (let i = 1; i < MAX_DEVICE_KEYS; i++) used.push(await signIn("127.0.1.1"));
+    now += 91 * DAY;
+    for (const k of used) expect((await ask(undefined, "127.0.1.1", withKey(k))).statusCode).toBe(200);
+    const last = await signIn("127.0.1.2");
+    expect((await ask(undefined, "127.0.0.9", withKey(old))).statusCode).toBe(401);
+    expect((await ask(undefined, "127.0.1.2", withKey(last))).statusCode).toBe(200);
+    const full = await ask(PIN, "127.0.1.3", { "x-brevane-device": "new" });
+    expect(full.statusCode).toBe(200);
+    expect(full.headers["x-brevane-device"]).toBeUndefined();
+  }, 30_000);
+
+  it("devices.json is written when a key is made or first used, not at each request", async () => {
+    sala = await makeSala({ now: () => 1_000_000 });
+    const key = await signIn("127.0.0.9");
+    const file = join(sala.dataDir, "devices.json");
+    expect((await ask(undefined, "127.0.0.9", withKey(key))).statusCode).toBe(200);
+    const written = statSync(file).mtimeMs;
+    for (let i = 0; i < 30; i++) await ask(undefined, "127.0.0.9", withKey(key));
+    expect(statSync(file).mtimeMs).toBe(written);
+  });
+});
+
+describe("brevane devices", () => {
+  it("lists each key's first and last use, address and browser, and revokes one while the sala runs", async () => {
+    let now = new Date(2026, 11, 30, 9, 15).getTime();
+    sala = await makeSala({ now: () => now });
+    writePinHash(sala.dataDir, PIN_HASH);
+    const phone = await signIn("127.0.0.9", { "user-agent": "Mozilla/5.0 (Linux; Android 14) Phone" });
+    const tablet = await signIn("127.0.0.10", { "user-agent": "Tablet/1.0" });
+    now = new Date(2026, 11, 31, 8, 40).getTime();
+    await ask(undefined, "127.0.0.9", withKey(phone));
+
+    const list = await brevane("devices", "--data", sala.dataDir);
+    expect(list.code).toBe(0);
+    const lines = list.stdout.trim().split("\n");
+    expect(lines[0]).toMatch(/^ID\s+emitida\s+último uso\s+endereço\s+navegador$/);
+    expect(lines[1]).toMatch(
+      /^\w{10}\s+2026-12-30 09:15\s+2026-12-31 08:40\s+127\.0\.0\.9\s+Mozilla\/5\.0 \(Linux; Android 14\) Phone$/,
+    );
+    expect(lines[2]).toMatch(/^\w{10}\s+2026-12-30 09:15\s+nunca\s+127\.0\.0\.10\s+Tablet\/1\.0$/);
+    expect(list.stdout).not.toContain(phone);
+
+    const id = lines[1].split(" ")[0];
+    const revoked = await brevane("devices", "revoke", id, "--data", sala.dataDir);
+    expect(revoked.code).toBe(0);
+    expect(revoked.stdout).toContain(`Chave ${id} revogada`);
+    expect((await ask(undefined, "127.0.0.9", withKey(phone))).statusCode).toBe(401);
+    expect((await ask(undefined, "127.0.0.10", withKey(tablet))).statusCode).toBe(200);
+
+    const again = await brevane("devices", "revoke", id, "--data", sala.dataDir);
+    expect([again.code, again.stderr]).toEqual([
+      1,
+      `brevane: nenhuma chave com o ID ${id}; veja os IDs com brevane devices\n`,
+    ]);
+  });
+
+  it("says so when no device has a key", async () => {
+    const r = await brevane("devices", "--data", tempDir());
+    expect([r.code, r.stdout]).toEqual([
+      0,
+      "Nenhum aparelho com chave: cada aparelho recebe a sua ao entrar com o PIN.\n",
+    ]);
   });
 });
 
