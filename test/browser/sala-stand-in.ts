@@ -134,7 +134,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     const origin = req.headers.origin;
     if (origin) {
       res.setHeader("access-control-allow-origin", origin);
-      res.setHeader("access-control-allow-headers", "Content-Type, X-Brevane-Pin");
+      res.setHeader("access-control-allow-headers", "Content-Type, X-Brevane-Pin, X-Brevane-Device");
       res.setHeader("access-control-allow-methods", "GET, PUT, POST, OPTIONS");
     }
     if (req.method === "OPTIONS") {
