@@ -32,6 +32,7 @@ import {
 } from "./connection-limits.ts";
 import { ASK_FOR_KEY, DEVICE_HEADER, DEVICES_FILE, deviceKeys } from "./device-keys.ts";
 import { registerOriginGuard } from "./origin-guard.ts";
+import { carriesKey, pageGuard } from "./page-guard.ts";
 import { type PinHash, type PinLimits, pinChecker, pinGuard } from "./pin.ts";
 import { endpointsFromEnv } from "./polar/api-client.ts";
 import { registerPolarCallback } from "./polar/callback-route.ts";
@@ -281,6 +282,7 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
               paths: [
                 `req.headers["${PIN_HEADER}"]`,
                 `req.headers["${DEVICE_HEADER}"]`,
+                "req.headers.cookie",
                 "req.headers.authorization",
               ],
               remove: true,
@@ -350,7 +352,8 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
   });
   const requirePin = async (req: FastifyRequest, reply: FastifyReply) => {
     const key = req.headers[DEVICE_HEADER];
-    if (devices.accepts(typeof key === "string" ? key : undefined)) return noteKeyed(req);
+    // The cookie counts too: the sala's own page, signed in on the PIN page, sends no key of its own.
+    if (carriesKey(req, devices)) return noteKeyed(req);
     const header = req.headers[PIN_HEADER];
     const verdict = await guard(req.ip, typeof header === "string" ? header.trim() : undefined);
     if (verdict.ok) {
@@ -395,7 +398,9 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     // away, as slowly as the sender likes.
     if (reply.statusCode >= 400 && !req.raw.complete) reply.header("Connection", "close");
     if (req.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
-    else reply.header("Content-Security-Policy", contentSecurityPolicy(site.scriptHashes ?? []));
+    else if (!reply.hasHeader("Content-Security-Policy")) {
+      reply.header("Content-Security-Policy", contentSecurityPolicy(site.scriptHashes ?? []));
+    }
     return payload;
   });
 
@@ -532,6 +537,6 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     return sendApk(reply, r && same(path, r.urlPath) ? r : null);
   });
 
-  await registerSite(app, opts.siteDir);
+  await registerSite(app, opts.siteDir, pageGuard({ devices, guard, keyed: noteKeyed }));
   return app;
 }

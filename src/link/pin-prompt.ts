@@ -3,14 +3,10 @@
 
 import { byId } from "../shell/kit.ts";
 
-export const PIN_MSG_FIRST = "PIN de 6 dígitos do PC da sala. Fica só neste aparelho.";
-export const PIN_MSG_RETRY = "PIN incorreto. Digite de novo (6 dígitos do PC da sala).";
-export const PIN_FOCUS_MS = 50;
+import { PIN_MSG_FIRST, PIN_MSG_RETRY, pinMsgLockedOut } from "./pin-texts.ts";
 
-/** The message of the prompt while the sala refuses every PIN from this address for a while. */
-export function pinMsgLockedOut(waitSeconds: number): string {
-  return `Muitas tentativas: tente de novo em ${Math.max(1, Math.ceil(waitSeconds / 60))} min.`;
-}
+export { PIN_MSG_FIRST, PIN_MSG_RETRY, pinMsgLockedOut };
+export const PIN_FOCUS_MS = 50;
 
 interface Waiter {
   answer: Promise<string>;

@@ -12,7 +12,7 @@ import { iso } from "../../src/core/dates.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
 import { BIN, type PayloadSala, ROOT, startPayloadSala } from "../fixtures/real-sala.ts";
 import { launchBrowser } from "./harness.ts";
-import { newDevice, typePinWhenAsked } from "./link-helpers.ts";
+import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const FIXTURES = join(ROOT, "test/fixtures/imports");
 const PIN = "271828";
@@ -48,8 +48,7 @@ afterAll(async () => {
 
 async function phone(): Promise<Page> {
   const { page } = await newDevice(browser);
-  await page.goto(`${url}/#treino`);
-  await typePinWhenAsked(page, PIN);
+  await signInToSala(page, `${url}/#treino`, PIN);
   return page;
 }
 
@@ -188,8 +187,7 @@ describe("an import never wins over a session a person typed on another phone", 
       const devices = await Promise.all([newDevice(browser), newDevice(browser)]);
       const [a, b] = devices.map((d) => d.page);
       for (const p of [a, b]) {
-        await p.goto(`${own.url}/#treino`);
-        await typePinWhenAsked(p, PIN);
+        await signInToSala(p, `${own.url}/#treino`, PIN);
         await p.waitForSelector(".ex-card");
       }
       if (order === "typed-first") {

@@ -110,10 +110,19 @@ export function until(
   return waitUntil(() => page.evaluate(fn, arg), fn.toString(), ms);
 }
 
-/** Types `pin` into the PIN prompt once it shows, and waits for the sala to take it. */
-export async function typePinWhenAsked(page: Page, pin: string): Promise<void> {
-  await page.waitForSelector("#pinOverlay:not([hidden])");
+/**
+ * Opens `url` on the real sala, which asks a browser without its device key for the PIN on a page of its
+ * own, types `pin` there and waits for the page itself (`shown`, the training page's sala bar unless told).
+ */
+export async function signInToSala(
+  page: Page,
+  url: string,
+  pin: string,
+  shown = "#salaStatus",
+): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector("#salaPinForm");
   await page.fill("#pinInput", pin);
   await page.click("#pinOkBtn");
-  await page.waitForSelector("#pinOverlay", { state: "hidden" });
+  await page.waitForSelector(shown);
 }

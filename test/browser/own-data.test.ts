@@ -13,7 +13,7 @@ import { BIN, ROOT, startRealSala } from "../fixtures/real-sala.ts";
 import { waitUntil } from "../fixtures/wait.ts";
 import { zipOf } from "../fixtures/zip.ts";
 import { launchBrowser } from "./harness.ts";
-import { newDevice, typePinWhenAsked } from "./link-helpers.ts";
+import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const SAMPLES = join(ROOT, "test/fixtures/polar-export");
 const PIN = "271828";
@@ -48,8 +48,7 @@ async function startSala(args: string[]): Promise<string> {
 
 async function openWithPin(url: string): Promise<Page> {
   const { page } = await newDevice(browser);
-  await page.goto(`${url}/`);
-  await typePinWhenAsked(page, PIN);
+  await signInToSala(page, `${url}/`, PIN);
   return page;
 }
 

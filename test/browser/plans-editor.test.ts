@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BIN, type RealSala, ROOT, startRealSala } from "../fixtures/real-sala.ts";
 import { waitUntil } from "../fixtures/wait.ts";
 import { launchBrowser } from "./harness.ts";
-import { newDevice, typePinWhenAsked } from "./link-helpers.ts";
+import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const PIN = "314159";
 const PHONE = { width: 360, height: 740 };
@@ -29,9 +29,7 @@ const onDisk = (): Record<string, any> => JSON.parse(readFileSync(plansPath, "ut
 async function openEditor(): Promise<Page> {
   const { page } = await newDevice(browser);
   await page.setViewportSize(PHONE);
-  await page.goto(`${sala.url}/plano`);
-  await typePinWhenAsked(page, PIN);
-  await page.waitForSelector("#edMain:not([hidden])");
+  await signInToSala(page, `${sala.url}/plano`, PIN, "#edMain:not([hidden])");
   return page;
 }
 
@@ -60,8 +58,7 @@ describe("the plans editor at /plano", () => {
 
   it("adds an exercise, moves it up, changes sets 4 → 3, saves, and the training page follows", async () => {
     const { page: training } = await newDevice(browser);
-    await training.goto(`${sala.url}/#treino`);
-    await typePinWhenAsked(training, PIN);
+    await signInToSala(training, `${sala.url}/#treino`, PIN);
     const buildBefore = await training.evaluate(
       () => JSON.parse(document.getElementById("payload")?.textContent ?? "{}").build,
     );

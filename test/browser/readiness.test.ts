@@ -12,7 +12,7 @@ import { makePayload } from "../fixtures/payload.ts";
 import { type PayloadSala, startPayloadSala } from "../fixtures/real-sala.ts";
 import { daily, hrvAround, weighIns } from "../fixtures/records.ts";
 import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
-import { newDevice, typePinWhenAsked } from "./link-helpers.ts";
+import { newDevice, signInToSala } from "./link-helpers.ts";
 import { storedListOf } from "./stored-list.ts";
 
 const PIN = "161803";
@@ -89,8 +89,7 @@ describe("readiness on Treino, against the real sala", () => {
 
   it("shows leve with its reasons, applies it to today's rows and keeps the choice on the session", async () => {
     const { page } = await newDevice(browser);
-    await page.goto(`${sala.url}/#treino`);
-    await typePinWhenAsked(page, PIN);
+    await signInToSala(page, `${sala.url}/#treino`, PIN);
     await page.waitForFunction(
       (ex) =>
         document.querySelector<HTMLInputElement>(`.ex-card[data-ex="${ex}"] input[data-field="weight"]`)

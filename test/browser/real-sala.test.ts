@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { makePayload } from "../fixtures/payload.ts";
 import { type PayloadSala, startPayloadSala } from "../fixtures/real-sala.ts";
 import { closePages, launchBrowser } from "./harness.ts";
-import { newDevice, typePinWhenAsked } from "./link-helpers.ts";
+import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const PIN = "314159";
 
@@ -34,8 +34,7 @@ afterAll(async () => {
 
 async function openWithPin(): Promise<Page> {
   const { page } = await newDevice(browser);
-  await page.goto(`${url}/`);
-  await typePinWhenAsked(page, PIN);
+  await signInToSala(page, `${url}/`, PIN);
   return page;
 }
 
@@ -48,12 +47,13 @@ describe("the page served by the real sala", () => {
         (window as unknown as { violations: string[] }).violations.push(e.violatedDirective),
       );
     });
-    const res = await page.goto(`${url}/`);
+    await signInToSala(page, `${url}/`, PIN);
+    const res = await page.reload();
     const policy = res?.headers()["content-security-policy"] ?? "";
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).not.toContain("'unsafe-inline' 'sha");
     expect(policy.split(";").find((d) => d.trim().startsWith("script-src"))).not.toContain("unsafe-inline");
-    await page.waitForSelector("#pinOverlay:not([hidden])");
+    await page.waitForFunction(() => document.getElementById("salaStatus")?.textContent !== "sala: …");
     const run = (text: string) =>
       page.evaluate((t) => {
         const s = document.createElement("script");
@@ -71,6 +71,47 @@ describe("the page served by the real sala", () => {
     expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([
       "script-src-elem",
     ]);
+    await page.close();
+  });
+
+  it("asks a browser without its key for the PIN and shows it nothing of the person's", async () => {
+    const { page } = await newDevice(browser);
+    const res = await page.goto(`${url}/#treino`);
+    expect(res?.status()).toBe(401);
+    expect(await page.textContent("#pinMsg")).toBe("PIN de 6 dígitos do PC da sala. Fica só neste aparelho.");
+    const html = await page.content();
+    expect(html).not.toContain('id="payload"');
+    expect(html).not.toContain("Supino");
+    await page.fill("#pinInput", "000000");
+    await page.click("#pinOkBtn");
+    await page.waitForSelector("#pinErr:not([hidden])");
+    expect(await page.textContent("#pinMsg")).toBe(
+      "PIN incorreto. Digite de novo (6 dígitos do PC da sala).",
+    );
+    expect(await page.$("#payload")).toBeNull();
+    await page.close();
+  });
+
+  it("opens the page at its address hash after the right PIN, and keeps it for offline use", async () => {
+    const { context, page } = await newDevice(browser);
+    await signInToSala(page, `${url}/#rotina`, PIN);
+    expect(new URL(page.url()).hash).toBe("#rotina");
+    const cookies = await context.cookies();
+    expect(cookies.find((c) => c.name === "bv-device")).toMatchObject({ httpOnly: true, sameSite: "Strict" });
+    // No PIN prompt of the page's own: the cookie lets its requests in too.
+    await page.waitForFunction(() =>
+      document.getElementById("salaStatus")?.textContent?.startsWith("sala: 127."),
+    );
+    expect(await page.isHidden("#pinOverlay")).toBe(true);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller));
+    await context.setOffline(true);
+    await page.reload();
+    expect(await page.$("#payload")).not.toBeNull();
+    await context.setOffline(false);
     await page.close();
   });
 

@@ -13,7 +13,7 @@ import { iso } from "../../src/core/dates.ts";
 import { makePayload } from "../fixtures/payload.ts";
 import { BIN, ROOT } from "../fixtures/real-sala.ts";
 import { launchBrowser } from "./harness.ts";
-import { newDevice, typePinWhenAsked } from "./link-helpers.ts";
+import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const PIN = "192837";
 let browser: Browser;
@@ -74,8 +74,7 @@ describe("a sala started afresh under an open page", () => {
     const port = await freePort();
     const first = await serveOn(port, "data-1");
     const { page } = await newDevice(browser);
-    await page.goto(`http://127.0.0.1:${port}/#evolucao`);
-    await typePinWhenAsked(page, PIN);
+    await signInToSala(page, `http://127.0.0.1:${port}/#evolucao`, PIN);
     const date = iso(new Date());
     await page.fill("#w-date", date);
     await page.fill("#w-kg", "71.5");
@@ -88,6 +87,11 @@ describe("a sala started afresh under an open page", () => {
     await new Promise((r) => first.once("exit", r));
     await serveOn(port, "data-2");
     expect(await weighInsOn(port)).toEqual([]);
+    // The new sala built the page anew, so the open page reloads into it; its folder holds no device
+    // keys, so the reload meets the PIN page once.
+    await page.waitForSelector("#salaPinForm", { timeout: 20_000 });
+    await page.fill("#pinInput", PIN);
+    await page.click("#pinOkBtn");
     await expect.poll(() => weighInsOn(port), { timeout: 20_000, interval: 500 }).toEqual([date]);
     await page.close();
   }, 90_000);

@@ -12,7 +12,7 @@ import { makePayload } from "../fixtures/payload.ts";
 import { BIN, type PayloadSala, startPayloadSala } from "../fixtures/real-sala.ts";
 import { waitUntil } from "../fixtures/wait.ts";
 import { launchBrowser } from "./harness.ts";
-import { newDevice, typePinWhenAsked } from "./link-helpers.ts";
+import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const PIN = "271828";
 const run = promisify(execFile);
@@ -42,8 +42,7 @@ async function phone(): Promise<Page> {
   const { page } = await newDevice(browser);
   // Every confirmation ("Apagar o registro de …?", the import's) is answered yes.
   page.on("dialog", (d) => void d.accept());
-  await page.goto(`${url}/#evolucao`);
-  await typePinWhenAsked(page, PIN);
+  await signInToSala(page, `${url}/#evolucao`, PIN);
   await openTablesOn(page);
   return page;
 }

@@ -26,7 +26,6 @@ import {
   soakSeed,
   startFaultProxy,
   startSala,
-  typePinWhenAsked,
 } from "./helpers.ts";
 
 let browser: Browser;
@@ -88,7 +87,6 @@ describe("sala faults", () => {
     const dialogs: string[] = [];
     acceptDialogs(page, dialogs);
     await openPage(page, sala.url);
-    await typePinWhenAsked(page);
 
     // What the person typed last, per weigh-in date and per set field.
     const typedKg = new Map<string, string>();

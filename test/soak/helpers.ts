@@ -2,7 +2,7 @@
 // devices as chromium contexts that reach it with the PIN typed once, a seeded random source, and the
 // five synchronised lists read from a device or from the sala.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer, request as httpRequest } from "node:http";
 import type { Socket } from "node:net";
@@ -13,7 +13,6 @@ import { iso } from "../../src/core/dates.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 import type { DashboardPayload, ProgramDay } from "../../src/core/types.ts";
 import { TEST_BUILD } from "../browser/harness.ts";
-import { typePinWhenAsked as typePin } from "../browser/link-helpers.ts";
 import { storedListOf } from "../browser/stored-list.ts";
 import { makePayload } from "../fixtures/payload.ts";
 
@@ -150,7 +149,7 @@ export async function startSala(opts: { port: number; listenPort?: number }): Pr
           "--build",
           TEST_BUILD,
         ],
-        { cwd: ROOT, env: { ...process.env, BREVANE_PIN: SOAK_PIN }, stdio: ["ignore", "pipe", "pipe"] },
+        { cwd: ROOT, env: storedPinEnv(), stdio: ["ignore", "pipe", "pipe"] },
       );
       child = p;
       let err = "";
@@ -180,8 +179,18 @@ export async function startSala(opts: { port: number; listenPort?: number }): Pr
       await rm(work, { recursive: true, force: true });
     },
   };
+  // A stored PIN, not one for the run: the device keys outlive the sala's restarts, as they do at home.
+  execFileSync(process.execPath, [BIN, "pin", "set", "--data", dataDir], {
+    input: SOAK_PIN,
+    env: storedPinEnv(),
+  });
   await sala.start();
   return sala;
+}
+
+function storedPinEnv(): NodeJS.ProcessEnv {
+  const { BREVANE_PIN: _, ...env } = process.env;
+  return env;
 }
 
 /** The sala's copy, as a device with the PIN sees it. */
@@ -221,24 +230,25 @@ export function acceptDialogs(page: Page, into: string[]): void {
 export async function openPage(page: Page, url: string, hash = "#treino"): Promise<void> {
   await page.addInitScript((d) => localStorage.setItem("bv-polar-auto-day", d), iso(new Date()));
   await page.goto(`${url}/${hash}`);
+  // A device without its key meets the sala's PIN page first; the key it gets there lets the page in.
+  if (await page.$("#salaPinForm")) {
+    await page.fill("#pinInput", SOAK_PIN);
+    await page.click("#pinOkBtn");
+    await page.waitForSelector("#salaStatus");
+  }
   await page.waitForFunction(
     (status) => document.getElementById("salaStatus")?.textContent === status,
     `sala: ${new URL(url).host}`,
   );
 }
 
-export function typePinWhenAsked(page: Page): Promise<void> {
-  return typePin(page, SOAK_PIN);
-}
-
-/** A device of its own (its own storage and credential store) with the PIN typed once. */
+/** A device of its own (its own storage and device key) with the PIN typed once. */
 export async function newSoakDevice(browser: Browser, name: string, url: string): Promise<SoakDevice> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const dialogs: string[] = [];
   acceptDialogs(page, dialogs);
   await openPage(page, url);
-  await typePinWhenAsked(page);
   return { name, context, page, dialogs };
 }
 

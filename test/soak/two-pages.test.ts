@@ -19,7 +19,6 @@ import {
   setField,
   soakSeed,
   startSala,
-  typePinWhenAsked,
 } from "./helpers.ts";
 
 let browser: Browser;
@@ -73,7 +72,6 @@ describe("two pages on one device", () => {
     await context.clock.install({ time: at });
     await context.clock.pauseAt(at + 1000);
     await openPage(pages[0], sala.url);
-    await typePinWhenAsked(pages[0]);
     await openPage(pages[1], sala.url);
     const idle = (i: number) => waitUntil(async () => puts[i].open === 0, `page ${i}'s requests end`);
     // The clock is the browser's, one for both pages. A pull answered after the next step began would act

@@ -78,6 +78,21 @@ export async function push(app: FastifyInstance, body: unknown, raw?: string) {
   });
 }
 
+/** The headers of a browser signed in on the PIN page: the device key's cookie. */
+export async function signedIn(app: FastifyInstance): Promise<{ cookie: string }> {
+  const res = await app.inject({
+    method: "POST",
+    url: "/",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: `pin=${PIN}`,
+  });
+  const cookie = String(res.headers["set-cookie"] ?? "").split(";")[0];
+  if (res.statusCode !== 303 || !cookie.startsWith("bv-device=")) {
+    throw new Error(`no sign-in (status ${res.statusCode})`);
+  }
+  return { cookie };
+}
+
 export async function pull(app: FastifyInstance) {
   return app.inject({ method: "GET", url: "/api/state", headers: withPin });
 }

@@ -6,7 +6,7 @@ import { type Serving, serve } from "../../../server/cli.ts";
 import { usableDataDir } from "../../../server/cli-args.ts";
 import { backupDatabase, DB_FILE } from "../../../server/state-store.ts";
 import { makePayload } from "../../fixtures/payload.ts";
-import { makeSala, PIN, push, serveArgs, snapshot, type TestSala, tempDir } from "./helpers.ts";
+import { makeSala, PIN, push, serveArgs, signedIn, snapshot, type TestSala, tempDir } from "./helpers.ts";
 
 let sala: TestSala;
 afterEach(async () => sala?.cleanup());
@@ -97,8 +97,9 @@ describe("host names", () => {
     ["sala.evil.example", 403],
   ])("Host %s answers %i", async (host, status) => {
     sala = await makeSala({ allowHosts: ["casa.example.org"] });
+    const signIn = await signedIn(sala.app);
     for (const url of ["/api/health", "/"]) {
-      const res = await sala.app.inject({ method: "GET", url, headers: { host } });
+      const res = await sala.app.inject({ method: "GET", url, headers: { host, ...signIn } });
       expect(res.statusCode).toBe(status);
     }
   });
@@ -120,11 +121,12 @@ describe("host names", () => {
 describe("serving", () => {
   it("revalidates the page, its worker and its build stamp, compresses, and never caches the API", async () => {
     sala = await makeSala();
+    const signIn = await signedIn(sala.app);
     for (const url of ["/", "/index.html", "/version.json", "/sw.js"]) {
-      expect((await sala.app.inject({ url })).headers["cache-control"]).toBe("no-cache");
+      expect((await sala.app.inject({ url, headers: signIn })).headers["cache-control"]).toBe("no-cache");
     }
     expect((await sala.app.inject({ url: "/icon-192.png" })).headers["cache-control"]).not.toBe("no-cache");
-    const page = await sala.app.inject({ url: "/", headers: { "accept-encoding": "gzip" } });
+    const page = await sala.app.inject({ url: "/", headers: { "accept-encoding": "gzip", ...signIn } });
     expect(page.headers["content-encoding"]).toBe("gzip");
     for (const [url, headers] of [
       ["/api/health", {}],
@@ -184,8 +186,9 @@ describe("local exposure", () => {
     writeFileSync(join(sala.root, "elsewhere", "index.html"), "secret");
     symlinkSync(join(sala.root, "secret.txt"), join(sala.siteDir, "leak.txt"));
     symlinkSync(join(sala.root, "elsewhere"), join(sala.siteDir, "dir"));
+    const signIn = await signedIn(sala.app);
     for (const url of ["/leak.txt", "/dir/", "/dir/index.html"]) {
-      const res = await sala.app.inject({ url });
+      const res = await sala.app.inject({ url, headers: signIn });
       expect(res.statusCode).toBe(404);
       expect(res.body).not.toContain("secret");
     }
@@ -194,7 +197,7 @@ describe("local exposure", () => {
 
   it("serves the page with a policy that runs only its own scripts and forbids framing", async () => {
     sala = await makeSala({ site: { build: "b1", publicOrigin: "", scriptHashes: ["'sha256-abc='"] } });
-    const res = await sala.app.inject({ url: "/" });
+    const res = await sala.app.inject({ url: "/", headers: await signedIn(sala.app) });
     const policy = String(res.headers["content-security-policy"]);
     expect(policy).toContain("script-src 'self' 'sha256-abc='");
     expect(policy).toContain("frame-ancestors 'none'");

@@ -1,7 +1,7 @@
 import { mkdirSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeSala, type TestSala } from "./helpers.ts";
+import { makeSala, signedIn, type TestSala } from "./helpers.ts";
 
 let sala: TestSala;
 afterEach(async () => sala?.cleanup());
@@ -43,7 +43,7 @@ describe("app packages", () => {
       "/releases/../pin.json",
       "/releases/%2e%2e/pin.json",
     ]) {
-      expect((await sala.app.inject({ url })).statusCode).toBe(404);
+      expect((await sala.app.inject({ url, headers: await signedIn(sala.app) })).statusCode).toBe(404);
     }
   });
 });
