@@ -7,7 +7,7 @@
 // is read once.
 
 import { DamagedFileError, tooCostly } from "./errors.ts";
-import type { ImportedWeighIn, WeightFile } from "./records.ts";
+import { type ImportedWeighIn, MAX_WEIGH_INS, type WeightFile } from "./records.ts";
 import { dateOf, kgOf, timeOf, unitOf } from "./values.ts";
 
 /** Apple nests a handful of levels (HealthData, Correlation, Record, metadata lists, their entries). */
@@ -178,6 +178,7 @@ export function appleHealthReader(): ByteSink<WeightFile> {
     const once = `${start}|${kg}`;
     if (seen.has(once)) return;
     seen.add(once);
+    if (weighIns.length >= MAX_WEIGH_INS) throw tooCostly.weighIns("O XML do Apple Health", MAX_WEIGH_INS);
     weighIns.push({ date, kg, at: timeOf(start.slice(10)) });
   };
 

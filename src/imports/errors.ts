@@ -87,10 +87,8 @@ export const tooCostly = {
     new TooCostlyError(
       `Falta espaço em disco para abrir o banco do Health Connect: são precisos ${mb(needed)} livres em ${dir}.`,
     ),
-  rows: (limit: number) =>
-    new TooCostlyError(
-      `O banco do Health Connect tem mais de ${grouped(limit)} pesagens: não parece um export do app.`,
-    ),
+  weighIns: (what: string, limit: number) =>
+    new TooCostlyError(`${what} tem mais de ${grouped(limit)} pesagens: não parece um export de app.`),
   column: (column: string) =>
     new TooCostlyError(
       `O banco do Health Connect calcula a coluna ${column} em vez de guardá-la: não parece um export do app.`,

@@ -3,11 +3,8 @@
 // seconds of the phone at that moment, which gives the calendar date the person saw.
 
 import { type ImportError, tooCostly, UnknownFormatError } from "./errors.ts";
-import type { ImportedWeighIn, WeightFile } from "./records.ts";
+import { type ImportedWeighIn, MAX_WEIGH_INS, type WeightFile } from "./records.ts";
 import { kgOf } from "./values.ts";
-
-/** More weigh-ins than a person makes in a lifetime of daily weighing: a file past it is no export. */
-export const MAX_HEALTH_CONNECT_ROWS = 100_000;
 
 const COLUMNS = ["weight", "time", "zone_offset"] as const;
 
@@ -18,7 +15,7 @@ const COLUMNS = ["weight", "time", "zone_offset"] as const;
 export const HEALTH_CONNECT_WEIGHTS = `SELECT weight, time, zone_offset FROM weight_record_table
   WHERE typeof(weight) IN ('integer', 'real') AND typeof(time) = 'integer'
     AND typeof(zone_offset) IN ('integer', 'null')
-  ORDER BY time LIMIT ${MAX_HEALTH_CONNECT_ROWS + 1}`;
+  ORDER BY time LIMIT ${MAX_WEIGH_INS + 1}`;
 
 /** A row of `PRAGMA table_xinfo`: `hidden` is 2 or 3 for a generated column, 1 for a virtual table's hidden one. */
 export interface DeclaredColumn {
@@ -51,7 +48,7 @@ export function readHealthConnectRows(rows: Iterable<HealthConnectWeightRow>): W
   const weighIns: ImportedWeighIn[] = [];
   let count = 0;
   for (const row of rows) {
-    if (++count > MAX_HEALTH_CONNECT_ROWS) throw tooCostly.rows(MAX_HEALTH_CONNECT_ROWS);
+    if (++count > MAX_WEIGH_INS) throw tooCostly.weighIns("O banco do Health Connect", MAX_WEIGH_INS);
     const grams = Number(row.weight);
     const time = Number(row.time);
     const offset = Number(row.zone_offset ?? 0) || 0;

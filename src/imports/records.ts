@@ -34,6 +34,9 @@ export interface ImportedWeighIn {
   waist?: number | null;
 }
 
+/** More weigh-ins than a lifetime of daily weighing: a file past it is no app's export. */
+export const MAX_WEIGH_INS = 100_000;
+
 export interface WeightFile {
   kind: "weights";
   format: string;

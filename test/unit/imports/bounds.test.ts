@@ -129,6 +129,14 @@ describe("what a file may cost", () => {
     );
   });
 
+  it("refuses more weigh-ins than a lifetime holds, rather than holding them all", () => {
+    const day = (i: number) => new Date(Date.UTC(1900, 0, 1 + i)).toISOString().slice(0, 10);
+    const body = Array.from({ length: 100_001 }, (_, i) => mass("80", `${day(i)} 07:30:00 -0300`)).join("\n");
+    expect(() => readImportBytes(strToU8(exportOf(body)))).toThrow(
+      "O XML do Apple Health tem mais de 100.000 pesagens",
+    );
+  });
+
   it("refuses a CSV or JSON file bigger than any export of its kind, which it would read whole", () => {
     const csv = strToU8(`Date,Exercise Name,Set Order,Weight,Reps\n${" ".repeat(11 * 1024 * 1024)}`);
     expect(() => readImportBytes(csv)).toThrow(
