@@ -45,6 +45,7 @@ function meals(d: DietPlan): HTMLElement[] {
       ),
     );
     const box = el("div", "tbl-wrap");
+    box.setAttribute("aria-label", `Refeição: ${m.name}`);
     table(
       box,
       [

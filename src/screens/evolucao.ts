@@ -177,16 +177,16 @@ export function renderEvolucao(): void {
     host,
     [
       { label: "Data" },
+      { label: "" },
       { label: "Peso (kg)", num: true },
       { label: "Cintura (cm)", num: true },
-      { label: "" },
     ],
     shown,
     (w) => [
       { text: brDate(w.date) },
+      { button: ERASE_BUTTON, act: "erase" },
       { text: fmt(w.kg, 1) },
       { text: w.waist ? fmt(w.waist, 1) : DASH },
-      { button: ERASE_BUTTON, act: "erase" },
     ],
     "Nenhuma pesagem registrada ainda.",
   );

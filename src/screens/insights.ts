@@ -85,14 +85,15 @@ export function renderInsights(): void {
   const host = byId("t-adj");
   recordTable(
     host,
-    [{ label: "Data" }, { label: "Tipo" }, { label: "O que mudou" }, { label: "Depois" }, { label: "" }],
+    // The row's action second, beside the date: on a phone the columns after it scroll off-screen.
+    [{ label: "Data" }, { label: "" }, { label: "Tipo" }, { label: "O que mudou" }, { label: "Depois" }],
     notes,
     (a) => [
       { text: brDate(a.date) },
+      { button: ERASE_BUTTON, act: "erase" },
       { text: a.kind },
       { text: a.text },
       { text: afterAdjust(a.date) },
-      { button: ERASE_BUTTON, act: "erase" },
     ],
     "Nenhum ajuste registrado ainda.",
   );

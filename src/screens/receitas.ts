@@ -52,6 +52,7 @@ function recipeCard(r: Recipe): HTMLElement {
   );
 
   const items = el("div", "tbl-wrap");
+  items.setAttribute("aria-label", `Ingredientes: ${r.name}`);
   table(
     items,
     [{ label: "Ingrediente" }, { label: "g", num: true }, { label: "kcal", num: true }],

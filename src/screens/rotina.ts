@@ -289,11 +289,11 @@ export function renderRoutine(): void {
     host,
     [
       { label: "Data" },
+      { label: "" },
       { label: "Dia" },
       { label: "Feito", num: true },
       { label: "Falhou", num: true },
       { label: "%", num: true },
-      { label: "" },
     ],
     days,
     (r) => {
@@ -301,11 +301,11 @@ export function renderRoutine(): void {
       const s = scoreIn(byDate, r.date);
       return [
         { text: brDate(r.date) },
+        { button: ERASE_BUTTON, act: "erase" },
         { text: weekdayShort(r.date) },
         s.done,
         s.miss,
         roundHalfUp(s.pct),
-        { button: ERASE_BUTTON, act: "erase" },
       ];
     },
     "Nenhum dia marcado ainda.",

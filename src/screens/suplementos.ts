@@ -156,18 +156,20 @@ export function renderSupps(): void {
   if (D.cart.length === 0) cart.append(emptyLine("Carrinho vazio."));
   for (const g of D.cart) {
     const box = el("div", "tbl-wrap");
+    box.setAttribute("aria-label", `Carrinho: ${g.group}`);
     table(
       box,
       [
         { label: "Item" },
+        { label: "Comprar" },
         { label: "Especificação" },
         { label: "Marca" },
         { label: "Dose" },
         { label: "3 meses", num: true },
         { label: "Estimativa", num: true },
-        { label: "Comprar" },
       ],
-      g.rows,
+      // The shop link second, beside the item: on a phone the columns after it scroll off-screen.
+      g.rows.map((r) => [r[0], r[6], ...r.slice(1, 6)]),
     );
     cart.append(
       el("h3", "cart-group", g.group),

@@ -190,7 +190,15 @@ export function table(
   const t = el("table", "tbl");
   const head = el("thead");
   const hr = el("tr");
-  for (const c of cols) hr.append(cell("th", c.label, c.num));
+  cols.forEach((c, i) => {
+    const th = cell("th", c.label, c.num);
+    // A column of row buttons has no visible label; a screen reader still names it.
+    const first = rows[0]?.[i];
+    if (c.label === "" && typeof first === "object" && first !== null && "button" in first) {
+      th.append(textEl("span", "vh", ACTION_COLUMN));
+    }
+    hr.append(th);
+  });
   head.append(hr);
   const body = el("tbody");
   body.append(bodyRows(rows, cols));
@@ -201,7 +209,35 @@ export function table(
     t.append(f);
   }
   container.replaceChildren(t);
+  reachable(container);
   builtFrom.set(container, { input, table: t });
+}
+
+/** The hidden name of a column of row buttons. */
+export const ACTION_COLUMN = "Ação";
+
+/**
+ * A table's scrolling frame is reached by the keyboard and named, so its hidden columns can be scrolled
+ * to with the arrow keys: by its own label, else by the heading of its card.
+ */
+function reachable(container: Element): void {
+  if (!container.classList.contains("tbl-wrap") || container.hasAttribute("tabindex")) return;
+  container.setAttribute("tabindex", "0");
+  container.setAttribute("role", "region");
+  if (container.hasAttribute("aria-label")) return;
+  const card = container.closest(".card, .tab-section");
+  let heading = card?.querySelector("h2, h3, .chart-title")?.textContent ?? "";
+  for (let s = card?.previousElementSibling; !heading && s; s = s.previousElementSibling) {
+    if (/^H[23]$/.test(s.tagName)) heading = s.textContent ?? "";
+  }
+  const name = heading.trim() ? `Tabela: ${heading.trim()}` : "Tabela";
+  // Two regions of one name read as one to a screen reader: a second table under a heading is numbered.
+  const taken = new Set(
+    [...document.querySelectorAll(".tbl-wrap[aria-label]")].map((e) => e.getAttribute("aria-label")),
+  );
+  let unique = name;
+  for (let n = 2; taken.has(unique); n++) unique = `${name} (${n})`;
+  container.setAttribute("aria-label", unique);
 }
 
 /** The rows a table of records shows at first, and adds at each "Mostrar mais". */

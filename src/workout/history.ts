@@ -137,17 +137,17 @@ export function renderHistory(): void {
     host,
     [
       { label: "Data" },
+      { label: "" },
       { label: "Treino" },
       { label: "Séries", num: true },
       { label: "Volume (kg)", num: true },
-      { label: "" },
     ],
     recent.map((s) => [
       { text: brDate(s.date) },
+      { button: ERASE_BUTTON, act: "erase" },
       { text: String(s.day ?? "") },
       s.sets.length,
       { text: grouped(volume(s)) },
-      { button: ERASE_BUTTON, act: "erase" },
     ]),
   );
   onRowTap(host, (i, act) => {

@@ -142,22 +142,22 @@ export function renderRecovery(): void {
     hist,
     [
       { label: "Data" },
+      { label: "" },
       { label: "Sono (h)", num: true },
       { label: "Dor", num: true },
       { label: "Sentiu", num: true },
       { label: "Recuperação usada" },
-      { label: "" },
     ],
     rows,
     (e) => {
       const ids = Array.isArray(e.tools) ? e.tools : [];
       return [
         { text: brDate(e.date) },
+        { button: ERASE_BUTTON, act: "erase" },
         { text: typeof e.sleep === "number" ? fmt(e.sleep, 2) : DASH },
         { text: shown(e.sore) },
         { text: shown(e.feel) },
         toolsCell(ids, names),
-        { button: ERASE_BUTTON, act: "erase" },
       ];
     },
     "Nenhum registro de recuperação ainda.",

@@ -57,6 +57,33 @@ async function showTab(page: Page, tab: string): Promise<void> {
 }
 
 describe.each([360, 390])("at %i px", (width) => {
+  it("keeps each row's action within the screen, and a table's first column in place while it scrolls", async () => {
+    const page = await phone(width);
+    const inView = (sel: string) =>
+      page.$$eval(sel, (els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return r.left >= 0 && r.right <= window.innerWidth;
+        }),
+      );
+    await showTab(page, "insights");
+    expect(await inView("#t-adj .row-btn")).toEqual([true]);
+    await showTab(page, "suplementos");
+    const links = await inView("#cart tbody a");
+    expect(links.length).toBeGreaterThan(0);
+    expect(links.every(Boolean)).toBe(true);
+    await showTab(page, "dieta");
+    const wrap = page.locator("#t-compare");
+    const firstLeft = () => wrap.evaluate((w) => w.querySelector("tbody td")!.getBoundingClientRect().left);
+    const before = await firstLeft();
+    await wrap.evaluate((w) => {
+      w.scrollLeft = w.scrollWidth;
+    });
+    expect(await wrap.evaluate((w) => w.scrollLeft)).toBeGreaterThan(0);
+    expect(await firstLeft()).toBe(before);
+    await page.close();
+  });
+
   it("names every field with a visible label", async () => {
     const page = await phone(width);
     const unnamed: string[] = [];
@@ -181,22 +208,31 @@ it("shows the shadow at the edge that hides columns, and not at the other", asyn
   const page = await phone(360);
   await showTab(page, "dieta");
   const wrap = page.locator("#t-compare");
+  // The first column stays in place: the shadow of the columns scrolled away falls from its edge.
+  const firstColumnEdge = () =>
+    wrap.evaluate((w) => {
+      const cell = w.querySelector("th:first-child") as HTMLElement;
+      return Math.round(cell.getBoundingClientRect().right - w.getBoundingClientRect().left);
+    });
   const edgeShade = async () => {
     const shot = await wrap.screenshot();
-    return page.evaluate(async (png) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${png}`;
-      await img.decode();
-      const c = new OffscreenCanvas(img.width, img.height);
-      const g = c.getContext("2d") as OffscreenCanvasRenderingContext2D;
-      g.drawImage(img, 0, 0);
-      const y = Math.round(img.height * 0.15);
-      const lum = (x: number) => {
-        const [r, gr, b] = g.getImageData(x, y, 1, 1).data;
-        return (r + gr + b) / 3;
-      };
-      return { left: lum(1), right: lum(img.width - 2), middle: lum(Math.round(img.width / 2)) };
-    }, shot.toString("base64"));
+    return page.evaluate(
+      async ({ png, edge }) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${png}`;
+        await img.decode();
+        const c = new OffscreenCanvas(img.width, img.height);
+        const g = c.getContext("2d") as OffscreenCanvasRenderingContext2D;
+        g.drawImage(img, 0, 0);
+        const y = Math.round(img.height * 0.5);
+        const lum = (x: number) => {
+          const [r, gr, b] = g.getImageData(x, y, 1, 1).data;
+          return (r + gr + b) / 3;
+        };
+        return { left: lum(edge + 2), right: lum(img.width - 2), middle: lum(Math.round(img.width / 2)) };
+      },
+      { png: shot.toString("base64"), edge: await firstColumnEdge() },
+    );
   };
   const start = await edgeShade();
   expect(start.right).toBeLessThan(start.left - 8);

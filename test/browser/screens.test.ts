@@ -284,7 +284,7 @@ describe("export, backup and import", () => {
     expect(await page.locator("#t-adj tbody tr").count()).toBe(1);
     expect(await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), LISTS)).toEqual(before);
     expect(await page.textContent("#t-weight tbody tr:first-child")).toContain("70,1");
-    expect(await page.textContent("#t-adj tbody td:nth-child(3)")).toBe("<i>deload</i>");
+    expect(await page.textContent("#t-adj tbody td:nth-child(4)")).toBe("<i>deload</i>");
     expect(await page.textContent("#t-routine tbody tr:first-child td:first-child")).toBe("27/12/26");
 
     // The picker was cleared, so the same file imports again.

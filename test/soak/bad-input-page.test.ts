@@ -436,7 +436,7 @@ describe("record texts with markup, scripts and very long lines", () => {
     });
     await expect.poll(() => p.dialogs).toEqual(["Backup importado."]);
 
-    const cells = await p.page.locator("#t-adj tbody td:nth-child(3)").allTextContents();
+    const cells = await p.page.locator("#t-adj tbody td:nth-child(4)").allTextContents();
     expect([...cells].sort()).toEqual([...NOTES].sort());
     const overflow: Record<string, number> = {};
     for (const tab of TAB_KEYS) {

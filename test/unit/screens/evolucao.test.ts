@@ -83,8 +83,8 @@ describe("tiles and Polar cards", () => {
       ["Peso", "81,3 kg", "20/12/26 · só 2 pesagens no gráfico", ""],
     ]);
     expect(rows("t-weight")).toEqual([
-      ["20/12/26", "81,3", "—", "Apagar"],
-      ["10/12/26", "80,0", "—", "Apagar"],
+      ["20/12/26", "Apagar", "81,3", "—"],
+      ["10/12/26", "Apagar", "80,0", "—"],
     ]);
   });
 
@@ -184,7 +184,7 @@ describe("weigh-in form", () => {
     expect(
       ["w-date", "w-kg", "w-waist"].map((id) => (document.getElementById(id) as HTMLInputElement).value),
     ).toEqual(["2026-12-30", "", ""]);
-    expect(rows("t-weight")).toEqual([["30/12/26", "80,2", "—", "Apagar"]]);
+    expect(rows("t-weight")).toEqual([["30/12/26", "Apagar", "80,2", "—"]]);
     expect(text("#w-msg")).toBe("Salvo ✓");
     vi.advanceTimersByTime(2200);
     expect(text("#w-msg")).toBe("");

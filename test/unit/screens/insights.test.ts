@@ -96,9 +96,9 @@ describe("Insights", () => {
     saveAdjustment();
     expect(JSON.parse(kv.get(LS_ADJ)!)).toHaveLength(3);
     expect(rows("t-adj")).toEqual([
-      ["28/12/26", "volume", "menos séries", "aguardando 7 dias", "Apagar"],
-      ["28/12/26", "volume", "deload <b>60%</b>", "aguardando 7 dias", "Apagar"],
-      ["01/12/26", "calorias", "−150 kcal arroz", "-0,6 kg", "Apagar"],
+      ["28/12/26", "Apagar", "volume", "menos séries", "aguardando 7 dias"],
+      ["28/12/26", "Apagar", "volume", "deload <b>60%</b>", "aguardando 7 dias"],
+      ["01/12/26", "Apagar", "calorias", "−150 kcal arroz", "-0,6 kg"],
     ]);
     expect(document.querySelector("#t-adj b")).toBeNull();
     expect([

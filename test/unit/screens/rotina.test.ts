@@ -80,7 +80,7 @@ describe("routine items and marks", () => {
     expect(seen).toEqual(["rt-item done Feito", "rt-item miss Falhou", "rt-item —"]);
     // The clock stands still, so each tap is stamped one past the one before.
     expect(JSON.parse(kv.get(LS_RT)!)).toEqual([{ date: TODAY, marks: {}, _ts: Date.now() + 2 }]);
-    expect(rows("t-routine")).toEqual([["30/12/26", "QUA", "0", "0", "0", "Apagar"]]);
+    expect(rows("t-routine")).toEqual([["30/12/26", "Apagar", "QUA", "0", "0", "0"]]);
   });
 
   it("rows are focusable buttons that Enter and Space cycle, the key's default suppressed", () => {
@@ -250,9 +250,9 @@ describe("history and chart", () => {
     ]);
     renderRoutine();
     expect(rows("t-routine")).toEqual([
-      ["30/12/26", "QUA", "5", "2", "71", "Apagar"],
-      ["10/12/26", "QUI", "1", "1", "14", "Apagar"],
-      ["01/12/26", "TER", "7", "0", "100", "Apagar"],
+      ["30/12/26", "Apagar", "QUA", "5", "2", "71"],
+      ["10/12/26", "Apagar", "QUI", "1", "1", "14"],
+      ["01/12/26", "Apagar", "TER", "7", "0", "100"],
     ]);
     expect(adherencePoints(TODAY)).toEqual([
       ["2026-12-10", 14],

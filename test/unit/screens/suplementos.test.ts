@@ -115,14 +115,15 @@ describe("Suplementos", () => {
     expect(texts("#cart h3")).toEqual(["Farmácia"]);
     expect(document.querySelector("#cart a")?.getAttribute("rel")).toBe("noopener noreferrer");
     expect(texts("#cart .cart-total")).toEqual(["Total R$ 90"]);
+    // The shop link second, where the thumb reaches it on a phone.
     expect(headers("cart")).toEqual([
       "Item",
+      "Comprar",
       "Especificação",
       "Marca",
       "Dose",
       "3 meses",
       "Estimativa",
-      "Comprar",
     ]);
   });
 });

@@ -22,7 +22,7 @@ describe("history", () => {
     renderHistory();
     const rows = cells("#h-table");
     expect(rows).toHaveLength(12);
-    expect(rows[0]).toEqual(["14/12/26", "SEG", "2", "3.000", "Apagar"]);
+    expect(rows[0]).toEqual(["14/12/26", "Apagar", "SEG", "2", "3.000"]);
     expect(rows[11][0]).toBe("03/12/26");
   });
 

@@ -43,7 +43,7 @@ describe("Salvar", () => {
     ]);
     expect(document.getElementById("r-saved")?.textContent).toBe("Salvo ✓");
     const row = [...document.querySelectorAll("#r-hist tbody td")].map((c) => c.textContent);
-    expect(row).toEqual(["28/12/26", "7,50", "—", "—", "Theragun", "Apagar"]);
+    expect(row).toEqual(["28/12/26", "Apagar", "7,50", "—", "—", "Theragun"]);
   });
 
   it.each([
@@ -142,7 +142,7 @@ describe("drawing", () => {
     expect(stored().find((e) => e.date === "2026-12-28")?.tools).toEqual(["cold"]);
     expect(document.querySelectorAll("#r-tools .pill.on")).toHaveLength(1);
     const rows = [...document.querySelectorAll("#r-hist tbody tr")].map(
-      (r) => r.lastElementChild?.previousElementSibling?.textContent,
+      (r) => r.lastElementChild?.textContent,
     );
     expect(rows).toEqual(["Banho frio", "Theragun, sauna"]);
     const cards = [...document.querySelectorAll("#r-protocols .finding")];
