@@ -77,9 +77,14 @@ async function open(
 
 const weight = (set: number) => `#t-ex input[data-ex="Supino reto"][data-set="${set}"][data-field="weight"]`;
 const historyRows = (page: Page) =>
-  // Date, day, sets and volume: a newer build may add cells after them (the row's buttons).
+  // Date, day, sets and volume: builds place the row's buttons differently, so their cells are left out.
   page.$$eval("#h-table tbody tr", (rows) =>
-    rows.map((r) => [...r.children].slice(0, 4).map((c) => c.textContent)),
+    rows.map((r) =>
+      [...r.children]
+        .filter((c) => !c.querySelector("button"))
+        .slice(0, 4)
+        .map((c) => c.textContent),
+    ),
   );
 
 describe.skipIf(!held(EARLIER))("a page of an earlier build", () => {

@@ -76,7 +76,11 @@ async function tableAfterPull(page: Page, expectedRows: number): Promise<Record<
     `${expectedRows} weigh-ins on screen`,
   );
   const rows = await page.$$eval("#t-weight tbody tr", (trs) =>
-    trs.map((tr) => [tr.children[0]?.textContent ?? "", tr.children[1]?.textContent ?? ""]),
+    trs.map((tr) => {
+      // The date and the weight: the row's button cell is left out.
+      const [date, kg] = [...tr.children].filter((c) => !c.querySelector("button"));
+      return [date?.textContent ?? "", kg?.textContent ?? ""];
+    }),
   );
   return Object.fromEntries(rows);
 }
