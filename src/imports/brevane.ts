@@ -1,13 +1,14 @@
 // Brevane's own CSV exports read back: "lifts.csv" keeps its program day, set numbers and RIR;
 // "weight.csv" its waist.
 
-import { isDateText } from "../core/dates.ts";
 import { fieldsOf, type Table } from "./csv.ts";
 import { liftCollector } from "./lift-rows.ts";
 import type { ImportedWeighIn, LiftFile, WeightFile } from "./records.ts";
 import { numberOf, wholeOf } from "./values.ts";
 
 const LIFTS_HEADER = "date,day,exercise,set,weight_kg,reps,rir";
+/** A date as Brevane writes it; whether the calendar has it is judged, and counted, where records are placed. */
+const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 const WEIGHT_HEADER = "date,weight_kg,waist_cm,notes";
 
 export const isBrevaneLifts = (t: Table): boolean => t.header.join(",") === LIFTS_HEADER;
@@ -20,7 +21,7 @@ export function readBrevaneLifts(t: Table): LiftFile {
     const date = (field(row, "date") ?? "").trim();
     const rir = numberOf(field(row, "rir"));
     out.add({
-      date: isDateText(date) ? date : null,
+      date: DATE_SHAPE.test(date) ? date : null,
       exercise: field(row, "exercise") ?? "",
       warmup: false,
       weight: numberOf(field(row, "weight_kg")),
@@ -43,7 +44,7 @@ export function readBrevaneWeights(t: Table): WeightFile {
   for (const row of t.rows) {
     const date = (field(row, "date") ?? "").trim();
     const kg = numberOf(field(row, "weight_kg"));
-    if (!isDateText(date) || kg === null || kg <= 0) continue;
+    if (!DATE_SHAPE.test(date) || kg === null) continue;
     weighIns.push({ date, kg, at: "", waist: numberOf(field(row, "waist_cm")) });
   }
   return { kind: "weights", format: "Brevane", weighIns };

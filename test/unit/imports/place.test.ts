@@ -311,7 +311,7 @@ describe("what the sala would refuse", () => {
 describe("dates and values no person can have", () => {
   it("a weight.csv row 9999-12-31,5000 is left out and counted, and cannot hide the day's real weigh-in", () => {
     const file = readImportText(
-      "date,weight_kg,waist_cm,notes\n2025-03-01,80.2,,\n9999-12-31,5000,,\n2025-03-02,80,,\n2025-03-03,81,500,\n2025-03-04,1e300,,\n2025-03-05,79.5,0,",
+      "date,weight_kg,waist_cm,notes\n2025-03-01,80.2,,\n9999-12-31,5000,,\n2025-03-02,80,,\n2026-02-30,80,,\n2025-03-06,-80,,\n2025-03-03,81,500,\n2025-03-04,1e300,,\n2025-03-05,79.5,0,",
     ) as WeightFile;
     const plan = planWeights(file, { stored: [], now: NOW });
     expect(plan.weights.map((w) => [w.date, w.kg, w.waist])).toEqual([
@@ -319,9 +319,9 @@ describe("dates and values no person can have", () => {
       ["2025-03-02", 80, null],
       ["2025-03-05", 79.5, 0],
     ]);
-    expect(plan.impossible).toBe(3);
+    expect(plan.impossible).toBe(5);
     expect(importSummary(plan)).toBe(
-      "3 pesagens; 3 pesagens com data ou valor impossível ignoradas; 0 dias já registrados mantidos.",
+      "3 pesagens; 5 pesagens com data ou valor impossível ignoradas; 0 dias já registrados mantidos.",
     );
     const sameDay: WeightFile = {
       kind: "weights",
@@ -332,6 +332,14 @@ describe("dates and values no person can have", () => {
       ],
     };
     expect(planWeights(sameDay, { stored: [], now: NOW }).weights.map((w) => w.kg)).toEqual([80]);
+  });
+
+  it("a lifts.csv row dated 2026-02-30 is counted, not dropped unseen", () => {
+    const file = readImportText(
+      "date,day,exercise,set,weight_kg,reps,rir\n2025-03-03,SEG,Supino reto,1,60,8,\n2026-02-30,SEG,Supino reto,1,60,8,\n2025-03-03,SEG,Supino reto,2,60,8,9",
+    ) as LiftFile;
+    const plan = planLifts(file, { program, stored: [], names: {}, now: NOW });
+    expect([plan.sets, plan.impossible]).toEqual([1, 2]);
   });
 
   it.each<[string, Partial<ImportedSet>]>([
