@@ -206,6 +206,15 @@ describe.skipIf(!commit)("a page built before deletion marks, pulling them", () 
   });
 
   it("pushes the marks back unchanged, and what it writes on a deleted day counts again", async () => {
+    // A session trained with today's prescription applied, a field such a page does not know.
+    const adjusted = {
+      date: "2026-12-28",
+      day: "SEG",
+      sets: [{ exercise: "Supino reto", set: 1, weight: 57.5, reps: 8, rir: 3 }],
+      readiness: { state: "leve", applied: true },
+      _ts: T,
+    };
+    sala.lists.lifts.push(adjusted);
     const { page } = await openPulled("#evolucao");
     await showTab(page, "#treino");
     await page.fill("#r-date", "2026-12-27");
@@ -225,5 +234,6 @@ describe.skipIf(!commit)("a page built before deletion marks, pulling them", () 
     const last = pushed[pushed.length - 1];
     expect(last.weights.filter(isDeletionMark)).toEqual(lists.weights.filter(isDeletionMark));
     expect(last.routine.filter(isDeletionMark)).toEqual(lists.routine.filter(isDeletionMark));
+    expect(last.lifts).toContainEqual(adjusted);
   });
 });
