@@ -32,7 +32,7 @@ export function dateProblemOf(date: string, todayIso: string): string | null {
 const within = (v: number, range: (typeof VALUE_RANGES)[keyof typeof VALUE_RANGES]): boolean =>
   inRange(range.whole ? Math.trunc(v) : v, range);
 
-/** "71,0 → 7,1 kg? Confirmar?" */
+/** The 7-day mean, then the typed value: "71,0 → 61,0 kg? Confirmar?" */
 function jumpQuestion(before: number, after: number): string {
   return `${fmt(before, 1)} → ${fmt(after, 1)} kg? Confirmar?`;
 }
