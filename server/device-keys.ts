@@ -200,7 +200,9 @@ export function deviceKeys(opts: {
       const r = current().get(digest(key));
       if (!r) return false;
       r.used = opts.now();
-      write(false);
+      // Most requests change nothing the file would hold: its last use is kept to the hour.
+      const was = fileUsed.get(r.hash) ?? 0;
+      if (was === 0 || r.used - was >= LAST_USE_PRECISION_MS) write(false);
       return true;
     },
     flush() {
