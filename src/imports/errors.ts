@@ -67,6 +67,10 @@ export const tooCostly = {
     new TooCostlyError(
       `O arquivo passa de ${mb(limit)}: nenhum export de treinos ou pesagens em CSV ou JSON é tão grande.`,
     ),
+  members: (limit: number) =>
+    new TooCostlyError(
+      `Os arquivos CSV e JSON do zip passam juntos de ${mb(limit)} descompactados: não parece um export de app.`,
+    ),
   inflation: (ratio: number) =>
     new TooCostlyError(
       `O zip se descompacta em mais de ${ratio} vezes o próprio tamanho: não parece um export de app.`,

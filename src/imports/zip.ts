@@ -30,6 +30,8 @@ export interface ZipReaderOptions {
 
 /** A CSV or JSON file (or zip member) is read whole: real ones hold years in a few MB. */
 export const MAX_WHOLE_TEXT_BYTES = 10 * 1024 * 1024;
+/** Takeout holds one daily summary and a few weight files: many more to read whole is no export. */
+export const MAX_WHOLE_TEXT_TOTAL = 64 * 1024 * 1024;
 /** Exports inflate about twentyfold (XML of near-identical records); a zip far past that is built to. */
 export const MAX_INFLATION_RATIO = 40;
 const INFLATION_ALLOWANCE = 64 * 1024 * 1024;
@@ -59,6 +61,7 @@ export function zipReader(opts: ZipReaderOptions = {}): ZipReader {
   let failure: unknown = null;
   let zipBytes = 0;
   let inflated = 0;
+  let wholeBytes = 0;
 
   const spend = (n: number) => {
     inflated += n;
@@ -92,7 +95,9 @@ export function zipReader(opts: ZipReaderOptions = {}): ZipReader {
     follow(member, {
       write(bytes) {
         size += bytes.length;
+        wholeBytes += bytes.length;
         if (size > MAX_WHOLE_TEXT_BYTES) throw tooCostly.member(baseName(member.name), MAX_WHOLE_TEXT_BYTES);
+        if (wholeBytes > MAX_WHOLE_TEXT_TOTAL) throw tooCostly.members(MAX_WHOLE_TEXT_TOTAL);
         parts.push(bytes);
       },
       end() {

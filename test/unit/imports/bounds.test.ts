@@ -1,6 +1,7 @@
 // What an export may cost, and the Apple reader's XML: a file built to cost without bound ends in a
 // refusal of its own, and the reader that passes over most records still reads XML as XML.
 
+import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { strToU8, Zip, ZipDeflate, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
@@ -126,6 +127,19 @@ describe("what a file may cost", () => {
     const zip = zipOfMember("Takeout/Fit/All Data/raw_com.google.weight_x.json", json);
     expect(() => readImportBytes(zip)).toThrow(
       "O arquivo raw_com.google.weight_x.json do zip passa de 10 MB descompactado",
+    );
+  });
+
+  it("refuses a Takeout of more CSV and JSON members to read whole than any export holds", () => {
+    const noise = randomBytes(6 * 1024 * 1024)
+      .toString("base64")
+      .replace(/(.{1000})/g, "2024-05-01,$1\n");
+    const csv = strToU8(`Date,Notes\n${noise}\n`);
+    const members = Object.fromEntries(
+      Array.from({ length: 8 }, (_, i) => [`Takeout/Fit/Resumo ${i}.csv`, csv]),
+    );
+    expect(() => readImportBytes(zipSync(members))).toThrow(
+      "Os arquivos CSV e JSON do zip passam juntos de 64 MB descompactados",
     );
   });
 
