@@ -62,7 +62,10 @@ function serveOn(port: number, data: string): Promise<ChildProcess> {
 
 async function weighInsOn(port: number): Promise<string[]> {
   try {
-    const res = await fetch(`http://127.0.0.1:${port}/api/state`, { headers: { "x-brevane-pin": PIN } });
+    const res = await fetch(`http://127.0.0.1:${port}/api/state`, {
+      headers: { "x-brevane-pin": PIN },
+      signal: AbortSignal.timeout(5000),
+    });
     return ((await res.json()).weights as { date: string }[]).map((w) => w.date);
   } catch {
     return [];
@@ -73,15 +76,13 @@ describe("a sala started afresh under an open page", () => {
   it("gets the page's whole lists at its next pull, with no change made on the page", async () => {
     const port = await freePort();
     const first = await serveOn(port, "data-1");
-    const { page } = await newDevice(browser);
+    const { context, page } = await newDevice(browser);
     await signInToSala(page, `http://127.0.0.1:${port}/#evolucao`, PIN);
     const date = iso(new Date());
     await page.fill("#w-date", date);
     await page.fill("#w-kg", "71.5");
     await page.click("#w-save");
     await expect.poll(() => weighInsOn(port), { timeout: 15_000 }).toEqual([date]);
-    // Let a pull note the sala's copy after the push.
-    await page.waitForTimeout(9000);
 
     first.kill("SIGTERM");
     await new Promise((r) => first.once("exit", r));
@@ -93,6 +94,6 @@ describe("a sala started afresh under an open page", () => {
     await page.fill("#pinInput", PIN);
     await page.click("#pinOkBtn");
     await expect.poll(() => weighInsOn(port), { timeout: 20_000, interval: 500 }).toEqual([date]);
-    await page.close();
+    await context.close();
   }, 90_000);
 });
