@@ -17,8 +17,11 @@ export const NATIVE_ORIGINS = ["https://localhost", "http://localhost"];
 
 const ALLOW_METHODS = "GET, HEAD, PUT, POST, OPTIONS";
 const ALLOW_HEADERS = "Content-Type, X-Brevane-Pin, X-Brevane-Device";
-/** What a page on another origin may read of an answer beyond the basic headers. */
-const EXPOSE_HEADERS = "X-Brevane-Device, Retry-After";
+/**
+ * What a page on another origin may read of an answer beyond the basic headers; the native shell's
+ * page measures its clock against the sala's by the Date header.
+ */
+const EXPOSE_HEADERS = "X-Brevane-Device, Retry-After, Date";
 
 /** The host name of a Host header value, without port, brackets or a trailing dot, in lower case. */
 export function hostNameOf(host: string): string {

@@ -2,10 +2,10 @@
 // there; the steps that may fail without stopping it guard themselves.
 
 import { guessWidthsUntilMeasured } from "./charts/dom.ts";
-import { today } from "./core/clock.ts";
+import { salaToday, today } from "./core/clock.ts";
 import { readPayload } from "./core/payload.ts";
 import { EARLIEST_DATE, latestDate } from "./core/record-limits.ts";
-import { onSyncedListSaved, useStore, writeWaitingLists } from "./core/store.ts";
+import { onSyncedListSaved, useStore, writeWaitingLists, writeWholeListsWhen } from "./core/store.ts";
 import type { PageImporters } from "./imports/page.ts";
 import { useCredentialStore } from "./link/api.ts";
 import {
@@ -17,6 +17,7 @@ import {
 import { attachSalaControls, attachUpdateButtons } from "./link/controls.ts";
 import { bootSalaThenSync } from "./link/discovery.ts";
 import { readSyncStamp } from "./link/indicators.ts";
+import { readSalaClock } from "./link/sala-clock.ts";
 import { flushToSala, pullServerState, scheduleServerPush } from "./link/sync.ts";
 import { browserCredentialStore } from "./platform/credentials.ts";
 import { runWhenIdle } from "./platform/idle.ts";
@@ -34,7 +35,7 @@ import { attachWeighInForm } from "./screens/evolucao.ts";
 import { attachInsightsForms } from "./screens/insights.ts";
 import { attachRoutineDateField, rememberRoutineStartDate, routineItems } from "./screens/rotina.ts";
 import { attachAppImport } from "./shell/app-import.ts";
-import { openSyncChannel } from "./shell/broadcast.ts";
+import { onOtherCopyOpened, openSyncChannel, otherCopyOpen } from "./shell/broadcast.ts";
 import { attachExportButtons } from "./shell/export-buttons.ts";
 import { buildStampText } from "./shell/footer.ts";
 import { hooks } from "./shell/hooks.ts";
@@ -53,12 +54,12 @@ import { cycleTheme, restoreTheme } from "./shell/theme.ts";
 import { announceAppliedUpdate } from "./shell/updated-flag.ts";
 import { attachTimerHandlers, attachTreinoHandlers } from "./workout/actions.ts";
 import { holdWake, useAlarmOutputs } from "./workout/alarm.ts";
-import { adoptStoredSession, renderTreino } from "./workout/day-screen.ts";
+import { adoptStoredSession, renderTreino, showArrivedSets } from "./workout/day-screen.ts";
 import { attachRecoveryHandlers } from "./workout/recovery.ts";
 import { paintRest, resumeRest } from "./workout/rest.ts";
-import { paintSession, resumeSession } from "./workout/session.ts";
-import { flushPendingPersist, persistWorkout } from "./workout/set-log.ts";
-import { defaultDay, setActiveDay, setEditingDate } from "./workout/state.ts";
+import { paintSession, resumeSession, runningSessionDate } from "./workout/session.ts";
+import { flushPendingPersist, persistWorkout, saveLeftOutRows } from "./workout/set-log.ts";
+import { defaultDayOf, setActiveDay, setEditingDate } from "./workout/state.ts";
 import { restoreDoneSets, workoutLive, workoutTiming } from "./workout/timer-state.ts";
 
 /** A date field set to today, offering only the dates a record may carry. */
@@ -88,6 +89,7 @@ function wire(): void {
   });
   hooks.persistWorkout = persistWorkout;
   hooks.flushWorkoutSave = flushPendingPersist;
+  hooks.saveLeftOutRows = saveLeftOutRows;
   hooks.workoutLive = workoutLive;
   hooks.workoutTiming = workoutTiming;
   hooks.resumeSession = resumeSession;
@@ -97,11 +99,15 @@ function wire(): void {
   hooks.paintRest = paintRest;
   hooks.holdWake = holdWake;
   hooks.renderTreino = renderTreino;
+  hooks.showArrivedSets = showArrivedSets;
   hooks.flushToSala = flushToSala;
   hooks.maybeApplyPendingUpdate = maybeApplyPendingUpdate;
   hooks.checkAppUpdate = () => void checkAppUpdate();
   hooks.pullServerState = pullServerState;
   onSyncedListSaved(scheduleServerPush);
+  writeWholeListsWhen(otherCopyOpen);
+  // The sets this page keeps only beside the whole list are written into it at once.
+  onOtherCopyOpened(writeWaitingLists);
   useCredentialStore(browserCredentialStore());
   useSessionStore(sessionKeyValueStore());
 
@@ -117,6 +123,7 @@ function start(): void {
   byId("themeBtn")?.addEventListener("click", () => cycleTheme(redrawAll));
   guarded(restoreTheme);
   guarded(readSyncStamp);
+  guarded(readSalaClock);
 
   const channel = openSyncChannel();
 
@@ -127,7 +134,7 @@ function start(): void {
 
   chooseInitialDiet();
 
-  setActiveDay(defaultDay());
+  setActiveDay(defaultDayOf(D.program, runningSessionDate() ?? salaToday()));
   restoreDoneSets();
 
   attachTreinoHandlers();
@@ -137,8 +144,11 @@ function start(): void {
   attachTabHandlers();
 
   setDate("w-date", day);
-  setDate("t-date", day);
-  setEditingDate(day);
+  // A workout that began before midnight goes on under the date it began on; otherwise the form opens
+  // on the sala's day, which a device whose clock is days off would miss.
+  const treinoDay = runningSessionDate() ?? salaToday();
+  setDate("t-date", treinoDay);
+  setEditingDate(treinoDay);
 
   attachTimerHandlers();
 

@@ -18,6 +18,8 @@ export const LS_SALA_DB = "bv-sala-db";
 export const LS_ORIGIN = "bv-api-origin";
 export const LS_TS = "bv-api-public";
 export const LS_POLAR_DAY = "bv-polar-auto-day";
+/** The sala's clock minus this device's, in ms, as last measured; kept on this device only. */
+export const LS_CLOCK_OFFSET = "bv-clock-offset";
 export const LS_THEME = "bv-theme";
 export const LS_PIN = "bv-pin";
 /** The sala's key for this device, kept next to the PIN in the protected credential store. */

@@ -6,7 +6,7 @@
 // once the whole write is done.
 
 import { isRecord } from "./is-record.ts";
-import type { KeyFn } from "./merge.ts";
+import { type KeyFn, stampOf } from "./merge.ts";
 
 export type Change = readonly [id: string, record: object | null];
 
@@ -26,7 +26,11 @@ export function readChanges(text: string | null): Change[] {
   );
 }
 
-/** `list` with the changes applied; the same array when there are none. */
+/**
+ * `list` with the changes applied; the same array when there are none. A record the whole list holds
+ * with a later stamp than the change of its identity stays: another copy of the page (an earlier build,
+ * which knows nothing of the changes) wrote the whole list after the change was made.
+ */
 export function applyChanges(
   list: unknown[],
   changes: readonly Change[],
@@ -38,6 +42,13 @@ export function applyChanges(
     latest.delete(id);
     latest.set(id, record);
   }
+  const newer = new Set<string>();
+  for (const r of list) {
+    const id = identity(r);
+    const change = latest.get(id);
+    if (change && stampOf(r) > stampOf(change)) newer.add(id);
+  }
+  for (const id of newer) latest.delete(id);
   const kept = list.filter((r) => !latest.has(identity(r)));
   for (const record of latest.values()) if (record !== null) kept.push(record);
   return kept;

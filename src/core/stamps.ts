@@ -1,7 +1,7 @@
 // Change stamps of the synchronised lists, read with the merge's own stamp reader so that the page and
 // the sala agree on what a stamp is.
 
-import { nowTs } from "./clock.ts";
+import { salaNowTs } from "./clock.ts";
 import { stampOf } from "./merge.ts";
 import { PAGE_STAMP_AHEAD_MS } from "./stamp-limits.ts";
 import { carryAcrossSaves, derive } from "./storage.ts";
@@ -24,13 +24,14 @@ function largestStamp(key: string): number {
  * largest stamp stored in the list (`key`, or every synchronised list when not given): an edit made
  * after seeing a record always wins over it, even on a device whose clock is behind. The stored lists
  * hold every stamp the device has seen, so this holds across reloads. A stamp seen from the far future
- * is not followed past a few days ahead of the clock, which the sala would refuse.
+ * is not followed past a few days ahead of the clock, which the sala would refuse. The clock is the
+ * sala's as the page measured it, so that every device's stamps sit near one time.
  */
 export function touch<T>(row: T, key?: string): T {
   if (row === null || typeof row !== "object") return row;
   const keys = key === undefined ? SYNC_KEYS : [key];
   const seen = Math.max(0, ...keys.map(largestStamp));
-  const now = nowTs();
+  const now = salaNowTs();
   (row as { _ts?: number })._ts = Math.max(now, Math.min(seen + 1, now + PAGE_STAMP_AHEAD_MS));
   return row;
 }

@@ -47,6 +47,16 @@ interface Parsed {
 
 const parsed = new Map<string, Parsed>();
 let onSyncedSave: () => void = () => undefined;
+let wholeAtOnce: () => boolean = () => false;
+
+/**
+ * Set by the shell: while `when` holds (another copy of the page is open), the lists with a changes key
+ * are written whole at every save, as pages of earlier builds read them: those know nothing of the
+ * changes key, and a save of theirs made from the whole list alone would drop what waits there.
+ */
+export function writeWholeListsWhen(when: () => boolean): void {
+  wholeAtOnce = when;
+}
 
 export function useStore(store: KeyValueStore): void {
   for (const timer of wholeWrites.values()) clearTimeout(timer);
@@ -285,7 +295,7 @@ export function save(k: string, v: unknown): void {
  */
 export function saveChanges(k: string, v: readonly unknown[]): void {
   const changes = CHANGES_OF.get(k);
-  if (!changes) {
+  if (!changes || wholeAtOnce()) {
     save(k, v);
     return;
   }
@@ -340,6 +350,11 @@ export function replaceRecord(k: string, id: string, record: object | null): voi
   const places = placesOf(held, changes.identity);
   const at = places.get(id) ?? [];
   if (at.length === 0 && record === null) return;
+  if (wholeAtOnce()) {
+    const kept = list.filter((_, i) => !at.includes(i));
+    save(k, record === null ? kept : [...kept, record]);
+    return;
+  }
   const changesText = JSON.stringify(joinChanges(readChanges(held.changesText), [[id, record]]));
   const written = kv.set(changes.key, changesText);
   if (written) {

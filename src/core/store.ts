@@ -18,5 +18,6 @@ export {
   useStore,
   view,
   writeWaitingLists,
+  writeWholeListsWhen,
 } from "./storage.ts";
 export { allAdjust, allLifts, allRecovery, allRoutine, allWeights, weightsView } from "./views.ts";

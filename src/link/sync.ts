@@ -1,8 +1,8 @@
 // State sync with the sala: a whole snapshot of the five lists goes up after every change, the sala's
 // copy comes down every 8 s while the page is visible, and the two are merged record by record.
 
-import { nowTs } from "../core/clock.ts";
-import { LS_STAMP } from "../core/keys.ts";
+import { nowTs, salaNowTs } from "../core/clock.ts";
+import { LS_L, LS_STAMP } from "../core/keys.ts";
 import { mergeByKey, stampOf } from "../core/merge.ts";
 import { applyingRemote, asRemote } from "../core/remote.ts";
 import { PAGE_STAMP_AHEAD_MS, STAMP_AHEAD_CODE } from "../core/stamp-limits.ts";
@@ -22,6 +22,7 @@ import { apiOrigin, apiUrl } from "./origin.ts";
 import { hasPendingChanges, markPending, removePendingMark } from "./pending.ts";
 import type { Health } from "./polar.ts";
 import { listsToPush, notePulled, notePushed, noteSalaCopy, salaSeqFloor } from "./push-body.ts";
+import { timedBySala } from "./sala-clock.ts";
 
 export const PUSH_DELAY_MS = 450;
 export const BOOT_FLUSH_MS = 800;
@@ -138,15 +139,18 @@ export async function pushServerState(): Promise<boolean> {
   setSyncState("syncing", "sincronizando…");
   try {
     const pushed = listsToPush();
-    const snap = serverSnapshot(nowTs(), pushed.lists);
+    // By the sala's clock: a device whose clock runs ahead would hold stamps the sala refuses.
+    const snap = serverSnapshot(salaNowTs(), pushed.lists);
     const floor = salaSeqFloor();
     let failure: SyncFailure = "net";
     try {
-      const res = await api("/api/state", {
-        method: "PUT",
-        body: JSON.stringify(snap),
-        timeoutMs: SYNC_TIMEOUT_MS,
-      });
+      const res = await timedBySala(() =>
+        api("/api/state", {
+          method: "PUT",
+          body: JSON.stringify(snap),
+          timeoutMs: SYNC_TIMEOUT_MS,
+        }),
+      );
       if (res.ok) {
         notePushed(pushed);
         // A sala that answers from another copy of its lists holds only what this push carried.
@@ -195,7 +199,7 @@ function mergeAndRedraw(data: unknown): void {
   asRemote(() => {
     try {
       if (hooks.workoutLive()) {
-        batchChanges(() => applyServerState(data));
+        if (batchChanges(() => applyServerState(data)).has(LS_L)) hooks.showArrivedSets();
         return;
       }
       const changed = holdDrawing(() => batchChanges(() => applyServerState(data)));
@@ -209,7 +213,7 @@ function mergeAndRedraw(data: unknown): void {
 export async function pullServerState(): Promise<void> {
   if (isLocalFile()) return;
   try {
-    const health = await httpText(apiUrl("/api/health"), { timeoutMs: SYNC_TIMEOUT_MS });
+    const health = await timedBySala(() => httpText(apiUrl("/api/health"), { timeoutMs: SYNC_TIMEOUT_MS }));
     if (!health.ok) return;
     noteSalaBuild((jsonOf(health) as Health | null)?.build);
     const floor = salaSeqFloor();
@@ -221,6 +225,9 @@ export async function pullServerState(): Promise<void> {
     // Rebuilding the screens every 8 s for nothing would take the field out from under a thumb that is
     // typing, and with it the keystroke in flight: only a pull that changed a list redraws.
     mergeAndRedraw(data);
+    // A set typed here and pushed while another device pushed the same day from rows without it lost
+    // at the sala; the form still holds it, and puts it back.
+    hooks.saveLeftOutRows();
     if (data !== null && typeof data === "object") notePulled(data);
     // A sala started afresh or put back to an older copy may lack what this device holds: the whole
     // lists go at once, not after the next change or the next whole push.

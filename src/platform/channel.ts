@@ -3,7 +3,8 @@
 
 export interface Channel {
   post(msg: unknown): void;
-  onMessage(fn: () => void): void;
+  /** `fn` gets each message's data. */
+  onMessage(fn: (msg: unknown) => void): void;
 }
 
 export function openChannel(name: string): Channel | null {
@@ -19,7 +20,7 @@ export function openChannel(name: string): Channel | null {
         }
       },
       onMessage(fn) {
-        bc.addEventListener("message", () => fn());
+        bc.addEventListener("message", (ev) => fn(ev.data));
       },
     };
   } catch {

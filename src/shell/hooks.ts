@@ -17,6 +17,8 @@ export const hooks = {
   persistWorkout: (_opts: PersistOptions): void => undefined,
   /** Runs the workout form's waiting keystroke save now, when one waits. */
   flushWorkoutSave: (): void => undefined,
+  /** Saves the workout form again when the stored day lacks rows the person typed in it. */
+  saveLeftOutRows: (): void => undefined,
   /** True while a session clock runs or a rest counts, is due or is in go mode. */
   workoutLive: (): boolean => false,
   /** True while a session clock runs or a rest has an end: the screen is then kept awake. */
@@ -29,6 +31,8 @@ export const hooks = {
   paintRest: (): void => undefined,
   holdWake: (_on: boolean): void => undefined,
   renderTreino: (): void => undefined,
+  /** Shows in the Treino form the day's sets that arrived from elsewhere, without rebuilding it. */
+  showArrivedSets: (): void => undefined,
   checkAppUpdate: (): void => undefined,
   maybeApplyPendingUpdate: (): void => undefined,
   /** Brings the sala's lists in; settles once they are merged, or once the sala proves out of reach. */

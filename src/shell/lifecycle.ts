@@ -6,6 +6,7 @@ import { writeWaitingLists } from "../core/store.ts";
 import type { Channel } from "../platform/channel.ts";
 import { onStoredKeyChange } from "../platform/channel.ts";
 import { afterNextPaint } from "../platform/page.ts";
+import { announceCopy, readCopyMessage, sayGoodbye } from "./broadcast.ts";
 import { hooks } from "./hooks.ts";
 import { redrawAll, redrawIfNewDay } from "./redraw.ts";
 import { drawForWidth } from "./screens.ts";
@@ -29,7 +30,10 @@ export function attachLifecycle(): void {
     hooks.checkAppUpdate();
     void hooks.pullServerState();
   });
-  window.addEventListener("pagehide", saveForm);
+  window.addEventListener("pagehide", () => {
+    saveForm();
+    sayGoodbye();
+  });
   window.addEventListener("beforeunload", (ev) => {
     saveForm();
     if (hooks.workoutLive()) {
@@ -40,17 +44,24 @@ export function attachLifecycle(): void {
   });
   window.addEventListener("pageshow", (ev) => {
     if (!ev.persisted) return;
+    announceCopy();
     hooks.adoptSession();
     hooks.resumeRest();
     hooks.renderTreino();
   });
 }
 
-/** Another copy wrote: redraw from the store and adopt its timers, without writing or pushing anything. */
+/**
+ * Another copy wrote: redraw from the store and adopt its timers, without pushing anything. What the
+ * other copy wrote comes first: this copy's whole lists, and the form's rows that copy left out (it
+ * wrote the day from rows that did not show them yet, or from a store that was behind), are written
+ * over it before the redraw.
+ */
 export function applyOtherCopy(): void {
-  // What was typed here in the last instants is not in the store yet, and the rebuild would wipe it. Only
-  // a save that is waiting runs, so two copies cannot keep answering each other's writes.
+  writeWaitingLists();
+  // What was typed here in the last instants is not in the store yet, and the rebuild would wipe it.
   hooks.flushWorkoutSave();
+  hooks.saveLeftOutRows();
   setApplyingRemote(true);
   try {
     redrawAll();
@@ -64,7 +75,8 @@ export function applyOtherCopy(): void {
 }
 
 export function attachChannelReaction(channel: Channel | null): void {
-  channel?.onMessage(applyOtherCopy);
+  channel?.onMessage(readCopyMessage);
+  announceCopy();
 }
 
 export function attachStoredKeyReaction(): void {

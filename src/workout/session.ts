@@ -3,6 +3,7 @@
 // page was hidden still shows the true time.
 
 import { nowTs } from "../core/clock.ts";
+import { isDateText } from "../core/dates.ts";
 import { mmss } from "../core/format.ts";
 import { LS_SESS } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
@@ -119,6 +120,21 @@ interface StoredSession {
   day?: unknown;
   warned?: unknown;
   over?: unknown;
+}
+
+/**
+ * A session keeps the date it started on while it can still be the same workout: one started at 23:00
+ * runs past midnight, or past a change of the phone's time zone, and its sets belong to the day it
+ * began. An older record is a session left running, not a workout.
+ */
+export const SESSION_KEEPS_DATE_MS = 6 * 3_600_000;
+
+/** The date of the stored session when it started less than `SESSION_KEEPS_DATE_MS` ago, else null. */
+export function runningSessionDate(): string | null {
+  const rec = loadObj<StoredSession>(LS_SESS);
+  if (!rec || typeof rec !== "object" || typeof rec.date !== "string" || !isDateText(rec.date)) return null;
+  const age = nowTs() - Number(rec.start);
+  return Number.isFinite(age) && age >= 0 && age < SESSION_KEEPS_DATE_MS ? rec.date : null;
 }
 
 export function resumeSession(): void {

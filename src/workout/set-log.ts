@@ -13,9 +13,11 @@ import { broadcast } from "../shell/broadcast.ts";
 import type { PersistOptions } from "../shell/hooks.ts";
 import { flash, markLive } from "../shell/kit.ts";
 import { holdDrawing } from "../shell/screens.ts";
+import { formChanges, giveUpRow, noteFormSaved, reclaimRow, rowStanding, savedInRow } from "./form-rows.ts";
 import { replaceSession, sortedLifts, storedSessionsOf } from "./lifts-view.ts";
 import { type LastSession, lastForOf } from "./progress.ts";
 import { announceRecords } from "./records.ts";
+import { mergeFormRows, rowKey } from "./row-merge.ts";
 import { shownDayCode, treinoDate, workoutDirty } from "./state.ts";
 import { persistTimers, sessionRunning } from "./timer-state.ts";
 
@@ -126,24 +128,29 @@ function saveForm(opts: PersistOptions): void {
   // A form that only shows what the rebuild filled in from the previous session is not a session.
   if (opts.skipEmpty && !workoutDirty && !sessionRunning() && savedSetsFor(date, day).length === 0) return;
   const held = storedSessionsOf(date, day).find((s) => !s._deleted);
+  const merged = mergeFormRows(
+    { rows: formRows().map((r) => rowKey(r.exercise, r.set)), filled: sets, ...formChanges(date, day) },
+    held?.sets ?? [],
+  );
   // A form that shows what is stored already (a tab change, a redraw) is no new change: a fresh stamp on
   // it would let this older copy win over a newer one made on another device and not pulled yet.
-  if (!(held && sets.length > 0 && sameSets(held.sets ?? [], sets))) {
-    const session: LiftSession = { date, day, sets };
+  if (!(held && merged.length > 0 && sameSets(held.sets ?? [], merged))) {
+    const session: LiftSession = { date, day, sets: merged };
     // The day's readiness choice stays with the session whatever is typed into it.
     if (held?.readiness) session.readiness = held.readiness;
-    replaceSession(date, day, sets.length > 0 ? touch(session, LS_L) : null);
+    replaceSession(date, day, merged.length > 0 ? touch(session, LS_L) : null);
+    noteFormSaved(date, day, merged);
     broadcast();
     announceRecords(
       `${date}|${day}`,
       sortedLifts().filter((s) => s.date < date),
       held?.sets ?? [],
-      sets,
+      merged,
     );
   }
   markLive("salvo agora");
   if (!opts.silent) {
-    const text = sets.length > 0 ? `Salvo ✓ ${sets.length} séries` : "Salvo ✓";
+    const text = merged.length > 0 ? `Salvo ✓ ${merged.length} séries` : "Salvo ✓";
     flash("t-saved", text, SAVED_FLASH_MS, "Salvo");
   }
 }
@@ -159,6 +166,35 @@ export function flushPendingPersist(): void {
   clearTimeout(persistTimer);
   persistTimer = undefined;
   persistWorkout({ silent: true, skipEmpty: true });
+}
+
+/**
+ * Saves the form again when another copy of the page wrote the day with a stale copy of a row the person
+ * changed here (it wrote the day from rows that had not shown the change yet, or from a store that was
+ * behind): the row shows again what was saved in it, and goes back into the day. A row changed there
+ * since stays as it is there, so two copies cannot keep writing over each other.
+ */
+export function saveLeftOutRows(): void {
+  const date = treinoDate();
+  const day = shownDayCode();
+  const held = storedSessionsOf(date, day).find((s) => !s._deleted)?.sets ?? [];
+  const stored = new Map(held.map((s) => [rowKey(s.exercise, s.set), s]));
+  const focused = document.activeElement;
+  let stale = false;
+  for (const r of formRows()) {
+    const k = rowKey(r.exercise, r.set);
+    const standing = rowStanding(k, stored.get(k));
+    if (standing === "theirs") giveUpRow(k);
+    if (standing !== "stale") continue;
+    stale = true;
+    reclaimRow(k);
+    if (focused && r.weight.closest(".set-row")?.contains(focused)) continue;
+    const mine = savedInRow(k);
+    r.weight.value = mine ? String(mine.weight) : "";
+    if (r.reps) r.reps.value = mine ? String(mine.reps) : "";
+    if (r.rir) r.rir.value = mine?.rir === null || mine?.rir === undefined ? "" : String(mine.rir);
+  }
+  if (stale) persistWorkout({ silent: true, skipEmpty: true });
 }
 
 export function schedulePersist(): void {

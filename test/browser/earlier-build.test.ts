@@ -27,7 +27,17 @@ function held(commit: string): boolean {
   }
 }
 
-const payload = makePayload({ program: [liftDay("SEG"), ...makePayload().program.slice(1)] });
+const payload = makePayload({
+  program: [
+    liftDay("SEG", {
+      exercises: [
+        { name: "Supino reto", sets: 10, reps: "6–8", rest: 120 },
+        { name: "Agachamento livre", sets: 10, reps: "8-10" },
+      ],
+    }),
+    ...makePayload().program.slice(1),
+  ],
+});
 let browser: Browser;
 let work: string;
 let server: { url: string; close(): Promise<void> };
@@ -75,7 +85,8 @@ async function open(
   return page;
 }
 
-const weight = (set: number) => `#t-ex input[data-ex="Supino reto"][data-set="${set}"][data-field="weight"]`;
+const weight = (set: number, ex = "Supino reto") =>
+  `#t-ex input[data-ex="${ex}"][data-set="${set}"][data-field="weight"]`;
 const historyRows = (page: Page) =>
   // Date, day, sets and volume: builds place the row's buttons differently, so their cells are left out.
   page.$$eval("#h-table tbody tr", (rows) =>
@@ -112,6 +123,37 @@ describe.skipIf(!held(EARLIER))("a page of an earlier build", () => {
     await again.close();
     const earlierAgain = await open(context, "old");
     expect(await historyRows(earlierAgain)).toEqual(shown);
+    await context.close();
+  });
+
+  it("beside this build, loses no set when the two pages type by turns", async () => {
+    const context = await browser.newContext();
+    await context.clock.install({ time: MONDAY });
+    const mine = await context.newPage();
+    await mine.goto(`${server.url}new/#treino`);
+    const theirs = await context.newPage();
+    await theirs.goto(`${server.url}old/#treino`);
+    const typed: [string, number, string][] = [];
+    for (let i = 0; i < 20; i++) {
+      // The earlier page types first: it says nothing on the channel before its first save, so until
+      // then this page cannot know it is there.
+      const [page, ex] = i % 2 === 0 ? [theirs, "Agachamento livre"] : [mine, "Supino reto"];
+      const set = Math.floor(i / 2) + 1;
+      const value = String(40 + i);
+      await page.fill(weight(set, ex), value);
+      typed.push([ex, set, value]);
+      // Each page saves its keystroke before the other types, well within this build's quiet second.
+      await mine.clock.runFor(300);
+    }
+    await mine.clock.runFor(2000);
+    const stored = await mine.evaluate(() => JSON.parse(localStorage.getItem("bv-lifts") ?? "[]"));
+    const sets = stored.flatMap((s: { sets: { exercise: string; set: number; weight: number }[] }) =>
+      s.sets.map((x) => [x.exercise, x.set, String(x.weight)]),
+    );
+    expect(sets.sort()).toEqual(typed.sort());
+    for (const page of [mine, theirs]) {
+      for (const [ex, set, value] of typed) expect(await page.inputValue(weight(set, ex))).toBe(value);
+    }
     await context.close();
   });
 });

@@ -130,6 +130,9 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // The pages of these tests run on clocks the tests set, days from the real time: a Date header
+    // would have them stamp and choose their day by the real clock instead.
+    res.sendDate = false;
     const url = new URL(req.url ?? "/", "http://x");
     const origin = req.headers.origin;
     if (origin) {

@@ -379,3 +379,77 @@ describe("nothing typed is lost", () => {
     await page.close();
   });
 });
+
+describe("a workout across midnight", () => {
+  it("started at 23:00 and reloaded after a time-zone change goes on under the date it began on", async () => {
+    // 23:00 on Monday in São Paulo is 02:00 on Tuesday in Lisbon.
+    const at = new Date("2026-12-29T02:00:00Z");
+    polarDoneOn(MONDAY);
+    const before = await browser.newContext({ timezoneId: "America/Sao_Paulo" });
+    await before.clock.install({ time: at });
+    const page = await before.newPage();
+    await page.goto(`${site.url}#treino`);
+    expect(await page.inputValue("#t-date")).toBe("2026-12-28");
+    await page.fill(field("Supino reto", 1, "weight"), "60");
+    await page.click(`${field("Supino reto", 1, "weight")} >> xpath=.. >> .set-tick`);
+    await page.clock.runFor(600_000);
+    const state = await before.storageState();
+    await before.close();
+
+    const after = await browser.newContext({ timezoneId: "Europe/Lisbon", storageState: state });
+    await after.clock.install({ time: at.getTime() + 600_000 });
+    const again = await after.newPage();
+    await again.goto(`${site.url}#treino`);
+    expect(await again.inputValue("#t-date")).toBe("2026-12-28");
+    expect(await again.textContent("#t-days .pill.on")).toBe("SEG");
+    expect(await again.isHidden("#t-reset")).toBe(false);
+    expect(await again.inputValue(field("Supino reto", 1, "weight"))).toBe("60");
+    await again.fill(field("Supino reto", 2, "weight"), "62.5");
+    await again.clock.runFor(300);
+    const lifts = await stored(again, "bv-lifts");
+    expect(
+      lifts.map((s: { date: string; day: string; sets: { set: number }[] }) => [
+        s.date,
+        s.day,
+        s.sets.map((x) => x.set),
+      ]),
+    ).toEqual([["2026-12-28", "SEG", [1, 2]]]);
+    await after.close();
+  });
+});
+
+describe("two copies of this page typing by turns", () => {
+  it("keep every set, also when each types within 250 ms of the other", async () => {
+    polarDoneOn(MONDAY);
+    const context = await browser.newContext();
+    await context.clock.install({ time: MONDAY });
+    const [a, b] = [await context.newPage(), await context.newPage()];
+    await a.goto(`${site.url}#treino`);
+    await b.goto(`${site.url}#treino`);
+    const typed: [string, number, string][] = [];
+    const rows: [string, number][] = [
+      ["Supino reto", 1],
+      ["Agachamento livre", 1],
+      ["Supino reto", 2],
+      ["Agachamento livre", 2],
+      ["Rosca direta", 1],
+      ["Tríceps testa", 1],
+    ];
+    for (const [i, [ex, n]] of rows.entries()) {
+      const page = i % 2 === 0 ? a : b;
+      await page.fill(field(ex, n, "weight"), String(50 + i));
+      typed.push([ex, n, String(50 + i)]);
+      await a.clock.runFor(i % 2 === 0 ? 100 : 300);
+    }
+    await a.clock.runFor(2000);
+    const [session] = await stored(a, "bv-lifts");
+    expect(
+      session.sets
+        .map((s: { exercise: string; set: number; weight: number }) => [s.exercise, s.set, String(s.weight)])
+        .sort(),
+    ).toEqual(typed.sort());
+    for (const page of [a, b])
+      for (const [ex, n, v] of typed) expect(await page.inputValue(field(ex, n, "weight"))).toBe(v);
+    await context.close();
+  });
+});

@@ -296,4 +296,79 @@ describe("convergence", () => {
     );
     for (const d of devices) await d.context.close();
   });
+
+  it("two devices editing one day's rows, by turns and at once, end with the union of their rows", async () => {
+    const seed = soakSeed("concurrent rows");
+    const rand = seededRandom(seed);
+    const today = iso(new Date());
+    const key = `${today}|${weekdayShort(today)}`;
+    const [a, b] = [
+      await newSoakDevice(browser, "phone A", sala.url),
+      await newSoakDevice(browser, "phone B", sala.url),
+    ];
+    for (const d of [a, b]) await showTab(d, "treino");
+    // The convergence run before this one may have logged today's rows: the union starts from them.
+    const rowsOf = (lists: Lists): Map<string, unknown> => {
+      const rec = lists.lifts.find((r) => recordKey("lifts", r) === key && !r._deleted);
+      const sets = (rec?.sets ?? []) as { exercise: string; set: number; weight: number }[];
+      return new Map(sets.map((x) => [`${x.exercise}|${x.set}`, x.weight]));
+    };
+    const want = rowsOf(await salaLists(sala.url));
+    const rows = EXERCISES.flatMap((ex) => [1, 2].map((n) => [ex, n] as const));
+    let round = 0;
+    const type = async (d: SoakDevice, [ex, n]: readonly [string, number]) => {
+      const value = String(20 + round * 2.5);
+      round++;
+      await d.page.fill(setField(ex, n, "weight"), value);
+      want.set(`${ex}|${n}`, Number(value));
+    };
+    const settle = async () => {
+      // Each device pulls what the other pushed (and puts back what a write at once left out) until
+      // the three copies agree.
+      let held: string[] = [];
+      const wanted = JSON.stringify([...want].sort());
+      try {
+        await waitUntil(
+          async () => {
+            for (const d of [a, b])
+              await d.page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+            await sleep(400);
+            const lists = [await salaLists(sala.url), await deviceLists(a.page), await deviceLists(b.page)];
+            held = lists.map((l) => JSON.stringify([...rowsOf(l)].sort()));
+            return held.every((h) => h === wanted);
+          },
+          "the day's rows to agree",
+          30_000,
+        );
+      } catch {
+        throw new Error(
+          `seed ${seed}, round ${round}: want ${wanted}; the sala, A and B hold ${held.join(" ")}`,
+        );
+      }
+    };
+    // Phone A's workout is live: its form is never rebuilt by a pull.
+    await a.page.click(`${setField(EXERCISES[0], 1, "weight")} >> xpath=.. >> .set-tick`);
+    // Rows nobody typed show the previous session's values, which the first save of the day takes in:
+    // every row is typed once first, so that the day holds only what the script typed.
+    for (const row of rows) await type(a, row);
+    await settle();
+    let atOnce = 0;
+    for (let i = 0; i < 16; i++) {
+      const [first, second] = rand() < 0.5 ? [a, b] : [b, a];
+      const i1 = Math.floor(rand() * rows.length);
+      await type(first, rows[i1]);
+      if (rand() < 0.5) {
+        // Both type a different row before either has the other's: both push the day.
+        atOnce++;
+        await type(second, rows[(i1 + 1 + Math.floor(rand() * (rows.length - 1))) % rows.length]);
+      }
+      await settle();
+    }
+    expect(atOnce).toBeGreaterThan(0);
+    expect([...rowsOf(await salaLists(sala.url))].sort()).toEqual([...want].sort());
+    process.stdout.write(
+      `[soak] concurrent rows: seed ${seed}, 16 rounds, ${atOnce} with both devices at once\n`,
+    );
+    for (const d of [a, b]) await d.context.close();
+  });
 });

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { applyServerState } from "../../../src/link/sync.ts";
 import { hooks } from "../../../src/shell/hooks.ts";
 import { clearFieldsClicked, saveWorkoutClicked, treinoDateChanged } from "../../../src/workout/actions.ts";
-import { renderTreino } from "../../../src/workout/day-screen.ts";
+import { renderTreino, showArrivedSets } from "../../../src/workout/day-screen.ts";
 import { saveLifts } from "../../../src/workout/lifts-view.ts";
 import { startSession } from "../../../src/workout/session.ts";
 import { collectSetsFromDom, fillSavedSet, persistWorkout } from "../../../src/workout/set-log.ts";
@@ -274,5 +275,62 @@ describe("Limpar campos", () => {
     clearFieldsClicked();
     expect(rowValues(SUPINO, 1)).toEqual(["60", "8", "2"]);
     expect(m.lifts()).toEqual(prior);
+  });
+});
+
+describe("sets that reach the store while the form is on screen", () => {
+  // Another device's save of the same day, as a pull merges it.
+  const arrive = (sets: ReturnType<typeof set>[]) =>
+    applyServerState({ lifts: [session("2026-12-28", "SEG", sets, Date.now() + 1)] });
+
+  it.each([
+    ["live", true],
+    ["not live", false],
+  ])("%s: typing the next set keeps a set that arrived and was never shown", (_name, live) => {
+    const m = mountTreino();
+    renderTreino();
+    if (live) startSession();
+    typeInto(input(SUPINO, 1, "weight"), "60");
+    vi.advanceTimersByTime(280);
+    arrive([set(SUPINO, 1, 60, 0), set(SUPINO, 2, 62.5, 8)]);
+    typeInto(input(SUPINO, 3, "weight"), "65");
+    vi.advanceTimersByTime(280);
+    expect(m.lifts()[0].sets.map((s) => [s.set, s.weight])).toEqual([
+      [1, 60],
+      [2, 62.5],
+      [3, 65],
+    ]);
+  });
+
+  it("a row changed in the form wins; one left alone keeps what arrived", () => {
+    const m = mountTreino({
+      lifts: [session("2026-12-28", "SEG", [set(SUPINO, 1, 60, 8), set(SUPINO, 2, 60, 8)])],
+    });
+    renderTreino();
+    startSession();
+    arrive([set(SUPINO, 1, 61, 8), set(SUPINO, 2, 61, 8)]);
+    typeInto(input(SUPINO, 1, "weight"), "70");
+    persistWorkout({ silent: true, skipEmpty: true });
+    expect(m.lifts()[0].sets.map((s) => [s.set, s.weight])).toEqual([
+      [1, 70],
+      [2, 61],
+    ]);
+  });
+
+  it("shows what arrived during a live workout, leaving the field in focus alone", () => {
+    const m = mountTreino();
+    renderTreino();
+    startSession();
+    const typing = input(SUPINO, 3, "weight");
+    typing.focus();
+    typeInto(typing, "6");
+    vi.advanceTimersByTime(280);
+    const [mine] = m.lifts();
+    arrive([set(SUPINO, 2, 62.5, 8), ...mine.sets]);
+    showArrivedSets();
+    expect(rowValues(SUPINO, 2)).toEqual(["62.5", "8", ""]);
+    expect(input(SUPINO, 3, "weight")).toBe(typing);
+    expect(typing.value).toBe("6");
+    expect(document.activeElement).toBe(typing);
   });
 });

@@ -1,0 +1,112 @@
+// Which rows of the Treino form on screen the person changed, which stored sets the form was drawn
+// from, and what this form last saved in each row it changed together with what the row held before:
+// what a save of the form needs to merge its rows with the stored day instead of replacing it, and to
+// tell a stale copy of a row (another device's save made from rows that had not shown this change yet)
+// from a newer change made there.
+
+import type { LiftSet } from "../core/types.ts";
+import { rowKey } from "./row-merge.ts";
+
+let drawnFor = "";
+let drawnSets: readonly LiftSet[] = [];
+const touched = new Set<string>();
+
+/**
+ * Per row this form changed: the set it saved last (none for an emptied row), and the values the row
+ * held here before: the one it was drawn with and those this form saved earlier.
+ */
+interface Own {
+  mine: LiftSet | undefined;
+  past: (LiftSet | undefined)[];
+}
+const own = new Map<string, Own>();
+
+const pairOf = (date: string, day: string): string => `${date}|${day}`;
+const keyOf = (s: LiftSet): string => rowKey(s.exercise, s.set);
+
+const same = (a: LiftSet | undefined, b: LiftSet | undefined): boolean =>
+  a === undefined || b === undefined
+    ? a === b
+    : a.exercise === b.exercise &&
+      Number(a.set) === Number(b.set) &&
+      a.weight === b.weight &&
+      a.reps === b.reps &&
+      (a.rir ?? null) === (b.rir ?? null);
+
+/**
+ * The form was built (or its rows shown again) for `date` and `day` from the stored `sets`; the rows
+ * in `keep` stay changed. What the form saved in each row is kept while it shows the same pair.
+ */
+export function noteFormDrawn(
+  date: string,
+  day: string,
+  sets: readonly LiftSet[],
+  keep: ReadonlySet<string> = new Set(),
+): void {
+  if (pairOf(date, day) !== drawnFor) own.clear();
+  drawnFor = pairOf(date, day);
+  drawnSets = sets;
+  for (const k of [...touched]) if (!keep.has(k)) touched.delete(k);
+}
+
+export function noteRowTouched(exercise: string, set: number): void {
+  touched.add(rowKey(exercise, set));
+}
+
+/** The rows changed since they were drawn and the sets they were drawn from, for the form of this pair. */
+export function formChanges(
+  date: string,
+  day: string,
+): { touched: ReadonlySet<string>; drawn: readonly LiftSet[] } {
+  // A form saved under another pair than the one it was drawn for (a date change) was drawn from nothing
+  // stored there: every row it shows is its own.
+  if (pairOf(date, day) !== drawnFor) return { touched: new Set(touched), drawn: [] };
+  return { touched: new Set(touched), drawn: drawnSets };
+}
+
+/** The form saved `saved` for `date` and `day`: each changed row's value is remembered with its former one. */
+export function noteFormSaved(date: string, day: string, saved: readonly LiftSet[]): void {
+  if (pairOf(date, day) !== drawnFor) return;
+  const now = new Map(saved.map((s) => [keyOf(s), s]));
+  const before = new Map(drawnSets.map((s) => [keyOf(s), s]));
+  for (const k of touched) {
+    const held = own.get(k);
+    const mine = now.get(k);
+    if (held && same(held.mine, mine)) continue;
+    own.set(k, { mine, past: held ? [...held.past, held.mine] : [before.get(k)] });
+  }
+}
+
+export function rowTouched(exercise: string, set: number): boolean {
+  return touched.has(rowKey(exercise, set));
+}
+
+/**
+ * How the stored value of a row this form changed stands: "mine" when it is what the form saved;
+ * "stale" when it is a value the row held here before (another copy wrote the day from rows that had not
+ * shown the change); "theirs" when it was changed elsewhere since, which is newer. Rows the form did not
+ * change give null.
+ */
+export function rowStanding(k: string, stored: LiftSet | undefined): "mine" | "stale" | "theirs" | null {
+  const held = own.get(k);
+  if (!held) return null;
+  if (same(stored, held.mine)) return "mine";
+  if (held.past.some((p) => same(stored, p))) return "stale";
+  return "theirs";
+}
+
+/** What the form saved last in the row, for a row it changed. */
+export function savedInRow(k: string): LiftSet | undefined {
+  return own.get(k)?.mine;
+}
+
+/** The row was changed elsewhere after this form changed it: the newer value stands. */
+export function giveUpRow(k: string): void {
+  own.delete(k);
+  touched.delete(k);
+}
+
+/** The row shows again what the form saved in it, and the next save writes it. */
+export function reclaimRow(k: string): void {
+  touched.add(k);
+}
