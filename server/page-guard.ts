@@ -46,18 +46,14 @@ function pathOf(url: string): string {
   }
 }
 
-/**
- * The PIN page, in the words of the page's own prompt. `again` reloads it at once: a link followed from
- * another site arrives without the cookie (SameSite=Strict), and the reload, made by the sala's own page,
- * carries it, so a signed-in device gets the page without typing the PIN.
- */
-export function pinPage(o: { msg: string; retry: boolean; again?: boolean }): string {
+/** The PIN page, in the words of the page's own prompt. */
+export function pinPage(o: { msg: string; retry: boolean }): string {
   return `<!doctype html>
 <html lang="pt-BR">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-${o.again ? '<meta http-equiv="refresh" content="0">\n' : ""}<meta name="robots" content="noindex">
+<meta name="robots" content="noindex">
 <title>PIN — Brevane</title>
 <style>
 body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;background:#0d0d0d;color:#eee;font:16px system-ui,sans-serif}
@@ -114,8 +110,7 @@ export function pageGuard(deps: PageGuardDeps) {
         deps.keyed(req);
         return;
       }
-      const crossSite = req.headers["sec-fetch-site"] === "cross-site";
-      return sendPinPage(reply, 401, pinPage({ msg: PIN_MSG_FIRST, retry: false, again: crossSite }));
+      return sendPinPage(reply, 401, pinPage({ msg: PIN_MSG_FIRST, retry: false }));
     },
 
     /** The PIN page's form: the right PIN sets the device key's cookie and sends the browser back. */

@@ -68,14 +68,6 @@ describe("the page without a device key", () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).not.toContain(PRIVATE);
   });
-
-  it("a link followed from another site reloads once, so that the cookie of a signed-in device goes along", async () => {
-    sala = await salaWithPage();
-    const from = (site: string) =>
-      sala.app.inject({ url: "/", headers: { "sec-fetch-site": site, "sec-fetch-mode": "navigate" } });
-    expect((await from("cross-site")).body).toContain('<meta http-equiv="refresh" content="0">');
-    for (const site of ["same-origin", "none"]) expect((await from(site)).body).not.toContain("refresh");
-  });
 });
 
 describe("signing in on the PIN page", () => {
