@@ -1,4 +1,4 @@
-// An accessibility audit (axe-core, WCAG 2.2 AA) of the seven tabs of the demo on a 390-px phone, with
+// An accessibility audit (axe-core, WCAG 2.2 AA) of the seven tabs of the demo on 360- and 390-px phones, with
 // every "Ver tabela" open, in both contrast settings. The page keeps its prescribed palette by default,
 // whose muted text and white-on-accent sit a little under 4.5:1: that contrast is the one finding allowed
 // there. Asked for more contrast, the page must pass whole.
@@ -48,8 +48,8 @@ async function audit(page: Page): Promise<Finding[]> {
   });
 }
 
-async function phoneOn(tab: string, contrast: "no-preference" | "more"): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+async function phoneOn(width: number, tab: string, contrast: "no-preference" | "more"): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width, height: 844 } });
   await page.emulateMedia({ contrast } as Parameters<Page["emulateMedia"]>[0]);
   await page.addInitScript(() => {
     localStorage.setItem("bv-polar-auto-day", new Date().toISOString().slice(0, 10));
@@ -60,13 +60,15 @@ async function phoneOn(tab: string, contrast: "no-preference" | "more"): Promise
   return page;
 }
 
-describe.each(TAB_KEYS)("the %s tab at 390 px", (tab) => {
-  it("has no finding but the palette's own contrast by default", async () => {
-    const found = await audit(await phoneOn(tab, "no-preference"));
-    expect(found.filter((f) => f.id !== "color-contrast")).toEqual([]);
-  });
+describe.each([360, 390])("at %i px", (width) => {
+  describe.each(TAB_KEYS)("the %s tab", (tab) => {
+    it("has no finding but the palette's own contrast by default", async () => {
+      const found = await audit(await phoneOn(width, tab, "no-preference"));
+      expect(found.filter((f) => f.id !== "color-contrast")).toEqual([]);
+    });
 
-  it("has no finding at all when more contrast is asked for", async () => {
-    expect(await audit(await phoneOn(tab, "more"))).toEqual([]);
+    it("has no finding at all when more contrast is asked for", async () => {
+      expect(await audit(await phoneOn(width, tab, "more"))).toEqual([]);
+    });
   });
 });
