@@ -10,6 +10,7 @@ import type { Agent } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { DAY_MS } from "../src/core/dates.ts";
 import { generateHistory } from "./data.ts";
 import { agent, deviceAgent, send, signedIn, startSala, stopSala } from "./sala.ts";
 
@@ -46,7 +47,6 @@ async function perSecond(
   return done / ((performance.now() - t0) / 1000);
 }
 
-const DAY_MS = 86_400_000;
 const dayText = (n: number) => new Date(Date.UTC(1900, 0, 1) + n * DAY_MS).toISOString().slice(0, 10);
 
 /** `count` small records spread over the five lists, each under an identity of its own. */

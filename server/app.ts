@@ -22,6 +22,7 @@ import { isRiskyKey, MENTIONS_RISKY_KEY } from "../src/core/risky-keys.ts";
 import { MAX_STAMP_AHEAD_MS, STAMP_AHEAD_CODE } from "../src/core/stamp-limits.ts";
 import { SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
+import { ASK_FOR_KEY, DEVICE_HEADER_KEY, PIN_HEADER_KEY } from "../src/core/wire.ts";
 import {
   type ConnectionLimits,
   capConnections,
@@ -30,7 +31,7 @@ import {
   serverOptions,
   socketAddress,
 } from "./connection-limits.ts";
-import { ASK_FOR_KEY, DEVICE_HEADER, DEVICES_FILE, deviceKeys } from "./device-keys.ts";
+import { DEVICES_FILE, deviceKeys } from "./device-keys.ts";
 import { registerOriginGuard } from "./origin-guard.ts";
 import { carriesKey, pageGuard } from "./page-guard.ts";
 import { type PinHash, type PinLimits, pinChecker, pinGuard } from "./pin.ts";
@@ -66,7 +67,6 @@ function keptOfPush(body: unknown): Record<string, unknown> | null {
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
 /** Keyed addresses remembered for the connection cap; past it the list starts again. */
 const MAX_KEYED_ADDRESSES = 1000;
-export const PIN_HEADER = "x-brevane-pin";
 const DEFAULT_POLAR_TIMEOUT_MS = 5 * 60_000;
 
 export interface SiteInfo {
@@ -280,8 +280,8 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
             },
             redact: {
               paths: [
-                `req.headers["${PIN_HEADER}"]`,
-                `req.headers["${DEVICE_HEADER}"]`,
+                `req.headers["${PIN_HEADER_KEY}"]`,
+                `req.headers["${DEVICE_HEADER_KEY}"]`,
                 "req.headers.cookie",
                 "req.headers.authorization",
               ],
@@ -351,17 +351,17 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
     now,
   });
   const requirePin = async (req: FastifyRequest, reply: FastifyReply) => {
-    const key = req.headers[DEVICE_HEADER];
+    const key = req.headers[DEVICE_HEADER_KEY];
     // The cookie counts too: the sala's own page, signed in on the PIN page, sends no key of its own.
     if (carriesKey(req, devices)) return noteKeyed(req);
-    const header = req.headers[PIN_HEADER];
+    const header = req.headers[PIN_HEADER_KEY];
     const verdict = await guard(req.ip, typeof header === "string" ? header.trim() : undefined);
     if (verdict.ok) {
       // Only a page that keeps the key asks for one: pages of earlier builds never send theirs back, and
       // a key made for each of their requests would push the kept keys of real devices out.
       if (key === ASK_FOR_KEY) {
         const issued = devices.issue({ address: req.ip, browser: req.headers["user-agent"] });
-        if (issued) reply.header(DEVICE_HEADER, issued);
+        if (issued) reply.header(DEVICE_HEADER_KEY, issued);
       }
       return;
     }

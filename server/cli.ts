@@ -5,6 +5,7 @@ import { readFileSync, statSync } from "node:fs";
 import { createServer, isIP } from "node:net";
 import { resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { BUILD_DEFAULTS } from "../src/core/build-settings.ts";
 import { nowDate, nowTs } from "../src/core/clock.ts";
 import { buildApp, type SiteInfo } from "./app.ts";
 import { BuildError, buildSite, buildStamp } from "./build/site.ts";
@@ -47,10 +48,10 @@ const USAGE = `uso:
 
 const BUILD_FLAGS = {
   payload: { type: "string", default: "demo/payload.json" },
-  "home-address": { type: "string", default: "http://127.0.0.1:8787" },
-  "home-subnet": { type: "string", default: "127.0.0" },
-  "vpn-domain": { type: "string", default: "example.ts.net" },
-  owner: { type: "string", default: "Você" },
+  "home-address": { type: "string", default: BUILD_DEFAULTS.homeAddress },
+  "home-subnet": { type: "string", default: BUILD_DEFAULTS.homeSubnet },
+  "vpn-domain": { type: "string", default: BUILD_DEFAULTS.vpnDomain },
+  owner: { type: "string", default: BUILD_DEFAULTS.owner },
   build: { type: "string" },
 } as const;
 
@@ -78,11 +79,13 @@ const SERVE_FLAGS = {
 function buildSettings(f: Flags, servedAt?: string) {
   const home = (f["home-address"] as string | undefined) ?? servedAt ?? "";
   if (!/^https?:\/\/[^/\s]+\/?$/i.test(home)) {
-    throw userError(`--home-address ${home} não é uma origem; dê uma como http://127.0.0.1:8787`);
+    throw userError(`--home-address ${home} não é uma origem; dê uma como ${BUILD_DEFAULTS.homeAddress}`);
   }
   const subnet = f["home-subnet"] as string;
   if (!/^\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(subnet)) {
-    throw userError(`--home-subnet ${subnet} não são três números A.B.C; dê um como 127.0.0`);
+    throw userError(
+      `--home-subnet ${subnet} não são três números A.B.C; dê um como ${BUILD_DEFAULTS.homeSubnet}`,
+    );
   }
   const stamp = f.build as string | undefined;
   if (stamp !== undefined && !/^\d{8}-\d{6}$/.test(stamp)) {

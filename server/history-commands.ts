@@ -7,14 +7,13 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline/promises";
 import { nowTs } from "../src/core/clock.ts";
-import { iso } from "../src/core/dates.ts";
+import { DAY_MS, iso } from "../src/core/dates.ts";
 import { type ListField, SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
 import { parseFlags, userError } from "./cli-args.ts";
 import { planRestore, type RestorePlan } from "./restore-plan.ts";
 import { DB_FILE, openStateStore, type StateStore, StoreError } from "./state-store.ts";
 
-const DAY_MS = 86_400_000;
 const RESTORE_DEVICE = "brevane restore";
 const IMPORT_DEVICE = "brevane import";
 

@@ -3,6 +3,7 @@
 
 import { isIP } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { DEVICE_HEADER, PIN_HEADER } from "../src/core/wire.ts";
 
 export interface OriginPolicy {
   /** The machine's own names (its host name, short and .local forms). */
@@ -16,12 +17,12 @@ export interface OriginPolicy {
 export const NATIVE_ORIGINS = ["https://localhost", "http://localhost"];
 
 const ALLOW_METHODS = "GET, HEAD, PUT, POST, OPTIONS";
-const ALLOW_HEADERS = "Content-Type, X-Brevane-Pin, X-Brevane-Device";
+const ALLOW_HEADERS = ["Content-Type", PIN_HEADER, DEVICE_HEADER].join(", ");
 /**
  * What a page on another origin may read of an answer beyond the basic headers; the native shell's
  * page measures its clock against the sala's by the Date header.
  */
-const EXPOSE_HEADERS = "X-Brevane-Device, Retry-After, Date";
+const EXPOSE_HEADERS = [DEVICE_HEADER, "Retry-After", "Date"].join(", ");
 
 /** The host name of a Host header value, without port, brackets or a trailing dot, in lower case. */
 export function hostNameOf(host: string): string {

@@ -5,8 +5,9 @@
 // the origin setting and the icons.
 
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { DEVICE_HEADER_KEY } from "../src/core/wire.ts";
 import { PIN_ERR, PIN_MSG_FIRST, PIN_MSG_RETRY, pinMsgLockedOut } from "../src/link/pin-texts.ts";
-import { DEVICE_HEADER, type DeviceKeys } from "./device-keys.ts";
+import type { DeviceKeys } from "./device-keys.ts";
 import type { PinVerdict } from "./pin.ts";
 
 export const DEVICE_COOKIE = "bv-device";
@@ -95,7 +96,7 @@ export interface PageGuardDeps {
 
 /** True when the request carries a key the sala knows, in the cookie or the device header. */
 export function carriesKey(req: FastifyRequest, devices: DeviceKeys): boolean {
-  const header = req.headers[DEVICE_HEADER];
+  const header = req.headers[DEVICE_HEADER_KEY];
   return devices.accepts(typeof header === "string" ? header : undefined) || devices.accepts(cookieKey(req));
 }
 

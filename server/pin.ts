@@ -4,6 +4,7 @@
 import { createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { DAY_MS } from "../src/core/dates.ts";
 
 export const PIN_FILE = "pin.json";
 
@@ -102,7 +103,7 @@ export interface PinLimits {
 export const DEFAULT_PIN_LIMITS: PinLimits = {
   perAddress: 5,
   lockoutMs: 60_000,
-  maxLockoutMs: 86_400_000,
+  maxLockoutMs: DAY_MS,
   globalCap: 30,
   globalWindowMs: 3_600_000,
 };

@@ -9,7 +9,7 @@ import { promisify } from "node:util";
 import { gzip, gzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import { nowTs } from "../src/core/clock.ts";
-import { iso } from "../src/core/dates.ts";
+import { DAY_MS, iso } from "../src/core/dates.ts";
 import { stampOf } from "../src/core/merge.ts";
 import { holdsRiskyKey } from "../src/core/risky-keys.ts";
 import { MAX_STAMP_AHEAD_MS } from "../src/core/stamp-limits.ts";
@@ -23,7 +23,6 @@ export const DB_FILE = "brevane.db";
 /** Snapshots younger than this are always kept; so are the last HISTORY_MIN_ROWS, whatever their age. */
 const HISTORY_DAYS = 30;
 const HISTORY_MIN_ROWS = 100;
-const DAY_MS = 86_400_000;
 
 interface Held {
   record: unknown;

@@ -7,6 +7,7 @@ import { basename, dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import * as esbuild from "esbuild";
+import { BUILD_DEFAULTS } from "../../src/core/build-settings.ts";
 import { jsonProblem } from "../json-problem.ts";
 import { checkPayload, problemLine, warningLine } from "../plans/check.ts";
 import { pageDefines } from "./defines.ts";
@@ -49,12 +50,7 @@ export function scriptHash(text: string): string {
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const PUBLIC = resolve(ROOT, "public");
 
-export const DEFAULT_SETTINGS: BuildSettings = {
-  homeAddress: "http://127.0.0.1:8787",
-  homeSubnet: "127.0.0",
-  vpnDomain: "example.ts.net",
-  owner: "Você",
-};
+export const DEFAULT_SETTINGS: BuildSettings = { ...BUILD_DEFAULTS };
 
 /** A build that cannot go on; `lines` holds the payload's problems, one a line, when it has any. */
 export class BuildError extends Error {

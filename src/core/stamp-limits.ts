@@ -2,7 +2,7 @@
 // forever (later edits would be dropped), so the sala refuses one further ahead of its own clock than a
 // device's clock plausibly runs, and the page stays a day inside that when it stamps or sends.
 
-const DAY_MS = 86_400_000;
+import { DAY_MS } from "./dates.ts";
 
 /** The sala refuses a push holding a stamp further ahead of its clock than this. */
 export const MAX_STAMP_AHEAD_MS = 7 * DAY_MS;

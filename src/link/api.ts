@@ -4,15 +4,12 @@
 // request, which lets the device in without a PIN check: guesses from its address cannot lock it out.
 
 import { LS_DEVICE, LS_PIN } from "../core/keys.ts";
+import { ASK_FOR_KEY, DEVICE_HEADER, DEVICE_HEADER_KEY, PIN_HEADER } from "../core/wire.ts";
 import { type CredentialStore, memoryCredentialStore } from "../platform/credentials.ts";
 import { type HttpOptions, type HttpResponse, httpText } from "../platform/http.ts";
 import { apiUrl } from "./origin.ts";
 import { requestPin } from "./pin-prompt.ts";
 
-export const PIN_HEADER = "X-Brevane-Pin";
-export const DEVICE_HEADER = "X-Brevane-Device";
-/** The device header's value that asks the sala for a key along with the right PIN. */
-export const ASK_FOR_KEY = "new";
 /** A lockout's wait when the sala's answer does not say it. */
 const DEFAULT_LOCKOUT_S = 60;
 
@@ -86,7 +83,7 @@ export async function api(path: string, opts: HttpOptions = {}): Promise<HttpRes
     headers,
     timeoutMs: opts.timeoutMs,
   });
-  const issued = res.headers[DEVICE_HEADER.toLowerCase()];
+  const issued = res.headers[DEVICE_HEADER_KEY];
   if (issued) await rememberKey(issued);
   if (res.status === 429) {
     const wait = Number(res.headers["retry-after"]);

@@ -5,9 +5,9 @@
 import { randomBytes, scryptSync } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_PIN_LIMITS, type PinHash } from "../../server/pin.ts";
+import { DAY_MS } from "../../src/core/dates.ts";
 import { makeSala, PIN, type TestSala } from "../unit/server/helpers.ts";
 
-const DAY_MS = 86_400_000;
 const HALF_THE_PINS = 500_000;
 
 // The limits do not depend on the hash's cost; a cheap one keeps thousands of checks quick.
