@@ -4,12 +4,12 @@
 // whose clock runs behind loses every edit to a record that a phone whose clock runs ahead touched.
 
 import { CLOCK_OFF_MS, nowTs, salaOffsetMs, useSalaOffset } from "../core/clock.ts";
+import { DAY_MS } from "../core/dates.ts";
 import { LS_CLOCK_OFFSET } from "../core/keys.ts";
 import { keyValueStore } from "../core/store.ts";
 import type { HttpResponse } from "../platform/http.ts";
 import { byId } from "../shell/kit.ts";
 
-const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 /** The Date header gives whole seconds: the sala's time lies anywhere in the second it names. */
 const HALF_SECOND_MS = 500;
