@@ -19,7 +19,7 @@ import { iso } from "../src/core/dates.ts";
 import { stampOf } from "../src/core/merge.ts";
 import { MAX_NESTING, nestedDeeperThan } from "../src/core/nesting.ts";
 import { isRiskyKey, MENTIONS_RISKY_KEY } from "../src/core/risky-keys.ts";
-import { MAX_STAMP_AHEAD_MS, STAMP_AHEAD_CODE } from "../src/core/stamp-limits.ts";
+import { MAX_STAMP_AHEAD_DAYS, MAX_STAMP_AHEAD_MS, STAMP_AHEAD_CODE } from "../src/core/stamp-limits.ts";
 import { SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
 import { ASK_FOR_KEY, DEVICE_HEADER_KEY, PIN_HEADER_KEY } from "../src/core/wire.ts";
@@ -158,7 +158,7 @@ function firstStampAhead(lists: SyncLists, now: number): string | null {
     const list = lists[field];
     for (let i = 0; i < list.length; i++) {
       if (stampOf(list[i]) > now + MAX_STAMP_AHEAD_MS) {
-        return `${recordName(field, i, list[i])}: _ts is more than 7 days ahead of the sala's clock (${new Date(now).toISOString()}); check the device's clock`;
+        return `${recordName(field, i, list[i])}: _ts is more than ${MAX_STAMP_AHEAD_DAYS} days ahead of the sala's clock (${new Date(now).toISOString()}); check the device's clock`;
       }
     }
   }

@@ -12,7 +12,7 @@ import { nowTs } from "../src/core/clock.ts";
 import { DAY_MS, iso } from "../src/core/dates.ts";
 import { stampOf } from "../src/core/merge.ts";
 import { holdsRiskyKey } from "../src/core/risky-keys.ts";
-import { MAX_STAMP_AHEAD_MS } from "../src/core/stamp-limits.ts";
+import { MAX_STAMP_AHEAD_DAYS, MAX_STAMP_AHEAD_MS } from "../src/core/stamp-limits.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
 import { MAX_LIST_RECORDS, MAX_RECORD_BYTES, recordName, recordProblem } from "./record-schema.ts";
@@ -276,7 +276,8 @@ function listTooLong(field: ListField): RecordRefused {
 /** Why a push would be refused for the record (`text` is its JSON), or null. */
 function refusal(list: ListField, record: unknown, text: string, now: number): string | null {
   if (holdsRiskyKey(text)) return "it holds a forbidden key";
-  if (stampOf(record) > now + MAX_STAMP_AHEAD_MS) return "its _ts is more than 7 days ahead of the clock";
+  if (stampOf(record) > now + MAX_STAMP_AHEAD_MS)
+    return `its _ts is more than ${MAX_STAMP_AHEAD_DAYS} days ahead of the clock`;
   return recordProblem(list, record, iso(now));
 }
 

@@ -6,6 +6,8 @@ import { DAY_MS } from "./dates.ts";
 
 /** The sala refuses a push holding a stamp further ahead of its clock than this. */
 export const MAX_STAMP_AHEAD_MS = 7 * DAY_MS;
+/** The same, in whole days, for the messages that name it. */
+export const MAX_STAMP_AHEAD_DAYS = MAX_STAMP_AHEAD_MS / DAY_MS;
 
 /** The page never stamps or sends a stamp further ahead of its own clock than this. */
 export const PAGE_STAMP_AHEAD_MS = MAX_STAMP_AHEAD_MS - DAY_MS;
