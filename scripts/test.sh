@@ -13,6 +13,6 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   fi
 fi
 
-npx biome ci --error-on-warnings .
+npm run --silent lint
 npx tsc --noEmit
 npx vitest run --project unit --project browser
