@@ -8,11 +8,11 @@ import { vi } from "vitest";
 import { type AppOptions, buildApp } from "../../../server/app.ts";
 import { runCli } from "../../../server/cli.ts";
 import { hashPin } from "../../../server/pin.ts";
+import { type ListField, perList } from "../../../src/core/synced-lists.ts";
 
 export const PIN = "246810";
 export const PIN_HASH = hashPin(PIN);
-type Lists = Record<"weights" | "lifts" | "recovery" | "routine" | "adjust", unknown[]>;
-export const EMPTY_LISTS: Lists = { weights: [], lifts: [], recovery: [], routine: [], adjust: [] };
+export const EMPTY_LISTS: Record<ListField, unknown[]> = perList(() => []);
 
 export interface TestSala {
   app: FastifyInstance;
@@ -97,7 +97,7 @@ export async function pull(app: FastifyInstance) {
   return app.inject({ method: "GET", url: "/api/state", headers: withPin });
 }
 
-export function snapshot(lists: Partial<Lists> | Record<string, unknown>) {
+export function snapshot(lists: Partial<Record<ListField, unknown[]>> | Record<string, unknown>) {
   return { v: 4, saved: "2026-12-30T10:00:00.000Z", ...EMPTY_LISTS, ...lists };
 }
 
