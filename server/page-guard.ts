@@ -5,8 +5,8 @@
 // the origin setting and the icons.
 
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { PIN_ERR, PIN_MSG_FIRST, PIN_MSG_RETRY, pinMsgLockedOut } from "../src/core/pin-texts.ts";
 import { DEVICE_HEADER_KEY } from "../src/core/wire.ts";
-import { PIN_ERR, PIN_MSG_FIRST, PIN_MSG_RETRY, pinMsgLockedOut } from "../src/link/pin-texts.ts";
 import type { DeviceKeys } from "./device-keys.ts";
 import type { PinVerdict } from "./pin.ts";
 

@@ -1,9 +1,8 @@
 // The PIN prompt. It keeps one waiting answer; a request that meets 401 while the prompt is already open
 // waits for that same answer, so every waiting request is repeated with the one typed PIN.
 
+import { PIN_MSG_FIRST, PIN_MSG_RETRY, pinMsgLockedOut } from "../core/pin-texts.ts";
 import { byId } from "../shell/kit.ts";
-
-import { PIN_MSG_FIRST, PIN_MSG_RETRY, pinMsgLockedOut } from "./pin-texts.ts";
 
 export { PIN_MSG_FIRST, PIN_MSG_RETRY, pinMsgLockedOut };
 export const PIN_FOCUS_MS = 50;

@@ -2,7 +2,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { hashPin, writePinHash } from "../../../server/pin.ts";
-import { PIN_MSG_FIRST, PIN_MSG_RETRY } from "../../../src/link/pin-texts.ts";
+import { PIN_MSG_FIRST, PIN_MSG_RETRY } from "../../../src/core/pin-texts.ts";
 import { brevane, makeSala, PIN, PIN_HASH, signedIn, type TestSala } from "./helpers.ts";
 
 let sala: TestSala;
