@@ -18,6 +18,7 @@ import { nowTs } from "../src/core/clock.ts";
 import { iso } from "../src/core/dates.ts";
 import { stampOf } from "../src/core/merge.ts";
 import { MAX_NESTING, nestedDeeperThan } from "../src/core/nesting.ts";
+import { RELEASE_APK_FILE } from "../src/core/product.ts";
 import { isRiskyKey, MENTIONS_RISKY_KEY } from "../src/core/risky-keys.ts";
 import { MAX_STAMP_AHEAD_DAYS, MAX_STAMP_AHEAD_MS, STAMP_AHEAD_CODE } from "../src/core/stamp-limits.ts";
 import { SYNCED_LISTS } from "../src/core/synced-lists.ts";
@@ -523,7 +524,7 @@ async function assemble(opts: AppOptions, store: StateStore, now: () => number):
       .header("Content-Disposition", `attachment; filename="${basename(r.file).replace(/"/g, "")}"`)
       .send(createReadStream(r.file));
   };
-  app.get("/murtel-release.apk", async (_req, reply) => sendApk(reply, newestRelease(opts.dataDir)));
+  app.get(`/${RELEASE_APK_FILE}`, async (_req, reply) => sendApk(reply, newestRelease(opts.dataDir)));
   app.get("/releases/*", async (req, reply) => {
     const r = newestRelease(opts.dataDir);
     const path = req.url.split("?")[0];

@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import * as esbuild from "esbuild";
 import { BUILD_DEFAULTS } from "../../src/core/build-settings.ts";
+import { cacheNameOf, PRODUCT_NAME, RELEASE_APK_FILE } from "../../src/core/product.ts";
 import { jsonProblem } from "../json-problem.ts";
 import { checkPayload, problemLine, warningLine } from "../plans/check.ts";
 import { pageDefines } from "./defines.ts";
@@ -169,8 +170,8 @@ function fill(template: string, values: Record<string, string>): string {
 }
 
 export const MANIFEST = {
-  name: "Murtel",
-  short_name: "Murtel",
+  name: PRODUCT_NAME,
+  short_name: PRODUCT_NAME,
   id: "./",
   scope: "./",
   start_url: "./#treino",
@@ -187,7 +188,7 @@ export const MANIFEST = {
 /** The offline cache worker of this build: its cache is named after the build. */
 async function workerScript(build: string): Promise<string> {
   const source = await readFile(resolve(PUBLIC, "sw.js"), "utf8");
-  return source.replace('"__BV_CACHE_NAME__"', () => JSON.stringify(`murtel-${build}`));
+  return source.replace('"__BV_CACHE_NAME__"', () => JSON.stringify(cacheNameOf(build)));
 }
 
 async function writeSite(dir: string, files: Record<string, string>): Promise<void> {
@@ -228,6 +229,8 @@ export async function buildSite(opts: BuildOptions): Promise<BuildResult> {
     PAYLOAD: payloadBlockText(payload),
     SCRIPT: script,
     IMPORTERS: importers,
+    PRODUCT_NAME,
+    RELEASE_APK_FILE,
   });
   const outDir = resolve(opts.outDir);
   await mkdir(dirname(outDir), { recursive: true });

@@ -2,6 +2,7 @@
 // page, the package update bar offers to install it.
 
 import { D } from "../core/payload.ts";
+import { PRODUCT_NAME, PRODUCT_SLUG } from "../core/product.ts";
 import { downloadBytes } from "../platform/download.ts";
 import { httpBytes, httpText, jsonOf } from "../platform/http.ts";
 import { fileOpener, packageInstaller, type UrlPlugin } from "../platform/native.ts";
@@ -84,12 +85,12 @@ export async function installApkUpdate(): Promise<void> {
   const url = apiUrl(String(pkg.apk));
   if (isNativeApp() && (await nativeInstall(url))) return;
   const name = nameOf(pkg);
-  toast(`Baixando Murtel ${name}…`);
+  toast(`Baixando ${PRODUCT_NAME} ${name}…`);
   try {
     const res = await httpBytes(url);
     if (!res.ok) throw new Error(`apk ${res.status}`);
-    downloadBytes(res.bytes, `murtel-${name || "novo"}.apk`, APK_TYPE, APK_RELEASE_MS);
-    toast("Abra o Downloads e instale o Murtel atualizado.");
+    downloadBytes(res.bytes, `${PRODUCT_SLUG}-${name || "novo"}.apk`, APK_TYPE, APK_RELEASE_MS);
+    toast(`Abra o Downloads e instale o ${PRODUCT_NAME} atualizado.`);
   } catch {
     openInNewWindow(url);
     toast("Não consegui baixar. Toque em Baixar app.");

@@ -3,6 +3,7 @@
 
 import { HOME_ADDRESS, VPN_DOMAIN } from "../core/build-settings.ts";
 import { LS_ORIGIN, LS_TS } from "../core/keys.ts";
+import { RELEASE_APK_FILE } from "../core/product.ts";
 import { keyValueStore } from "../core/store.ts";
 import { httpText } from "../platform/http.ts";
 import {
@@ -102,7 +103,7 @@ export function jumpToSala(origin: string): boolean {
 
 function pointApkLink(origin: string): void {
   const link = byId<HTMLAnchorElement>("apkLink");
-  if (link) link.href = `${withoutSlash(origin)}/murtel-release.apk`;
+  if (link) link.href = `${withoutSlash(origin)}/${RELEASE_APK_FILE}`;
 }
 
 export async function bootSala(): Promise<Health | null> {
