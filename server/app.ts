@@ -16,11 +16,10 @@ import Fastify, {
 } from "fastify";
 import { nowTs } from "../src/core/clock.ts";
 import { iso } from "../src/core/dates.ts";
-import { stampOf } from "../src/core/merge.ts";
 import { MAX_NESTING, nestedDeeperThan } from "../src/core/nesting.ts";
 import { RELEASE_APK_FILE } from "../src/core/product.ts";
 import { isRiskyKey, MENTIONS_RISKY_KEY } from "../src/core/risky-keys.ts";
-import { MAX_STAMP_AHEAD_DAYS, MAX_STAMP_AHEAD_MS, STAMP_AHEAD_CODE } from "../src/core/stamp-limits.ts";
+import { STAMP_AHEAD_CODE } from "../src/core/stamp-limits.ts";
 import { SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
 import { ASK_FOR_KEY, DEVICE_HEADER_KEY, PIN_HEADER_KEY } from "../src/core/wire.ts";
@@ -39,18 +38,12 @@ import { type PinHash, type PinLimits, pinChecker, pinGuard } from "./pin.ts";
 import { endpointsFromEnv } from "./polar/api-client.ts";
 import { registerPolarCallback } from "./polar/callback-route.ts";
 import { polarJob } from "./polar-job.ts";
-import {
-  firstOutOfLimits,
-  recordName,
-  SNAPSHOT_SCHEMA,
-  snapshotProblem,
-  validateSnapshot,
-} from "./record-schema.ts";
+import { firstOutOfLimits, SNAPSHOT_SCHEMA, snapshotProblem, validateSnapshot } from "./record-schema.ts";
 import { APK_TYPE, newestRelease, type Release } from "./releases.ts";
 import { plansRoutes } from "./routes/plans.ts";
-import { historyRow, openStateStore, type StateStore } from "./state-store.ts";
 import { registerSite } from "./static.ts";
 import { STORAGE_RETRY_S, storageFaultOf, storageFaults } from "./storage-fault.ts";
+import { firstStampAhead, historyRow, openStateStore, type StateStore } from "./store/index.ts";
 
 /** The fields of a push that the sala keeps: the snapshot's version and instant, and the five lists. */
 const KEPT_PUSH_FIELDS = new Set(["v", "saved", ...SYNCED_LISTS.map((l) => l.field)]);
@@ -151,19 +144,6 @@ class RefusedRequest extends Error {
 
 function httpError(statusCode: number, message: string): RefusedRequest {
   return new RefusedRequest(statusCode, message);
-}
-
-/** The first record stamped further ahead of the sala's clock than a device's clock plausibly runs. */
-function firstStampAhead(lists: SyncLists, now: number): string | null {
-  for (const { field } of SYNCED_LISTS) {
-    const list = lists[field];
-    for (let i = 0; i < list.length; i++) {
-      if (stampOf(list[i]) > now + MAX_STAMP_AHEAD_MS) {
-        return `${recordName(field, i, list[i])}: _ts is more than ${MAX_STAMP_AHEAD_DAYS} days ahead of the sala's clock (${new Date(now).toISOString()}); check the device's clock`;
-      }
-    }
-  }
-  return null;
 }
 
 declare module "fastify" {

@@ -21,8 +21,8 @@ import { runPayload, runPolar } from "./polar/commands.ts";
 import { writePayloadFile } from "./polar/payload-file.ts";
 import { builtInRefresh } from "./polar/refresh.ts";
 import { splitCommand } from "./polar-job.ts";
-import { backupDatabase, DatabaseFault, StoreError } from "./state-store.ts";
 import { storageFaultOf, storageFaultText } from "./storage-fault.ts";
+import { backupDatabase, DatabaseFault, StoreError } from "./store/index.ts";
 import { unknownCommand } from "./unknown-command.ts";
 
 const USAGE = `uso:

@@ -12,7 +12,7 @@ import { type ListField, SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
 import { parseFlags, userError } from "./cli-args.ts";
 import { planRestore, type RestorePlan } from "./restore-plan.ts";
-import { DB_FILE, openStateStore, type StateStore, StoreError } from "./state-store.ts";
+import { DB_FILE, openStateStore, type StateStore, StoreError } from "./store/index.ts";
 
 const RESTORE_DEVICE = "brevane restore";
 const IMPORT_DEVICE = "brevane import";

@@ -9,7 +9,7 @@ import { deletionMarkOf, isDeletionMark } from "../src/core/deletion.ts";
 import { stampOf } from "../src/core/merge.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../src/core/synced-lists.ts";
 import type { SyncLists } from "../src/core/types.ts";
-import type { LoggedChange } from "./state-store.ts";
+import type { LoggedChange } from "./store/index.ts";
 
 export interface RestoreCount {
   restored: number;

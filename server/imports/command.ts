@@ -22,7 +22,7 @@ import { importSummary } from "../../src/imports/summary.ts";
 import { parseFlags, userError } from "../cli-args.ts";
 import { jsonProblem } from "../json-problem.ts";
 import { nearestName } from "../nearest.ts";
-import { DB_FILE, historyRow, openStateStore, RecordRefused, type StateStore } from "../state-store.ts";
+import { DB_FILE, historyRow, openStateStore, RecordRefused, type StateStore } from "../store/index.ts";
 import { progressPrinter } from "./progress.ts";
 import { readImportFile } from "./read-file.ts";
 

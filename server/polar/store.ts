@@ -1,5 +1,5 @@
 // The Polar days the sala keeps: one value per date and signal, with the source it came from, in the
-// data folder's database. Every importer merges through `mergeReadings`, so the rules hold for all of
+// data folder's database (its table is made with the others, in `../store/schema.ts`). Every importer merges through `mergeReadings`, so the rules hold for all of
 // them: the web API's reading wins over the export's for a date, a newer reading from the same source
 // replaces the older, and merging the same readings again changes nothing. A night is held under one
 // date only: a sleep reading whose span overlaps a night stored under another date moves it.
@@ -7,7 +7,7 @@
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import { addDays } from "../../src/core/dates.ts";
-import { DB_FILE, openDatabase } from "../state-store.ts";
+import { DB_FILE, openDatabase } from "../store/index.ts";
 
 export const SIGNALS = ["rhr", "hrv", "sleep", "steps", "weight"] as const;
 export type Signal = (typeof SIGNALS)[number];
@@ -34,43 +34,20 @@ export interface PolarStore {
   close(): void;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS polar_days (
-  signal TEXT NOT NULL,
-  date TEXT NOT NULL,
-  value REAL NOT NULL,
-  source TEXT NOT NULL,
-  updated INTEGER NOT NULL,
-  PRIMARY KEY (signal, date)
-) WITHOUT ROWID;
-`;
-
-// Nights stored by earlier builds have NULL here; later ones write "" for a night whose file gave no span.
-const SPAN_COLUMNS = ["night_start", "night_end"];
-
 /** Hours two readings of one night may differ by, as the export and the web API round them. */
 const SAME_NIGHT_HOURS = 0.02;
-
-function addSpanColumns(db: Database.Database): void {
-  const have = new Set(
-    (db.prepare("PRAGMA table_info(polar_days)").all() as { name: string }[]).map((c) => c.name),
-  );
-  for (const c of SPAN_COLUMNS) if (!have.has(c)) db.exec(`ALTER TABLE polar_days ADD COLUMN ${c} TEXT`);
-  db.exec("CREATE INDEX IF NOT EXISTS polar_days_night ON polar_days (signal, night_start)");
-}
 
 interface Held {
   date: string;
   value: number;
   source: Source;
+  // Nights stored by earlier builds have NULL here; later ones write "" for a night whose file gave no span.
   night_start: string | null;
   night_end: string | null;
 }
 
 export function openPolarStore(dataDir: string): PolarStore {
   const db: Database.Database = openDatabase(join(dataDir, DB_FILE));
-  db.exec(SCHEMA);
-  addSpanColumns(db);
   const find = db.prepare(
     "SELECT date, value, source, night_start, night_end FROM polar_days WHERE signal = ? AND date = ?",
   );

@@ -8,7 +8,7 @@ import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { localTime } from "../../../server/history-commands.ts";
-import { DB_FILE } from "../../../server/state-store.ts";
+import { DB_FILE } from "../../../server/store/index.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 import { serveArgs, snapshot, tempDir } from "./helpers.ts";
 

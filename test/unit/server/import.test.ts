@@ -6,7 +6,7 @@ import Database from "better-sqlite3";
 import { strToU8, zipSync } from "fflate";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NAMES_FILE } from "../../../server/imports/command.ts";
-import { openStateStore } from "../../../server/state-store.ts";
+import { openStateStore } from "../../../server/store/index.ts";
 import { nowTs } from "../../../src/core/clock.ts";
 import type { WeightEntry } from "../../../src/core/types.ts";
 import { liftDay, makePayload } from "../../fixtures/payload.ts";

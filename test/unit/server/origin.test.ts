@@ -4,7 +4,7 @@ import { gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Serving, serve } from "../../../server/cli.ts";
 import { usableDataDir } from "../../../server/cli-args.ts";
-import { backupDatabase, DB_FILE } from "../../../server/state-store.ts";
+import { backupDatabase, DB_FILE } from "../../../server/store/index.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 import { makeSala, PIN, push, serveArgs, signedIn, snapshot, type TestSala, tempDir } from "./helpers.ts";
 

@@ -8,7 +8,7 @@ import { importExport } from "../../../server/polar/import-export.ts";
 import { LINK_FILE, readLink, writeLink } from "../../../server/polar/link-file.ts";
 import { pullPolar, RATE_LIMIT_LINE, RELINK_LINE } from "../../../server/polar/pull.ts";
 import { openPolarStore } from "../../../server/polar/store.ts";
-import { DB_FILE, openDatabase } from "../../../server/state-store.ts";
+import { DB_FILE, openDatabase } from "../../../server/store/index.ts";
 import { CLIENT, type StandIn, startStandIn, TOKEN, USER_ID } from "../../fixtures/polar-standin.ts";
 import { makeSala, tempDir } from "./helpers.ts";
 

@@ -7,7 +7,7 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { localTime, momentEnd } from "../../../server/history-commands.ts";
 import { planRestore } from "../../../server/restore-plan.ts";
-import { DB_FILE, type LoggedChange } from "../../../server/state-store.ts";
+import { DB_FILE, type LoggedChange } from "../../../server/store/index.ts";
 import type { SyncLists } from "../../../src/core/types.ts";
 import { brevane, EMPTY_LISTS, makeSala, pull, push, snapshot, type TestSala, tempDir } from "./helpers.ts";
 

@@ -4,7 +4,7 @@ import { gunzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { seededRandom } from "../../../scripts/seeded-random.ts";
-import { DB_FILE } from "../../../server/state-store.ts";
+import { DB_FILE } from "../../../server/store/index.ts";
 import { brevane, makeSala, PIN, pull, push, snapshot, type TestSala, tempDir } from "./helpers.ts";
 
 type R = Record<string, unknown>;
