@@ -1,6 +1,9 @@
 // The whole page after years of use, in headless chromium with the CPU slowed 4× (a mid-range phone), and
 // the sala taking what one keystroke pushes. Prints every figure next to its target, with the floors the
-// page cannot go below (an empty page; the page's own HTML without its script). A benchmark, not a test.
+// page cannot go below (an empty page; the page's own HTML without its script). Start-up is timed twice:
+// to the page's own mark once the shown tab is drawn, and to the first contentful paint, what the person
+// sees; between them lie the end of start-up's script and, mostly, the browser's first style, layout and
+// paint of the page. A benchmark, not a test.
 //
 //   npx tsx bench/page.ts
 
@@ -62,6 +65,8 @@ async function siteOver(years: number, work: string): Promise<Site> {
 
 interface Run {
   drawn: number;
+  /** First contentful paint: what the person sees first. */
+  painted: number;
   dcl: number;
   elements: number;
   redraw: number;
@@ -114,12 +119,14 @@ async function measureRun(browser: Browser, site: Site, run: number): Promise<Ru
     await slowPage(page);
     await page.goto(`${site.url}#treino`);
     await page.waitForFunction(() => performance.getEntriesByName("bv-startup-redrawn").length > 0);
-    const start = await page.evaluate(() => ({
-      drawn: performance.getEntriesByName("bv-startup-redrawn")[0].startTime,
-      dcl: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
-        .domContentLoadedEventEnd,
-      elements: document.getElementsByTagName("*").length,
-    }));
+    const start = {
+      ...(await page.evaluate(() => ({
+        drawn: performance.getEntriesByName("bv-startup-redrawn")[0].startTime,
+        elements: document.getElementsByTagName("*").length,
+      }))),
+      dcl: await contentLoaded(page),
+      painted: await firstPaint(page),
+    };
     // The redraw is timed once start-up has drawn what it put off until the first paint.
     await page.waitForFunction(() => performance.getEntriesByName("bv-startup-below-fold").length > 0);
     // "Tema" runs one full redraw; the runs keep the theme cycling.
@@ -138,20 +145,32 @@ async function measureRun(browser: Browser, site: Site, run: number): Promise<Ru
   }
 }
 
-/** Navigation to DOMContentLoaded of a page that draws nothing, at the same slowed CPU. */
-async function floor(browser: Browser, url: string): Promise<number> {
+/** Navigation to DOMContentLoaded of the loaded page. */
+function contentLoaded(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
+  );
+}
+
+/** Navigation to the first contentful paint, once there is one: what the person sees first. */
+async function firstPaint(page: Page): Promise<number> {
+  await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
+  return page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0].startTime);
+}
+
+/** The median of `measure` over loads of a page that runs nothing, at the same slowed CPU. */
+async function floor(
+  browser: Browser,
+  url: string,
+  measure: (page: Page) => Promise<number>,
+): Promise<number> {
   const out: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await browser.newPage();
     await slowPage(page);
     await page.goto(url);
-    out.push(
-      await page.evaluate(
-        () =>
-          (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
-            .domContentLoadedEventEnd,
-      ),
-    );
+    out.push(await measure(page));
     await page.close();
   }
   return median(out);
@@ -196,8 +215,9 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) runs.push(await measureRun(browser, three, i));
     const longRuns: Run[] = [];
     for (let i = 0; i < LONG_RUNS; i++) longRuns.push(await measureRun(browser, ten, i));
-    const empty = await floor(browser, `${three.url}empty.html`);
-    const noScript = await floor(browser, `${three.url}no-script.html`);
+    const empty = await floor(browser, `${three.url}empty.html`, contentLoaded);
+    const noScript = await floor(browser, `${three.url}no-script.html`, contentLoaded);
+    const noScriptPainted = await floor(browser, `${three.url}no-script.html`, firstPaint);
     const put = await salaPut(
       three.snapshot,
       runs.map((r) => r.pushed),
@@ -206,6 +226,7 @@ async function main(): Promise<void> {
 
     const of = (pick: (r: Run) => number, list = runs) => median(list.map(pick));
     const drawn = of((r) => r.drawn);
+    const painted = of((r) => r.painted);
     const pushedKb = median(runs.map((r) => r.pushed.length)) / 1024;
     const html = await readFile(join(work, "site-3", "index.html"), "utf8");
     const own = html.replace(/(<script type="application\/json" id="payload">)[\s\S]*?(<\/script>)/, "$1$2");
@@ -217,6 +238,7 @@ async function main(): Promise<void> {
       `Page over 3 years, chromium, CPU 4× slower, median of ${RUNS} (10 years: ${LONG_RUNS}); sala on loopback`,
     );
     line("navigation to the visible tab drawn", ms(drawn), "target < 400 ms, stretch < 250");
+    line("navigation to first contentful paint", ms(painted), "target < 400 ms");
     line("navigation to DOMContentLoaded", ms(of((r) => r.dcl)), "target < 500 ms, stretch < 350");
     line(
       "one redrawAll",
@@ -241,10 +263,17 @@ async function main(): Promise<void> {
       (of((r) => r.drawn, longRuns) / drawn).toFixed(2),
       "target < 1.25, stretch < 1.1",
     );
+    line(
+      "growth: first contentful paint, ten years ÷ three years",
+      (of((r) => r.painted, longRuns) / painted).toFixed(2),
+      "target < 1.25",
+    );
     console.log("  floors and context");
     line("navigation to DOMContentLoaded, an empty page", ms(empty), "floor");
     line("navigation to DOMContentLoaded, the HTML without script", ms(noScript), "floor");
+    line("first contentful paint, the HTML without script", ms(noScriptPainted), "floor");
     line("navigation to the visible tab drawn, ten years", ms(of((r) => r.drawn, longRuns)), "");
+    line("navigation to first contentful paint, ten years", ms(of((r) => r.painted, longRuns)), "");
     line("sala PUT, a full three-year snapshot", ms(putWhole, 1), "");
     line("page weight (HTML, script, CSS; gzipped)", `${(gzipSync(own).length / 1024).toFixed(1)} KB`, "");
   } finally {

@@ -57,9 +57,7 @@ function refusal(list: ListField, record: unknown, text: string, now: number): s
   return recordProblem(list, record, iso(now));
 }
 
-/**
- * The first record of an import that a push would be refused for, as one line naming it, or null.
- */
+/** The first record of an import that a push would be refused for, as one line naming it, or null. */
 export function firstRefused(lists: Partial<SyncLists>, now: number): string | null {
   for (const { field } of SYNCED_LISTS) {
     const list = lists[field] ?? [];
