@@ -1,5 +1,8 @@
 import { defineConfig } from "vitest/config";
 
+// Resets the page's adapters before each test and removes each file's temporary folders after it.
+const SETUP = "test/support/setup.ts";
+
 export default defineConfig({
   test: {
     projects: [
@@ -8,6 +11,7 @@ export default defineConfig({
           name: "unit",
           include: ["test/unit/**/*.test.ts"],
           environment: "node",
+          setupFiles: [SETUP],
           // The PIN tests run hundreds of scrypt checks and the command-line tests spawn the sala: on a
           // loaded machine they take several times their usual second or two.
           testTimeout: 30_000,
@@ -18,6 +22,7 @@ export default defineConfig({
           name: "browser",
           include: ["test/browser/**/*.test.ts"],
           environment: "node",
+          setupFiles: [SETUP],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // Each file drives its own chromium and server; a few at a time keeps the machine responsive.
@@ -30,6 +35,7 @@ export default defineConfig({
           name: "soak",
           include: ["test/soak/**/*.test.ts"],
           environment: "node",
+          setupFiles: [SETUP],
           testTimeout: 600_000,
           hookTimeout: 120_000,
           // Whole-system runs start a real server and several browsers each; two at a time.

@@ -15,8 +15,8 @@ import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { buildSite, DEFAULT_SETTINGS } from "../server/build/site.ts";
 import { today } from "../src/core/clock.ts";
-import { serveStatic } from "../test/browser/static-server.ts";
 import { storedLists } from "../test/fixtures/records.ts";
+import { serveStatic } from "../test/support/static-server.ts";
 import { generateHistory } from "./data.ts";
 import { PINNED, send, startSala, stopSala } from "./sala.ts";
 

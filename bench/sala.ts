@@ -1,11 +1,11 @@
 // The real sala on loopback for the benchmarks: started through the command line with a fixed PIN, and a
 // keep-alive request helper.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { Agent, request } from "node:http";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
+import { ROOT, spawnSala } from "../test/support/sala.ts";
 
-const ROOT = resolve(import.meta.dirname, "..");
 export const PIN = "482019";
 export const PINNED = { "content-type": "application/json", "x-brevane-pin": PIN };
 
@@ -69,32 +69,11 @@ export async function signedIn(port: number, via: Agent = agent): Promise<Record
 }
 
 export async function startSala(dataDir: string): Promise<{ proc: ChildProcess; port: number }> {
-  const proc = spawn(
-    process.execPath,
-    [
-      join(ROOT, "bin/brevane.js"),
-      "serve",
-      "--payload",
-      join(ROOT, "demo/payload.json"),
-      "--data",
-      dataDir,
-      "--host",
-      "127.0.0.1",
-      "--port",
-      "0",
-    ],
-    { cwd: ROOT, env: { ...process.env, BREVANE_PIN: PIN }, stdio: ["ignore", "pipe", "ignore"] },
+  const sala = await spawnSala(
+    ["--payload", join(ROOT, "demo/payload.json"), "--data", dataDir, "--host", "127.0.0.1", "--port", "0"],
+    { env: { BREVANE_PIN: PIN } },
   );
-  const port = await new Promise<number>((ok, fail) => {
-    let out = "";
-    proc.stdout!.on("data", (c) => {
-      out += c;
-      const m = out.match(/Brevane: http:\/\/127\.0\.0\.1:(\d+)/);
-      if (m) ok(Number(m[1]));
-    });
-    proc.on("exit", (code) => fail(new Error(`the sala ended with ${code}`)));
-  });
-  return { proc, port };
+  return { proc: sala.process, port: sala.port };
 }
 
 export async function stopSala(proc: ChildProcess): Promise<void> {

@@ -11,7 +11,7 @@ import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { today } from "../src/core/clock.ts";
 import { weekdayShort } from "../src/core/dates.ts";
-import { serveStatic } from "../test/browser/static-server.ts";
+import { serveStatic } from "../test/support/static-server.ts";
 import { generateHistory } from "./data.ts";
 
 const RUNS = 61;

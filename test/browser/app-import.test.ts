@@ -9,7 +9,8 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { makePayload } from "../fixtures/payload.ts";
 import { waitUntil } from "../fixtures/wait.ts";
-import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { closePages, launchBrowser } from "../support/browser.ts";
+import { startSite, type TestSite } from "./harness.ts";
 
 const FIXTURES = join(import.meta.dirname, "../fixtures/imports");
 let browser: Awaited<ReturnType<typeof launchBrowser>>;

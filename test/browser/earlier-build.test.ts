@@ -10,8 +10,9 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildSite, DEFAULT_SETTINGS } from "../../server/build/site.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
-import { drawnBelowFold, launchBrowser } from "./harness.ts";
-import { serveStatic } from "./static-server.ts";
+import { launchBrowser } from "../support/browser.ts";
+import { serveStatic } from "../support/static-server.ts";
+import { drawnBelowFold } from "./harness.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 /** The last build whose page wrote every list whole on every save and drew every tab at start. */

@@ -11,7 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deletionMarkOf, isDeletionMark } from "../../src/core/deletion.ts";
 import { makePayload } from "../fixtures/payload.ts";
 import { waitUntil } from "../fixtures/wait.ts";
-import { freePort, launchBrowser } from "./harness.ts";
+import { launchBrowser } from "../support/browser.ts";
+import { freePort } from "./harness.ts";
 import { type StandIn, startStandIn } from "./sala-stand-in.ts";
 
 const BUILD = "20261230-080000";

@@ -1,7 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { waitUntil } from "../fixtures/wait.ts";
-import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { closePages, launchBrowser } from "../support/browser.ts";
+import { startSite, type TestSite } from "./harness.ts";
 import { count } from "./link-helpers.ts";
 
 let browser: Browser;

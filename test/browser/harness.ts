@@ -5,30 +5,13 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { type BuildSettings, buildSite, DEFAULT_SETTINGS } from "../../server/build/site.ts";
 import { iso } from "../../src/core/dates.ts";
 import { makePayload } from "../fixtures/payload.ts";
+import { lateBound } from "../support/late-bound.ts";
 import { type StandIn, startStandIn } from "./sala-stand-in.ts";
-
-export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-}
-
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...extraArgs,
-    ],
-  });
-}
 
 export interface TestSite {
   dir: string;
@@ -81,11 +64,19 @@ export async function startSite(opts: { payload?: unknown; payloadText?: string 
 }
 
 /**
- * Closes every page and context a test opened, so that none of them pulls or pushes while the next test
- * runs against the same stand-in.
+ * A built site and its stand-in sala for the tests of the file or `describe` it is called in: started
+ * before them, stopped and removed after. With `reset`, the stand-in forgets what each test sent it.
  */
-export async function closePages(browser: Browser | undefined): Promise<void> {
-  await Promise.all(browser?.contexts().map((c) => c.close()) ?? []);
+export function useSite(opts: { payload?: unknown; payloadText?: string; reset?: boolean } = {}): TestSite {
+  let site: TestSite | undefined;
+  beforeAll(async () => {
+    site = await startSite(opts);
+  });
+  if (opts.reset) beforeEach(() => site?.sala.reset());
+  afterAll(async () => {
+    await site?.close();
+  });
+  return lateBound(() => site, "useSite");
 }
 
 /**

@@ -10,8 +10,8 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { iso } from "../../src/core/dates.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
-import { BIN, type PayloadSala, ROOT, startPayloadSala } from "../fixtures/real-sala.ts";
-import { launchBrowser } from "./harness.ts";
+import { launchBrowser } from "../support/browser.ts";
+import { BIN, type PayloadSala, ROOT, startPayloadSala } from "../support/sala.ts";
 import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const FIXTURES = join(ROOT, "test/fixtures/imports");

@@ -1,7 +1,9 @@
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { waitUntil } from "../fixtures/wait.ts";
-import { buildTestSite, closePages, freePort, launchBrowser } from "./harness.ts";
+import { closePages, launchBrowser } from "../support/browser.ts";
+import { serveStatic } from "../support/static-server.ts";
+import { buildTestSite, freePort } from "./harness.ts";
 import {
   count,
   ensureBadge,
@@ -14,7 +16,6 @@ import {
   VPN_TEST_DOMAIN,
 } from "./link-helpers.ts";
 import { type StandIn, startStandIn } from "./sala-stand-in.ts";
-import { serveStatic } from "./static-server.ts";
 
 let browser: Browser;
 let home: StandIn;

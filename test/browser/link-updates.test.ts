@@ -1,7 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { waitUntil } from "../fixtures/wait.ts";
-import { buildTestSite, closePages, freePort, launchBrowser } from "./harness.ts";
+import { closePages, launchBrowser } from "../support/browser.ts";
+import { buildTestSite, freePort } from "./harness.ts";
 import { count, newDevice, until } from "./link-helpers.ts";
 import { type StandIn, startStandIn } from "./sala-stand-in.ts";
 

@@ -9,10 +9,10 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLIENT, type StandIn, startStandIn } from "../fixtures/polar-standin.ts";
-import { BIN, ROOT, startRealSala } from "../fixtures/real-sala.ts";
 import { waitUntil } from "../fixtures/wait.ts";
 import { zipOf } from "../fixtures/zip.ts";
-import { launchBrowser } from "./harness.ts";
+import { launchBrowser } from "../support/browser.ts";
+import { BIN, ROOT, startRealSala } from "../support/sala.ts";
 import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const SAMPLES = join(ROOT, "test/fixtures/polar-export");

@@ -7,7 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { TAB_KEYS } from "../../src/core/types.ts";
 import { openTablesOn } from "../fixtures/open-tables.ts";
 import { makePayload } from "../fixtures/payload.ts";
-import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { closePages, launchBrowser } from "../support/browser.ts";
+import { startSite, type TestSite } from "./harness.ts";
 
 const demo = JSON.parse(await readFile("demo/payload.json", "utf8"));
 

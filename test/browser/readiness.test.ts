@@ -9,9 +9,10 @@ import { addDays, DOW, iso } from "../../src/core/dates.ts";
 import { grouped, roundHalfUp } from "../../src/core/format.ts";
 import type { DashboardPayload, LiftSession, ProgramDay } from "../../src/core/types.ts";
 import { makePayload } from "../fixtures/payload.ts";
-import { type PayloadSala, startPayloadSala } from "../fixtures/real-sala.ts";
 import { daily, hrvAround, weighIns } from "../fixtures/records.ts";
-import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { closePages, launchBrowser } from "../support/browser.ts";
+import { type PayloadSala, startPayloadSala } from "../support/sala.ts";
+import { startSite, type TestSite } from "./harness.ts";
 import { newDevice, signInToSala } from "./link-helpers.ts";
 import { storedListOf } from "./stored-list.ts";
 

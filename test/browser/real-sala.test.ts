@@ -6,8 +6,8 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { makePayload } from "../fixtures/payload.ts";
-import { type PayloadSala, startPayloadSala } from "../fixtures/real-sala.ts";
-import { closePages, launchBrowser } from "./harness.ts";
+import { closePages, launchBrowser } from "../support/browser.ts";
+import { type PayloadSala, startPayloadSala } from "../support/sala.ts";
 import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const PIN = "314159";

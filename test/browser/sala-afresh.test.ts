@@ -11,8 +11,8 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { iso } from "../../src/core/dates.ts";
 import { makePayload } from "../fixtures/payload.ts";
-import { BIN, ROOT } from "../fixtures/real-sala.ts";
-import { launchBrowser } from "./harness.ts";
+import { launchBrowser } from "../support/browser.ts";
+import { BIN, ROOT } from "../support/sala.ts";
 import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const PIN = "192837";

@@ -10,7 +10,8 @@ import { addDays, iso, weekdayShort } from "../../src/core/dates.ts";
 import type { LiftSession, ProgramDay } from "../../src/core/types.ts";
 import { makePayload } from "../fixtures/payload.ts";
 import { storedLists } from "../fixtures/records.ts";
-import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { closePages, launchBrowser } from "../support/browser.ts";
+import { startSite, type TestSite } from "./harness.ts";
 
 let browser: Browser;
 beforeAll(async () => {

@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import type { DashboardPayload, LiftSet } from "../../src/core/types.ts";
-import { closePages, drawnBelowFold, launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { closePages, launchBrowser } from "../support/browser.ts";
+import { drawnBelowFold, startSite, type TestSite } from "./harness.ts";
 import { storedListOf } from "./stored-list.ts";
 
 const demo = JSON.parse(readFileSync("demo/payload.json", "utf8")) as DashboardPayload;

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { iso } from "../../src/core/dates.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
 import { waitUntil } from "../fixtures/wait.ts";
-import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { closePages, launchBrowser } from "../support/browser.ts";
+import { startSite, type TestSite } from "./harness.ts";
 import { isPut, leaveOnDevice, until } from "./link-helpers.ts";
 import { storedListOf } from "./stored-list.ts";
 

@@ -9,9 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, brDate, iso } from "../../src/core/dates.ts";
 import { openTablesOn } from "../fixtures/open-tables.ts";
 import { makePayload } from "../fixtures/payload.ts";
-import { BIN, type PayloadSala, startPayloadSala } from "../fixtures/real-sala.ts";
 import { waitUntil } from "../fixtures/wait.ts";
-import { launchBrowser } from "./harness.ts";
+import { launchBrowser } from "../support/browser.ts";
+import { BIN, type PayloadSala, startPayloadSala } from "../support/sala.ts";
 import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const PIN = "271828";

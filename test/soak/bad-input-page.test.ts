@@ -8,8 +8,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { seededRandom } from "../../scripts/seeded-random.ts";
 import { KG_ALERT, WAIST_ALERT } from "../../src/analytics/entry-checks.ts";
 import { TAB_KEYS } from "../../src/core/types.ts";
-import { launchBrowser, startSite, type TestSite } from "../browser/harness.ts";
+import { startSite, type TestSite } from "../browser/harness.ts";
 import { openTablesOn } from "../fixtures/open-tables.ts";
+import { launchBrowser } from "../support/browser.ts";
 import {
   allStored,
   emptySala,

@@ -7,9 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seededRandom } from "../../scripts/seeded-random.ts";
 import { addDays, iso, weekdayShort } from "../../src/core/dates.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
-import { freePort, launchBrowser } from "../browser/harness.ts";
+import { freePort } from "../browser/harness.ts";
 import { openTablesOn } from "../fixtures/open-tables.ts";
 import { waitUntil } from "../fixtures/wait.ts";
+import { launchBrowser } from "../support/browser.ts";
 import {
   canonical,
   deviceLists,

@@ -8,8 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seededRandom } from "../../scripts/seeded-random.ts";
 import { addDays, iso } from "../../src/core/dates.ts";
 import { SYNCED_LISTS } from "../../src/core/synced-lists.ts";
-import { freePort, launchBrowser } from "../browser/harness.ts";
+import { freePort } from "../browser/harness.ts";
 import { waitUntil } from "../fixtures/wait.ts";
+import { launchBrowser } from "../support/browser.ts";
 import {
   acceptDialogs,
   canonical,

@@ -2,12 +2,12 @@
 // devices as chromium contexts that reach it with the PIN typed once, a seeded random source, and the
 // five synchronised lists read from a device or from the sala.
 
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer, request as httpRequest } from "node:http";
 import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { iso } from "../../src/core/dates.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
@@ -15,9 +15,7 @@ import type { DashboardPayload, ProgramDay } from "../../src/core/types.ts";
 import { TEST_BUILD } from "../browser/harness.ts";
 import { storedListOf } from "../browser/stored-list.ts";
 import { makePayload } from "../fixtures/payload.ts";
-
-const ROOT = resolve(import.meta.dirname, "../..");
-const BIN = join(ROOT, "bin/brevane.js");
+import { BIN, envWith, type SpawnedSala, spawnSala } from "../support/sala.ts";
 
 export const SOAK_PIN = "482913";
 export const PULL_EVERY_MS = 8000;
@@ -124,55 +122,22 @@ export async function startSala(opts: { port: number; listenPort?: number }): Pr
   await writeFile(payloadPath, JSON.stringify(soakPayload()));
   const dataDir = join(work, "data");
   const listen = opts.listenPort ?? opts.port;
-  let child: ChildProcess | null = null;
+  let child: SpawnedSala | null = null;
   const sala: Sala = {
     url: `http://127.0.0.1:${opts.port}`,
     port: opts.port,
     dataDir,
     running: () => child !== null,
     async start() {
-      const p = spawn(
-        process.execPath,
-        [
-          BIN,
-          "serve",
-          "--payload",
-          payloadPath,
-          "--data",
-          dataDir,
-          "--host",
-          "127.0.0.1",
-          "--port",
-          String(listen),
-          "--home-address",
-          `http://127.0.0.1:${opts.port}`,
-          "--build",
-          TEST_BUILD,
-        ],
-        { cwd: ROOT, env: storedPinEnv(), stdio: ["ignore", "pipe", "pipe"] },
-      );
-      child = p;
-      let err = "";
-      p.stderr?.on("data", (c) => {
-        err = (err + c).slice(-4000);
-      });
-      await new Promise<void>((ok, fail) => {
-        let out = "";
-        p.stdout?.on("data", (c) => {
-          out += c;
-          if (out.includes("Brevane: ")) ok();
-        });
-        p.once("exit", (code) => fail(new Error(`the sala exited with ${code} before listening: ${err}`)));
-      });
+      const home = `http://127.0.0.1:${opts.port}`;
+      const where = ["--host", "127.0.0.1", "--port", String(listen), "--home-address", home];
+      const args = ["--payload", payloadPath, "--data", dataDir, ...where, "--build", TEST_BUILD];
+      child = await spawnSala(args, { env: STORED_PIN });
     },
     async stop(signal = "SIGTERM") {
       const p = child;
       child = null;
-      if (!p || p.exitCode !== null || p.signalCode !== null) return;
-      await new Promise<void>((ok) => {
-        p.once("exit", () => ok());
-        p.kill(signal);
-      });
+      await p?.stop(signal);
     },
     async cleanup() {
       await sala.stop("SIGKILL");
@@ -182,16 +147,14 @@ export async function startSala(opts: { port: number; listenPort?: number }): Pr
   // A stored PIN, not one for the run: the device keys outlive the sala's restarts, as they do at home.
   execFileSync(process.execPath, [BIN, "pin", "set", "--data", dataDir], {
     input: SOAK_PIN,
-    env: storedPinEnv(),
+    env: envWith(STORED_PIN),
   });
   await sala.start();
   return sala;
 }
 
-function storedPinEnv(): NodeJS.ProcessEnv {
-  const { BREVANE_PIN: _, ...env } = process.env;
-  return env;
-}
+// No PIN for the run in the environment: the sala uses the one stored in its data folder.
+const STORED_PIN = { BREVANE_PIN: undefined };
 
 /** The sala's copy, as a device with the PIN sees it. */
 export async function salaLists(url: string): Promise<Lists> {

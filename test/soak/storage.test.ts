@@ -3,8 +3,9 @@
 
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, startSite, type TestSite } from "../browser/harness.ts";
+import { startSite, type TestSite } from "../browser/harness.ts";
 import { openTablesOn } from "../fixtures/open-tables.ts";
+import { launchBrowser } from "../support/browser.ts";
 import {
   emptySala,
   fillQuota,

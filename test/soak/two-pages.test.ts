@@ -6,8 +6,9 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seededRandom } from "../../scripts/seeded-random.ts";
 import { iso } from "../../src/core/dates.ts";
-import { freePort, launchBrowser } from "../browser/harness.ts";
+import { freePort } from "../browser/harness.ts";
 import { waitUntil } from "../fixtures/wait.ts";
+import { launchBrowser } from "../support/browser.ts";
 import {
   acceptDialogs,
   EXERCISES,

@@ -1,6 +1,4 @@
-import { mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { writeDemoData } from "../../../scripts/demo-data.ts";
 import { makeDemoPayload } from "../../../scripts/make-demo-payload.ts";
@@ -8,6 +6,7 @@ import { payloadProblems, planProblems } from "../../../server/plans/check.ts";
 import { openPolarStore } from "../../../server/polar/store.ts";
 import { isDateText } from "../../../src/core/dates.ts";
 import type { DashboardPayload } from "../../../src/core/types.ts";
+import { tempDir } from "../../support/temp.ts";
 
 const TEXT = readFileSync(new URL("../../../demo/payload.json", import.meta.url), "utf8");
 const D = JSON.parse(TEXT) as DashboardPayload;
@@ -114,7 +113,7 @@ describe("the demo payload", () => {
 
 describe("npm start's demo data", () => {
   it("writes plans that pass the check and a Polar history ending on the given day, the same when run again", () => {
-    const dir = mkdtempSync(join(tmpdir(), "bv-demo-"));
+    const dir = tempDir("bv-demo-");
     const first = writeDemoData(dir, "2027-03-15", 1);
     expect(first.changed).toBeGreaterThan(400);
     expect(planProblems(JSON.parse(readFileSync(first.plansPath, "utf8")))).toEqual([]);

@@ -4,27 +4,20 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { createServer } from "node:net";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { localTime } from "../../../server/history-commands.ts";
 import { DB_FILE } from "../../../server/store/index.ts";
 import { makePayload } from "../../fixtures/payload.ts";
+import { BIN, envWith, ROOT, spawnSala } from "../../support/sala.ts";
 import { serveArgs, snapshot, tempDir } from "./helpers.ts";
 
-const ROOT = resolve(import.meta.dirname, "../../..");
-const BIN = join(ROOT, "bin/brevane.js");
 const running: ChildProcess[] = [];
 
 afterEach(() => {
   for (const p of running.splice(0)) if (p.exitCode === null && p.signalCode === null) p.kill("SIGKILL");
 });
-
-function envWith(extra: Record<string, string | undefined>): NodeJS.ProcessEnv {
-  const env = { ...process.env, ...extra };
-  for (const [k, v] of Object.entries(extra)) if (v === undefined) delete env[k];
-  return env;
-}
 
 function run(args: string[], opts: { env?: Record<string, string | undefined>; stdin?: string } = {}) {
   return new Promise<{ code: number | null; stdout: string; stderr: string }>((done) => {
@@ -45,24 +38,12 @@ interface Sala {
   exited: Promise<number | null>;
 }
 
-function startSala(dir: string, env: Record<string, string | undefined> = {}): Promise<Sala> {
-  const proc = spawn(process.execPath, [BIN, ...serveArgs(dir)], {
-    cwd: ROOT,
-    env: envWith({ BREVANE_PIN: undefined, ...env }),
-  });
-  running.push(proc);
-  const exited = new Promise<number | null>((r) => proc.on("exit", (code) => r(code)));
-  return new Promise((ok, fail) => {
-    let out = "";
-    let err = "";
-    proc.stderr!.on("data", (c) => (err += c));
-    proc.stdout!.on("data", (c) => {
-      out += c;
-      const m = out.match(/^Brevane: (http:\/\/127\.0\.0\.1:\d+)\n/);
-      if (m) setTimeout(() => ok({ proc, url: m[1], lines: out.trim().split("\n"), exited }), 100);
-    });
-    proc.on("exit", (code) => fail(new Error(`sala ended (${code}): ${err}`)));
-  });
+async function startSala(dir: string, env: Record<string, string | undefined> = {}): Promise<Sala> {
+  const sala = await spawnSala(serveArgs(dir).slice(1), { env: { BREVANE_PIN: undefined, ...env } });
+  running.push(sala.process);
+  // The PIN line of a first start follows the ready line.
+  await new Promise((r) => setTimeout(r, 100));
+  return { proc: sala.process, url: sala.url, lines: sala.output().trim().split("\n"), exited: sala.exited };
 }
 
 function payloadDir(): string {

@@ -1,7 +1,6 @@
 // A sala app in a temporary data folder with a tiny site, for `inject` tests.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { vi } from "vitest";
@@ -9,6 +8,7 @@ import { type AppOptions, buildApp } from "../../../server/app.ts";
 import { runCli } from "../../../server/cli.ts";
 import { hashPin } from "../../../server/pin.ts";
 import { type ListField, perList } from "../../../src/core/synced-lists.ts";
+import { tempDir } from "../../support/temp.ts";
 
 export const PIN = "246810";
 export const PIN_HASH = hashPin(PIN);
@@ -22,9 +22,7 @@ export interface TestSala {
   cleanup: () => Promise<void>;
 }
 
-export function tempDir(prefix = "brevane-"): string {
-  return mkdtempSync(join(tmpdir(), prefix));
-}
+export { tempDir };
 
 /** `brevane serve` of the payload and data folder in `dir`, on loopback and a port the system picks. */
 export function serveArgs(dir: string): string[] {

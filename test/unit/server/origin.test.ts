@@ -6,6 +6,7 @@ import { type Serving, serve } from "../../../server/cli.ts";
 import { usableDataDir } from "../../../server/cli-args.ts";
 import { backupDatabase, DB_FILE } from "../../../server/store/index.ts";
 import { makePayload } from "../../fixtures/payload.ts";
+import { useQuietStderr } from "../../support/quiet.ts";
 import { makeSala, PIN, push, serveArgs, signedIn, snapshot, type TestSala, tempDir } from "./helpers.ts";
 
 let sala: TestSala;
@@ -206,6 +207,7 @@ describe("local exposure", () => {
 });
 
 describe("the VPN domain of brevane serve", () => {
+  useQuietStderr();
   it.each<[string, string[], Record<string, number>]>([
     [
       "admits no VPN host until it is given",

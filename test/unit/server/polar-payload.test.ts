@@ -8,6 +8,7 @@ import { writeStarter } from "../../../server/plans/file.ts";
 import { writeLink } from "../../../server/polar/link-file.ts";
 import { NOT_LINKED_LINE } from "../../../server/polar/refresh.ts";
 import { CLIENT, type StandIn, startStandIn, TOKEN, USER_ID } from "../../fixtures/polar-standin.ts";
+import { useQuietStderr } from "../../support/quiet.ts";
 import { PIN, tempDir } from "./helpers.ts";
 
 const BIN = resolve(import.meta.dirname, "../../../bin/brevane.js");
@@ -84,6 +85,7 @@ describe("brevane payload", () => {
 });
 
 describe("brevane serve --plans", () => {
+  useQuietStderr();
   async function refresh(app: Awaited<ReturnType<typeof serve>>["app"]) {
     const headers = { "x-brevane-pin": PIN, "content-type": "application/json" };
     expect(

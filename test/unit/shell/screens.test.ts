@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { LS_L, LS_W } from "../../../src/core/keys.ts";
 import { asRemote } from "../../../src/core/remote.ts";
 import { save, useStore } from "../../../src/core/store.ts";
@@ -16,6 +16,9 @@ import {
 } from "../../../src/shell/screens.ts";
 
 let drawn: string[];
+// The log adapter writes to the console at error level; a failing screen's line is caught here and
+// checked, not printed among the results.
+let logged: MockInstance<typeof console.error>;
 const screen = (name: string, tab: string, reads: string[], more: Partial<Screen> = {}): Screen => ({
   name,
   tab,
@@ -33,6 +36,7 @@ function show(tab: string): void {
 }
 
 beforeEach(() => {
+  logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
   document.body.innerHTML = '<section id="a"></section><section id="b" hidden></section>';
   useStore(memoryKeyValueStore());
   drawn = [];
@@ -45,13 +49,13 @@ beforeEach(() => {
   ]);
 });
 
+afterEach(() => logged.mockRestore());
+
 describe("screens", () => {
   it("a save redraws the shown screens reading that list, a failing one logged; the hidden ones on their visit", () => {
-    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
     save(LS_W, [{ date: "2026-12-01", kg: 80 }]);
     expect(drawn).toEqual(["weights", "broken"]);
-    expect(log.mock.calls[0][0]).toBe("broken");
-    log.mockRestore();
+    expect(logged.mock.calls[0][0]).toBe("broken");
     show("b");
     expect(drawn).toEqual(["weights", "broken", "both"]);
     show("a");
@@ -75,6 +79,7 @@ describe("screens", () => {
     holdDrawing(() => save(LS_L, [{ date: "2026-12-01", day: "SEG", sets: [] }]));
     drawAllScreens();
     expect(drawn).toEqual(["weights", "broken"]);
+    expect(logged.mock.calls.map((c) => c[0])).toEqual(["broken"]);
     show("b");
     expect(drawn).toEqual(["weights", "broken", "form", "both"]);
   });
