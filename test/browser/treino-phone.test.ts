@@ -5,7 +5,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
-import { closePages, launchBrowser, startSite, type TestSite } from "./harness.ts";
+import { closePages, launchBrowser } from "../support/browser.ts";
+import { startSite, type TestSite } from "./harness.ts";
 
 const MONDAY = new Date(2026, 11, 28, 18, 0);
 const payload = makePayload({

@@ -6,9 +6,9 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { iso } from "../../src/core/dates.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
-import { type PayloadSala, startPayloadSala } from "../fixtures/real-sala.ts";
 import { waitUntil } from "../fixtures/wait.ts";
-import { launchBrowser } from "./harness.ts";
+import { launchBrowser } from "../support/browser.ts";
+import { type PayloadSala, startPayloadSala } from "../support/sala.ts";
 import { signInToSala } from "./link-helpers.ts";
 import { storedListOf } from "./stored-list.ts";
 
