@@ -1,8 +1,9 @@
 // The plans editor's routes: read the plans file with its tag, replace it when the tag still matches
 // and the check finds nothing, and the versions kept before each save.
+// They sit behind the PIN guard of the scope they are registered in.
 
 import { readFileSync } from "node:fs";
-import type { FastifyInstance, FastifyReply, onRequestHookHandler } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { isRecord } from "../../src/core/is-record.ts";
 import { planProblems } from "../plans/check.ts";
 import {
@@ -22,7 +23,6 @@ export interface PlansRouteOptions {
   /** The plans file `serve --plans` was given; null for a sala serving a ready payload. */
   plansPath: string | null;
   dataDir: string;
-  requirePin: onRequestHookHandler;
   now: () => number;
   /** Generates the payload and builds the page again; a failure leaves the saved file in place. */
   afterSave: () => Promise<void>;
@@ -42,7 +42,7 @@ export async function plansRoutes(app: FastifyInstance, o: PlansRouteOptions): P
     return { bytes, tag: plansTag(bytes) };
   };
 
-  app.get("/api/plans", { onRequest: o.requirePin }, async (_req, reply) => {
+  app.get("/api/plans", async (_req, reply) => {
     const file = current();
     if (!file) return noPlans(reply);
     let doc: unknown;
@@ -57,7 +57,7 @@ export async function plansRoutes(app: FastifyInstance, o: PlansRouteOptions): P
     return reply.header("ETag", file.tag).type("application/json; charset=utf-8").send(file.bytes);
   });
 
-  app.put("/api/plans", { onRequest: o.requirePin, bodyLimit: MAX_PLANS_BYTES }, async (req, reply) => {
+  app.put("/api/plans", { bodyLimit: MAX_PLANS_BYTES }, async (req, reply) => {
     if (!isRecord(req.body)) return reply.code(400).send({ error: "send the whole plans object" });
     const file = current();
     if (!file || !o.plansPath) return noPlans(reply);
@@ -99,19 +99,15 @@ export async function plansRoutes(app: FastifyInstance, o: PlansRouteOptions): P
     return reply.header("ETag", tag).send({ saved: true, rebuilt });
   });
 
-  app.get("/api/plans/versions", { onRequest: o.requirePin }, async (_req, reply) => {
+  app.get("/api/plans/versions", async (_req, reply) => {
     if (!o.plansPath) return noPlans(reply);
     return { versions: listVersions(o.dataDir) };
   });
 
-  app.get<{ Params: { id: string } }>(
-    "/api/plans/versions/:id",
-    { onRequest: o.requirePin },
-    async (req, reply) => {
-      if (!o.plansPath) return noPlans(reply);
-      const text = readVersion(o.dataDir, req.params.id);
-      if (text === null) return reply.code(404).send({ error: "no such version" });
-      return reply.type("application/json; charset=utf-8").send(text);
-    },
-  );
+  app.get<{ Params: { id: string } }>("/api/plans/versions/:id", async (req, reply) => {
+    if (!o.plansPath) return noPlans(reply);
+    const text = readVersion(o.dataDir, req.params.id);
+    if (text === null) return reply.code(404).send({ error: "no such version" });
+    return reply.type("application/json; charset=utf-8").send(text);
+  });
 }

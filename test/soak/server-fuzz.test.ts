@@ -9,7 +9,7 @@ import { connect } from "node:net";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seededRandom } from "../../scripts/seeded-random.ts";
-import { MAX_BODY_BYTES } from "../../server/app.ts";
+import { MAX_BODY_BYTES } from "../../server/json-body.ts";
 import { type ListField, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 import { makePayload } from "../fixtures/payload.ts";
 import { serveArgs, tempDir } from "../unit/server/helpers.ts";

@@ -1,21 +1,33 @@
-// GET /polar/callback: where Polar sends the person's browser after they allowed the link. Only the
-// link started by this sala's `brevane polar link` is accepted, and the answer page says no more than
-// whether it worked.
+// The Polar routes: the sync job a device starts and watches (behind the PIN), and GET /polar/callback,
+// where Polar sends the person's browser after they allowed the link. Only the link started by this
+// sala's `brevane polar link` is accepted there, and the answer page says no more than whether it worked.
 
 import type { FastifyInstance } from "fastify";
-import { type Endpoints, PolarApiError } from "./api-client.ts";
-import { checkState, completeLink, LinkRefused, spendState } from "./link.ts";
-import { readLink } from "./link-file.ts";
+import { type Endpoints, PolarApiError } from "../polar/api-client.ts";
+import { checkState, completeLink, LinkRefused, spendState } from "../polar/link.ts";
+import { readLink } from "../polar/link-file.ts";
+import type { PolarJob } from "../polar-job.ts";
+
+export async function polarSyncRoutes(app: FastifyInstance, { job }: { job: PolarJob }): Promise<void> {
+  app.post("/api/polar-sync", async (_req, reply) => {
+    job.start();
+    return reply.code(202).send({ status: job.view().status });
+  });
+  app.get("/api/polar-sync", async () => job.view());
+}
 
 function page(title: string, line: string): string {
   const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
   return `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${esc(title)}</title><body style="font-family:system-ui,sans-serif;margin:3rem auto;max-width:32rem;padding:0 1rem"><h1>${esc(title)}</h1><p>${esc(line)}</p></body></html>`;
 }
 
-export function registerPolarCallback(
-  app: FastifyInstance,
-  opts: { dataDir: string; endpoints: () => Endpoints; now: () => number },
-): void {
+export interface PolarCallbackOptions {
+  dataDir: string;
+  endpoints: () => Endpoints;
+  now: () => number;
+}
+
+export async function polarCallbackRoutes(app: FastifyInstance, opts: PolarCallbackOptions): Promise<void> {
   // The address carries the authorization code: keep it out of the request log.
   app.get("/polar/callback", { logLevel: "warn" }, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
