@@ -18,7 +18,7 @@ import type {
   WeightEntry,
 } from "../src/core/types.ts";
 
-export interface HistoryOptions {
+interface HistoryOptions {
   years: number;
   seed: number;
   /** The last date of the history, YYYY-MM-DD. */

@@ -17,7 +17,7 @@ import type {
   Target,
 } from "../src/core/types.ts";
 
-export interface Food {
+interface Food {
   label: string;
   kcal: number;
   p: number;
@@ -63,19 +63,19 @@ export const FOODS = {
   castanha: { label: "Castanha-do-pará", kcal: 643, p: 14.5, c: 15.1, f: 63.5 },
 } satisfies Record<string, Food>;
 
-export type FoodKey = keyof typeof FOODS;
+type FoodKey = keyof typeof FOODS;
 
 /** A food, its grams and, when the food's own name reads badly in a menu, the label to show. */
 export type Portion = [food: FoodKey, g: number, label?: string];
 
-export interface MealDraft {
+interface MealDraft {
   name: string;
   items: Portion[];
 }
 
 export type DietDraft = Omit<DietPlan, "kcal" | "p" | "c" | "f" | "meals"> & { meals: MealDraft[] };
 
-export type RecipeDraft = Omit<Recipe, "kcal" | "p" | "c" | "f" | "items"> & { items: Portion[] };
+type RecipeDraft = Omit<Recipe, "kcal" | "p" | "c" | "f" | "items"> & { items: Portion[] };
 
 export const PHASELINE = "Fase 2 · corte lento — cerca de 0,2 kg por semana até 78 kg, depois reavaliar";
 

@@ -21,13 +21,13 @@ function sumLine(text: string): HTMLParagraphElement {
 }
 
 /** The line under a meal: what its items add up to. */
-export function mealSumText(meal: unknown): string {
+function mealSumText(meal: unknown): string {
   const s = mealItemSums(meal);
   return `Soma dos itens: ${n0(s.kcal)} kcal · ${n0(s.p)} g P`;
 }
 
 /** The line under a plan: what its meals add up to. */
-export function dietSumText(diet: unknown): string {
+function dietSumText(diet: unknown): string {
   const s = dietMealSums(diet);
   return `Soma das refeições: ${n0(s.kcal)} kcal · P ${n0(s.p)} · C ${n0(s.c)} · G ${n0(s.f)}`;
 }

@@ -19,10 +19,8 @@ import { markProblems, problemCountText } from "./problems.ts";
 import { renderProgram } from "./program-form.ts";
 import { renderRoutine } from "./routine-form.ts";
 
-export const READY_PAYLOAD =
-  "Esta sala serve um payload pronto: rode-a com --plans para editar o plano aqui.";
-export const CHANGED_ON_PC = "O plano mudou no PC desde que você abriu. Recarregar?";
-export const SAVED = "Salvo ✓ — as páginas abertas recarregam com o plano novo.";
+const READY_PAYLOAD = "Esta sala serve um payload pronto: rode-a com --plans para editar o plano aqui.";
+const SAVED = "Salvo ✓ — as páginas abertas recarregam com o plano novo.";
 const OFFLINE = "Sem contato com a sala.";
 const NEEDS_PIN = "Digite o PIN do PC da sala para editar o plano.";
 const NOT_JSON = "O texto não é JSON válido: corrija-o antes de voltar aos formulários.";

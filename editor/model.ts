@@ -92,7 +92,7 @@ export function copyDayTo(program: unknown[], i: number, weekday: string): numbe
   return i + 1;
 }
 
-export interface Sums {
+interface Sums {
   kcal: number;
   p: number;
   c: number;

@@ -31,7 +31,7 @@ const EQUIPMENT = [
   ["cabo", "cabo"],
   ["peso do corpo", "peso do corpo"],
 ] as const;
-export const RENAMED_WARNING = "O histórico continua com o nome antigo";
+const RENAMED_WARNING = "O histórico continua com o nome antigo";
 
 function exerciseCard(ctx: FormContext, base: string, list: unknown[], j: number): HTMLElement {
   const path = `${base}[${j}]`;

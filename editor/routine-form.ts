@@ -15,7 +15,7 @@ import { type Doc, getAt, listAt, setAt } from "./model.ts";
 import { WEEKDAYS } from "./program-form.ts";
 
 /** The days of a block: "all", or the weekday codes ticked, in the week's order. */
-export function daysValue(all: boolean, ticked: ReadonlySet<string>): "all" | string[] {
+function daysValue(all: boolean, ticked: ReadonlySet<string>): "all" | string[] {
   return all ? "all" : WEEKDAYS.filter((d) => ticked.has(d));
 }
 

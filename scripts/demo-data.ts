@@ -11,7 +11,7 @@ import { nowTs, today } from "../src/core/clock.ts";
 import { makeDemoPayload } from "./make-demo-payload.ts";
 import { shiftPayloadDates } from "./shift-demo.ts";
 
-export const DEMO_PLANS = "demo-plans.json";
+const DEMO_PLANS = "demo-plans.json";
 const SERIES = ["rhr", "hrv", "sleep", "steps"] as const;
 
 export function writeDemoData(

@@ -7,9 +7,9 @@ import { hostname } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 
-export const LOCK_FILE = "serve.lock";
+const LOCK_FILE = "serve.lock";
 /** Who holds the lock, for the line a second sala prints; only a hint, the lock itself is the file above. */
-export const HOLDER_FILE = "serve.holder";
+const HOLDER_FILE = "serve.holder";
 
 export class DataFolderLockedError extends Error {}
 

@@ -12,7 +12,7 @@ export const DEVICES_FILE = "devices.json";
 /** Keys kept; a new key takes the place only of one never used or unused for `KEEP_USED_MS`. */
 export const MAX_DEVICE_KEYS = 200;
 /** A key used within this long is never given up for a new one. */
-export const KEEP_USED_MS = 90 * DAY_MS;
+const KEEP_USED_MS = 90 * DAY_MS;
 /** A key's last use is written to the file again once the one written is older than this. */
 const LAST_USE_PRECISION_MS = 3_600_000;
 const KEY_TEXT = /^[A-Za-z0-9_-]{43}$/;

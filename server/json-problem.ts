@@ -1,7 +1,7 @@
 // Where a JSON text breaks, as line and column and what was found there, in the person's words. Node's own
 // message gives a byte offset at best ("at position 125"), and some of its messages give none at all.
 
-export interface JsonBreak {
+interface JsonBreak {
   line: number;
   column: number;
   what: string;

@@ -2,12 +2,12 @@
 // a bare "unknown". Case and accents do not count as differences ("supino reto" is "Supino Reto").
 
 /** A name folded for comparison: lower case, without accents, blanks squeezed. */
-export function folded(name: string): string {
+function folded(name: string): string {
   return name.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase().replace(/\s+/g, " ").trim();
 }
 
 /** Edits (insert, delete, replace, swap of neighbours) that turn `a` into `b`. */
-export function editDistance(a: string, b: string): number {
+function editDistance(a: string, b: string): number {
   const d: number[][] = Array.from({ length: a.length + 1 }, (_, i) =>
     Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)),
   );

@@ -5,7 +5,7 @@ import { isIP } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { DEVICE_HEADER, PIN_HEADER } from "../src/core/wire.ts";
 
-export interface OriginPolicy {
+interface OriginPolicy {
   /** The machine's own names (its host name, short and .local forms). */
   machineNames: string[];
   vpnDomain: string;
@@ -14,7 +14,7 @@ export interface OriginPolicy {
 }
 
 /** The native shell serves its frozen copy of the page from these. */
-export const NATIVE_ORIGINS = ["https://localhost", "http://localhost"];
+const NATIVE_ORIGINS = ["https://localhost", "http://localhost"];
 
 const ALLOW_METHODS = "GET, HEAD, PUT, POST, OPTIONS";
 const ALLOW_HEADERS = ["Content-Type", PIN_HEADER, DEVICE_HEADER].join(", ");
@@ -25,7 +25,7 @@ const ALLOW_HEADERS = ["Content-Type", PIN_HEADER, DEVICE_HEADER].join(", ");
 const EXPOSE_HEADERS = [DEVICE_HEADER, "Retry-After", "Date"].join(", ");
 
 /** The host name of a Host header value, without port, brackets or a trailing dot, in lower case. */
-export function hostNameOf(host: string): string {
+function hostNameOf(host: string): string {
   const h = host.trim().toLowerCase();
   const name = h.startsWith("[")
     ? h.slice(1, h.indexOf("]") === -1 ? h.length : h.indexOf("]"))
@@ -33,7 +33,7 @@ export function hostNameOf(host: string): string {
   return name.replace(/\.$/, "");
 }
 
-export function hostAllowed(host: string | undefined, p: OriginPolicy): boolean {
+function hostAllowed(host: string | undefined, p: OriginPolicy): boolean {
   if (!host) return false;
   const name = hostNameOf(host);
   if (name === "") return false;

@@ -10,11 +10,11 @@ import { DEVICE_HEADER_KEY } from "../src/core/wire.ts";
 import type { DeviceKeys } from "./device-keys.ts";
 import type { PinVerdict } from "./pin.ts";
 
-export const DEVICE_COOKIE = "bv-device";
+const DEVICE_COOKIE = "bv-device";
 /** Browsers keep a cookie at most 400 days; each sign-in starts the count again. */
 const COOKIE_MAX_AGE_S = 400 * 86_400;
 
-export const OPEN_FILES = new Set([
+const OPEN_FILES = new Set([
   "/version.json",
   "/sw.js",
   "/manifest.json",
@@ -30,7 +30,7 @@ const PIN_PAGE_POLICY =
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The device key a request carries in the cookie, if any. */
-export function cookieKey(req: FastifyRequest): string | undefined {
+function cookieKey(req: FastifyRequest): string | undefined {
   for (const part of (req.headers.cookie ?? "").split(";")) {
     const eq = part.indexOf("=");
     if (eq !== -1 && part.slice(0, eq).trim() === DEVICE_COOKIE) return part.slice(eq + 1).trim();
@@ -48,7 +48,7 @@ function pathOf(url: string): string {
 }
 
 /** The PIN page, in the words of the page's own prompt. */
-export function pinPage(o: { msg: string; retry: boolean }): string {
+function pinPage(o: { msg: string; retry: boolean }): string {
   return `<!doctype html>
 <html lang="pt-BR">
 <head>
@@ -87,7 +87,7 @@ function sendPinPage(reply: FastifyReply, status: number, page: string): Fastify
     .send(page);
 }
 
-export interface PageGuardDeps {
+interface PageGuardDeps {
   devices: DeviceKeys;
   guard: (address: string, presented: string | undefined) => Promise<PinVerdict>;
   /** Called for each request a device key let in. */

@@ -3,7 +3,7 @@
 
 import { type ChildProcess, spawn } from "node:child_process";
 
-export type PolarStatus = "idle" | "running" | "ok" | "failed";
+type PolarStatus = "idle" | "running" | "ok" | "failed";
 
 export interface PolarJob {
   /** Starts a run unless one is running; either way the job is running or has just ended. */
@@ -13,7 +13,7 @@ export interface PolarJob {
   stop(): Promise<void>;
 }
 
-export const LOG_LIMIT = 64 * 1024;
+const LOG_LIMIT = 64 * 1024;
 const KILL_GRACE_MS = 2000;
 
 /**

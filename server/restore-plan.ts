@@ -11,13 +11,13 @@ import { type ListField, perList, SYNCED_LISTS } from "../src/core/synced-lists.
 import type { SyncLists } from "../src/core/types.ts";
 import type { LoggedChange } from "./store/index.ts";
 
-export interface RestoreCount {
+interface RestoreCount {
   restored: number;
   deleted: number;
 }
 
 /** One record the restore writes, as the person reads it: its list, date and (for a lift day) day. */
-export interface RestoreItem {
+interface RestoreItem {
   list: ListField;
   date: string;
   day: string;

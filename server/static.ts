@@ -24,7 +24,7 @@ function insideSite(pathName: string, root: string): boolean {
 /** Form bodies are a PIN and little else. */
 const FORM_LIMIT_BYTES = 1024;
 
-export interface SiteGuard {
+interface SiteGuard {
   admit: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   signIn: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 }

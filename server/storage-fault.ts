@@ -27,7 +27,7 @@ export function storageFaultText(e: unknown): string | null {
   return null;
 }
 
-export interface StorageFaults {
+interface StorageFaults {
   /** Logs the fault unless it is the one already reported. */
   report(fault: string, log: FastifyBaseLogger): void;
   /** A write went through: the next fault is reported again. */

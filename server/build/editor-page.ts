@@ -11,7 +11,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const EDITOR = resolve(ROOT, "editor");
 
 /** The PIN prompt of the page's overlays, so that the editor asks for the PIN with the same words. */
-export function pinOverlayOf(overlays: string): string {
+function pinOverlayOf(overlays: string): string {
   const start = overlays.indexOf('<div id="pinOverlay"');
   if (start < 0) throw new Error("public/overlays.html has no pinOverlay");
   const end = overlays.indexOf("\n</div>\n", start);

@@ -23,13 +23,13 @@ export interface BuildSettings {
   build?: string;
 }
 
-export interface BuildOptions {
+interface BuildOptions {
   payloadPath: string;
   outDir: string;
   settings: BuildSettings;
 }
 
-export interface BuildResult {
+interface BuildResult {
   build: string;
   generated: string;
   /** Gzipped bytes of the page's own script and CSS, without the payload. */
@@ -44,7 +44,7 @@ export interface BuildResult {
 }
 
 /** The CSP source that allows exactly this inline script, whether written in the page or added later. */
-export function scriptHash(text: string): string {
+function scriptHash(text: string): string {
   return `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 }
 
@@ -169,7 +169,7 @@ function fill(template: string, values: Record<string, string>): string {
   return template.replace(/\{\{(\w+)\}\}/g, (whole, key: string) => values[key] ?? whole);
 }
 
-export const MANIFEST = {
+const MANIFEST = {
   name: PRODUCT_NAME,
   short_name: PRODUCT_NAME,
   id: "./",

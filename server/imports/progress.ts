@@ -5,10 +5,10 @@ import { nowTs } from "../../src/core/clock.ts";
 import { type ImportProgress, progressText } from "../../src/imports/progress.ts";
 
 export const QUIET_MS = 1000;
-export const LOG_EVERY_MS = 10_000;
+const LOG_EVERY_MS = 10_000;
 const REDRAW_MS = 100;
 
-export interface ProgressOut {
+interface ProgressOut {
   isTTY?: boolean;
   write(text: string): unknown;
 }

@@ -34,15 +34,15 @@ const HEAD_BYTES = 64 * 1024;
 const CHUNK_BYTES = 64 * 1024;
 const SQLITE_MAGIC = "SQLite format 3\0";
 /** Health Connect's export of years of every kind of sample stays well under it. */
-export const MAX_DATABASE_BYTES = 2 * 1024 * 1024 * 1024;
+const MAX_DATABASE_BYTES = 2 * 1024 * 1024 * 1024;
 /** Left free on the disk after the database is written, so that the import never fills it. */
 const DISK_MARGIN_BYTES = 512 * 1024 * 1024;
 const DISK_CHECK_BYTES = 64 * 1024 * 1024;
 
 /** Told the bytes of the file read so far, and the file's size. */
-export type OnProgress = (read: number, total: number) => void;
+type OnProgress = (read: number, total: number) => void;
 
-export interface ReadFileOptions extends ReadOptions {
+interface ReadFileOptions extends ReadOptions {
   onProgress?: OnProgress;
 }
 

@@ -15,7 +15,7 @@ export interface Problem {
 }
 
 /** What stops the file from being used, and what the page would show otherwise than written. */
-export interface Checked {
+interface Checked {
   problems: Problem[];
   warnings: Problem[];
 }

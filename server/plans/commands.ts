@@ -7,7 +7,7 @@ import { FileExists, readPlans, writeStarter } from "./file.ts";
 
 const many = (n: number, one: string, more: string): string => `${n} ${n === 1 ? one : more}`;
 
-export const problemCount = (n: number): string => many(n, "problema", "problemas");
+const problemCount = (n: number): string => many(n, "problema", "problemas");
 
 export function runInit(args: string[]): void {
   const f = parseFlags(args, { dir: { type: "string", default: "." } });

@@ -10,7 +10,7 @@ import { SCHEMA_FILE, starterPlans } from "./starter.ts";
 
 const PLANS_FILE = "plans.json";
 
-export type PlansRead =
+type PlansRead =
   { ok: true; plans: Record<string, unknown>; warnings: string[] } | { ok: false; lines: string[] };
 
 /** The plans file parsed with the lines of its warnings, or every line of what is wrong with it. */

@@ -4,10 +4,10 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-export const HISTORY_DIR = "plans-history";
+const HISTORY_DIR = "plans-history";
 export const KEPT_VERSIONS = 50;
 
-export interface PlansVersion {
+interface PlansVersion {
   /** The file's name, which is also its moment: YYYYMMDD-HHMMSS-mmm.json. */
   id: string;
   /** The local moment it was replaced, "YYYY-MM-DD HH:MM:SS". */

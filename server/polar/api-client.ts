@@ -3,9 +3,9 @@
 
 import { Buffer } from "node:buffer";
 
-export const POLAR_API = "https://www.polaraccesslink.com";
-export const POLAR_TOKEN_URL = "https://polarremote.com/v2/oauth2/token";
-export const POLAR_AUTH_URL = "https://flow.polar.com/oauth2/authorization";
+const POLAR_API = "https://www.polaraccesslink.com";
+const POLAR_TOKEN_URL = "https://polarremote.com/v2/oauth2/token";
+const POLAR_AUTH_URL = "https://flow.polar.com/oauth2/authorization";
 
 export interface Endpoints {
   api: string;
@@ -53,7 +53,7 @@ export function authorizationUrl(e: Endpoints, clientId: string, state: string):
   return u.toString();
 }
 
-export interface TokenAnswer {
+interface TokenAnswer {
   accessToken: string;
   userId: string;
 }

@@ -27,7 +27,7 @@ export type SkipReason =
   | "not JSON";
 
 /** What one file gave: its readings, and the nights dated by their `night` for want of an end time. */
-export interface FileReadings {
+interface FileReadings {
   readings: Reading[];
   undated: number;
 }

@@ -9,7 +9,7 @@ import yauzl from "yauzl";
 import { isMacMetadata } from "../../src/imports/zip.ts";
 import { BrokenFile } from "./export-files.ts";
 
-export interface ExportEntry {
+interface ExportEntry {
   name: string;
   size: number;
   read(): Promise<Buffer>;
@@ -22,7 +22,7 @@ export const MAX_INFLATION_RATIO = 40;
 const INFLATION_ALLOWANCE = 64 * 1024 * 1024;
 
 /** A zip that would cost without bound: the import stops. */
-export class ExportTooCostly extends Error {}
+class ExportTooCostly extends Error {}
 
 async function* folderEntries(root: string): AsyncGenerator<ExportEntry> {
   const pending = [root];

@@ -13,7 +13,7 @@ import {
 import { exportEntries, MAX_FILE_BYTES } from "./export-source.ts";
 import { type PolarStore, type Reading, SIGNALS, type Signal } from "./store.ts";
 
-export interface SignalSummary {
+interface SignalSummary {
   days: number;
   first: string | null;
   last: string | null;

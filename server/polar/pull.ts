@@ -92,7 +92,7 @@ function heartRateReadings(doc: unknown): Reading[] {
   });
 }
 
-export type PullOutcome = { ok: true; changed: number; lines: string[] } | { ok: false; line: string };
+type PullOutcome = { ok: true; changed: number; lines: string[] } | { ok: false; line: string };
 
 /** Fetches the four series of the last weeks and merges them; a revoked token or 429s end with one line. */
 export async function pullPolar(opts: {

@@ -11,7 +11,7 @@ import { DB_FILE, openDatabase } from "../store/index.ts";
 
 export const SIGNALS = ["rhr", "hrv", "sleep", "steps", "weight"] as const;
 export type Signal = (typeof SIGNALS)[number];
-export type Source = "export" | "api";
+type Source = "export" | "api";
 
 /** Higher wins for the same date. */
 const SOURCE_RANK: Record<Source, number> = { export: 1, api: 2 };

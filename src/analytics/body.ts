@@ -14,7 +14,7 @@ export interface TdeeEstimate {
   tdee: number | null;
 }
 
-export const TREND_WINDOW = 7;
+const TREND_WINDOW = 7;
 
 export function weightPoints(weights: readonly WeightEntry[]): SeriesPoint[] {
   return weights.map((w) => [w.date, w.kg]);

@@ -11,8 +11,8 @@ import { STALL_SESSIONS, sessionBestsOf, stallFor } from "./strength.ts";
 import { firstIndexFrom } from "./window.ts";
 
 export const DELOAD_TEXT = "Semana de deload: 1/3 das séries a menos, RIR + 2, mesmas cargas";
-export const DELOAD_STALLS = 2;
-export const DELOAD_LOW_DAYS = 4;
+const DELOAD_STALLS = 2;
+const DELOAD_LOW_DAYS = 4;
 const LOW_STATES = new Set(["leve", "recuperar"]);
 
 export interface StalledLift {

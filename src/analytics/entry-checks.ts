@@ -21,7 +21,7 @@ const WEIGHT_JUMP = 0.1;
 /** A load more than this many times the exercise's best so far is asked about. */
 const LOAD_JUMP = 2;
 
-export type EntryCheck = { refuse: string } | { ask: string } | null;
+type EntryCheck = { refuse: string } | { ask: string } | null;
 
 /** The alert for a date a record may not carry (before 1900, or more than a week ahead), or null. */
 export function dateProblemOf(date: string, todayIso: string): string | null {
@@ -38,7 +38,7 @@ function jumpQuestion(before: number, after: number): string {
 }
 
 /** The mean of the weigh-ins of the 7 days up to `date`, that date's own left out (it is being replaced). */
-export function weekMeanBefore(weights: readonly WeightEntry[], date: string): number | null {
+function weekMeanBefore(weights: readonly WeightEntry[], date: string): number | null {
   const from = addDays(date, -7);
   let sum = 0;
   let n = 0;

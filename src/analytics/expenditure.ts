@@ -6,9 +6,9 @@ import { addDays, DAY_MS, dayStart, iso } from "../core/dates.ts";
 import type { WeightEntry } from "../core/types.ts";
 
 export const KCAL_PER_KG = 7700;
-export const EXPENDITURE_DAYS = 28;
-export const MIN_SPAN_DAYS = 14;
-export const MIN_WEIGH_INS = 10;
+const EXPENDITURE_DAYS = 28;
+const MIN_SPAN_DAYS = 14;
+const MIN_WEIGH_INS = 10;
 const SMOOTHING = 0.1;
 
 export type Expenditure = { kcal: number; band: number; days: number; count: number } | { missing: number };

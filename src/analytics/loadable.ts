@@ -15,7 +15,7 @@ export const GYM_DEFAULTS: Required<GymSettings> = {
 /** Without equipment named, loads go in the set field's own step. */
 const FIELD_STEP = 0.5;
 
-export interface Loadable {
+interface Loadable {
   kg: number;
   /** For a barbell: the plates on each side, heaviest first; null for other equipment. */
   perSide: number[] | null;

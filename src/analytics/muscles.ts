@@ -9,9 +9,9 @@ import { isPresent } from "./series.ts";
 
 export const NO_GROUP = "sem grupo";
 /** A set with more reps in reserve than this is too far from failure to count as hard. */
-export const HARD_RIR = 4;
-export const SECONDARY_SHARE = 0.5;
-export const MEAN_WEEKS = 4;
+const HARD_RIR = 4;
+const SECONDARY_SHARE = 0.5;
+const MEAN_WEEKS = 4;
 
 type Row = readonly [readonly string[], readonly Muscle[], readonly Muscle[]];
 
@@ -75,7 +75,7 @@ export function tableMusclesOf(name: string): MuscleGroups | null {
 }
 
 /** What an exercise works: its program entry's own `muscles`, else the table's, else nothing known. */
-export function musclesOf(name: string, program: readonly ProgramDay[]): MuscleGroups | null {
+function musclesOf(name: string, program: readonly ProgramDay[]): MuscleGroups | null {
   for (const day of program) {
     for (const ex of day.exercises ?? []) {
       if (ex.name === name && ex.muscles) return ex.muscles;
@@ -90,7 +90,7 @@ export function mondayOf(date: string): string {
   return addDays(date, -((weekday + 6) % 7));
 }
 
-export function isHardSet(set: { weight: unknown; reps: unknown; rir: unknown }): boolean {
+function isHardSet(set: { weight: unknown; reps: unknown; rir: unknown }): boolean {
   if (!isPresent(set.reps) || set.reps <= 0) return false;
   return !isPresent(set.rir) || set.rir <= HARD_RIR;
 }
@@ -124,7 +124,7 @@ export function hardSetsOf(
   return out;
 }
 
-export interface MuscleWeek {
+interface MuscleWeek {
   muscle: string;
   /** Hard sets this week (Monday to today). */
   week: number;
@@ -147,16 +147,4 @@ export function muscleWeeksOf(
     week: week.get(muscle) ?? 0,
     mean: (before.get(muscle) ?? 0) / MEAN_WEEKS,
   }));
-}
-
-/** Program exercises that map to no muscle: the plans file is where the person names them. */
-export function unmappedExercisesOf(program: readonly ProgramDay[]): string[] {
-  const out: string[] = [];
-  for (const day of program) {
-    if (day.kind !== "lift") continue;
-    for (const ex of day.exercises ?? []) {
-      if (!ex.muscles && !tableMusclesOf(ex.name) && !out.includes(ex.name)) out.push(ex.name);
-    }
-  }
-  return out;
 }

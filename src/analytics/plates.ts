@@ -5,11 +5,11 @@ import type { GymSettings } from "../core/types.ts";
 import { barbellLoadsAround, GYM_DEFAULTS, loadableOf } from "./loadable.ts";
 
 /** A weight as the gym says it: "2,5", "1,25", "20". */
-export function kgText(kg: number): string {
+function kgText(kg: number): string {
   return String(Math.round(kg * 100) / 100).replace(".", ",");
 }
 
-export type PlatesLine =
+type PlatesLine =
   | { kind: "plates"; bar: number; perSide: number[] }
   | { kind: "below-bar"; bar: number }
   | { kind: "no-fit"; below: number; above: number };

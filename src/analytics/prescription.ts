@@ -7,7 +7,7 @@ import { loadableOf } from "./loadable.ts";
 import type { ReadinessState } from "./readiness.ts";
 import { isPresent } from "./series.ts";
 
-export const DEFAULT_RIR = 2;
+const DEFAULT_RIR = 2;
 const MAX_RIR = 5;
 
 interface Shift {

@@ -12,7 +12,7 @@ export type ReadinessState = "pode pesar" | "leve" | "recuperar";
 
 export const READINESS_STATES: readonly ReadinessState[] = ["pode pesar", "leve", "recuperar"];
 
-export type ReadinessTone = "good" | "warn" | "crit";
+type ReadinessTone = "good" | "warn" | "crit";
 
 export interface Readiness {
   /** The state, or null while there are too few nights to judge. */
@@ -28,9 +28,9 @@ export interface Readiness {
 }
 
 export const WEEK_DAYS = 7;
-export const MIN_WEEK_NIGHTS = 3;
+const MIN_WEEK_NIGHTS = 3;
 export const RANGE_DAYS = 60;
-export const MIN_RANGE_NIGHTS = 14;
+const MIN_RANGE_NIGHTS = 14;
 /** Resting heart rate this far above its mean counts as raised. */
 const RHR_RAISED_BPM = 5;
 /** A feeling logged today at or below this moves the state one down. */

@@ -7,11 +7,11 @@ import type { LiftSession, LiftSet } from "../core/types.ts";
 import { isPresent } from "./series.ts";
 
 /** Above this many reps plus reps in reserve, an estimate of the one-rep max is not worth showing. */
-export const MAX_ESTIMATE_REPS = 12;
+const MAX_ESTIMATE_REPS = 12;
 /** Sessions the stall judgement compares with everything before them. */
 export const STALL_SESSIONS = 3;
 /** The last sessions' best must beat the best before them by more than this share. */
-export const STALL_MARGIN = 0.005;
+const STALL_MARGIN = 0.005;
 
 /**
  * Epley's estimate, reading the reps in reserve as reps the set could still have done:
@@ -24,7 +24,7 @@ export function estimated1rm(load: unknown, reps: unknown, rir: unknown): number
   return load * (1 + total / 30);
 }
 
-export function setEstimate(s: LiftSet): number | null {
+function setEstimate(s: LiftSet): number | null {
   return estimated1rm(s.weight, s.reps, s.rir);
 }
 
@@ -40,7 +40,7 @@ export interface SessionBest {
 const bestsCache = new WeakMap<readonly LiftSession[], Map<string, SessionBest[]>>();
 
 /** The best estimate of each session (date order), per exercise, in one pass over the sets. */
-export function sessionBestsByExercise(lifts: readonly LiftSession[]): Map<string, SessionBest[]> {
+function sessionBestsByExercise(lifts: readonly LiftSession[]): Map<string, SessionBest[]> {
   const cached = bestsCache.get(lifts);
   if (cached) return cached;
   const out = new Map<string, SessionBest[]>();
@@ -80,7 +80,7 @@ export function sessionBestsOf(lifts: readonly LiftSession[], name: string): Ses
   return sessionBestsByExercise(lifts).get(name) ?? [];
 }
 
-export interface StrengthRecord {
+interface StrengthRecord {
   kg: number;
   date: string;
 }
@@ -111,7 +111,7 @@ export function recordSessionsOf(bests: readonly SessionBest[]): SessionBest[] {
   });
 }
 
-export interface Stall {
+interface Stall {
   stalled: boolean;
   /** The best estimate of the last three judged sessions. */
   recent: number;

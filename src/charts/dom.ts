@@ -3,9 +3,9 @@
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 
-export const FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+const FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
-export type Attrs = Record<string, string | number>;
+type Attrs = Record<string, string | number>;
 
 const COLOURS = new Set(["fill", "stroke"]);
 

@@ -1,13 +1,13 @@
 // Horizontal bars of this week's hard sets per muscle, each over the bands of weekly sets (under 10,
 // 10 to 20, over 20) with a mark at the mean of the four weeks before. Pure drawing from the rows.
 
-export interface MuscleBar {
+interface MuscleBar {
   muscle: string;
   week: number;
   mean: number;
 }
 
-export const BAND_EDGES = [10, 20] as const;
+const BAND_EDGES = [10, 20] as const;
 const MIN_SCALE = 25;
 
 function div(cls: string, text?: string): HTMLDivElement {

@@ -10,7 +10,7 @@ import { drawing, hostWidth, label, paintColour, resolveHost, showEmpty, svgEl }
 import { entryLine, headLine, hideBox, readoutBox, resetBox, showBox } from "./readout.ts";
 
 /** A date text and its value; the value may be absent. */
-export type ChartPoint = readonly [string, number | null | undefined];
+type ChartPoint = readonly [string, number | null | undefined];
 
 export interface ChartSeries {
   name: string;

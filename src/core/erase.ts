@@ -6,7 +6,7 @@ import { load, save, touch } from "./store.ts";
 import { SYNCED_LISTS, type SyncedList } from "./synced-lists.ts";
 
 /** What one deletion replaced, for its undo. */
-export interface Erased {
+interface Erased {
   key: string;
   identity: string;
   records: unknown[];

@@ -15,7 +15,7 @@ export function movingAvg(points: readonly SeriesPoint[], win: number): SeriesPo
 }
 
 /** A point as a payload or a backup may hold it: a date text and a number, or null for a missed reading. */
-export function isSeriesEntry(p: unknown): p is [string, number | null] {
+function isSeriesEntry(p: unknown): p is [string, number | null] {
   return (
     Array.isArray(p) &&
     p.length === 2 &&

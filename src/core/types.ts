@@ -52,7 +52,7 @@ export interface DietPlan {
   meals: Meal[];
 }
 
-export type DayKind = "lift" | "cardio" | "rest";
+type DayKind = "lift" | "cardio" | "rest";
 
 /** What an exercise is loaded with; it decides which loads can be made (see analytics/loadable.ts). */
 export type Equipment = "barra" | "halteres" | "máquina" | "cabo" | "peso do corpo";
@@ -157,7 +157,7 @@ export interface Routine {
   items?: RoutineItem[];
 }
 
-export interface RecoveryTool {
+interface RecoveryTool {
   id: string;
   name: string;
   protocol: string;
@@ -165,7 +165,7 @@ export interface RecoveryTool {
   warn?: boolean;
 }
 
-export interface BuyItem {
+interface BuyItem {
   item: string;
   why: string;
   priority: string;
@@ -223,7 +223,7 @@ export interface CartGroup {
   total: string;
 }
 
-export interface RecipeItem {
+interface RecipeItem {
   label: string;
   g: number;
   kcal: number;

@@ -11,9 +11,9 @@ import { type ImportedWeighIn, MAX_WEIGH_INS, type WeightFile } from "./records.
 import { dateOf, kgOf, timeOf, unitOf } from "./values.ts";
 
 /** Apple nests a handful of levels (HealthData, Correlation, Record, metadata lists, their entries). */
-export const MAX_XML_DEPTH = 32;
+const MAX_XML_DEPTH = 32;
 /** A tag, comment or document type this long is no export's: the reader would otherwise hold it whole. */
-export const MAX_MARKUP_BYTES = 4 * 1024 * 1024;
+const MAX_MARKUP_BYTES = 4 * 1024 * 1024;
 
 export interface ByteSink<T> {
   write(chunk: Uint8Array): void;

@@ -3,7 +3,7 @@
 
 import { grouped } from "../core/format.ts";
 
-export const KNOWN_FORMATS =
+const KNOWN_FORMATS =
   "Strong, Hevy, FitNotes, lifts.csv do Brevane (treinos); Apple Health, Health Connect, Google Fit, openScale 2 e 3, peso corporal do FitNotes, weight.csv do Brevane (pesagens)";
 
 /** A file the importers cannot take; the message is the one line for the person. */

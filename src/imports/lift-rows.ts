@@ -4,7 +4,7 @@
 import type { ImportedSet, LiftFile, WeightUnit } from "./records.ts";
 import { kgOf, rirOfRpe } from "./values.ts";
 
-export interface LiftRow {
+interface LiftRow {
   date: string | null;
   exercise: string;
   warmup: boolean;
@@ -22,7 +22,7 @@ export interface LiftRow {
 }
 
 /** The sala refuses texts longer than this in a set's name or a session's day. */
-export const NAME_MAX = 200;
+const NAME_MAX = 200;
 
 export function liftCollector(format: string): { add(row: LiftRow): void; file(): LiftFile } {
   const sets: ImportedSet[] = [];

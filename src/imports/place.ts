@@ -17,12 +17,12 @@ import { storedKg } from "./values.ts";
 /** From a name in the file to the program's name for the same exercise. */
 export type NameMap = Record<string, string>;
 
-export interface NameCount {
+interface NameCount {
   name: string;
   sets: number;
 }
 
-export interface LiftPlan {
+interface LiftPlan {
   kind: "lifts";
   format: string;
   sessions: LiftSession[];
@@ -44,7 +44,7 @@ export interface LiftPlan {
   offProgram: { sessions: number; days: string[] };
 }
 
-export interface WeightPlan {
+interface WeightPlan {
   kind: "weights";
   format: string;
   weights: WeightEntry[];

@@ -13,7 +13,7 @@ const STEP_BYTES = 1024 * 1024;
 const HEAD_BYTES = 64 * 1024;
 
 /** Told the bytes read so far after every step. */
-export type OnRead = (read: number) => void;
+type OnRead = (read: number) => void;
 
 function inSteps(bytes: Uint8Array, onRead: OnRead, take: (step: Uint8Array, final: boolean) => void): void {
   for (let at = 0; at < bytes.length || at === 0; at += STEP_BYTES) {

@@ -4,7 +4,7 @@ import { isDateText } from "../core/dates.ts";
 import { roundHalfUp, roundTo } from "../core/format.ts";
 import type { WeightUnit } from "./records.ts";
 
-export const KG_PER_LB = 0.45359237;
+const KG_PER_LB = 0.45359237;
 
 /** A number as written in a CSV field: a point or (in `;` files) a comma for decimals; null when empty or unreadable. */
 export function numberOf(text: string | undefined): number | null {

@@ -23,7 +23,7 @@ export interface DatabaseSink {
   discard(): void;
 }
 
-export interface ZipReaderOptions {
+interface ZipReaderOptions {
   /** A sink for a database member, given the size its header declares (when it declares one). */
   database?: (declaredBytes: number | undefined) => DatabaseSink;
 }
@@ -31,7 +31,7 @@ export interface ZipReaderOptions {
 /** A CSV or JSON file (or zip member) is read whole: real ones hold years in a few MB. */
 export const MAX_WHOLE_TEXT_BYTES = 10 * 1024 * 1024;
 /** Takeout holds one daily summary and a few weight files: many more to read whole is no export. */
-export const MAX_WHOLE_TEXT_TOTAL = 64 * 1024 * 1024;
+const MAX_WHOLE_TEXT_TOTAL = 64 * 1024 * 1024;
 /** Exports inflate about twentyfold (XML of near-identical records); a zip far past that is built to. */
 export const MAX_INFLATION_RATIO = 40;
 const INFLATION_ALLOWANCE = 64 * 1024 * 1024;
@@ -44,7 +44,7 @@ const baseName = (path: string): string => path.slice(path.lastIndexOf("/") + 1)
 export const isMacMetadata = (path: string): boolean =>
   /(^|\/)__MACOSX\//.test(path) || baseName(path).startsWith("._");
 
-export interface ZipReader {
+interface ZipReader {
   push(chunk: Uint8Array, final: boolean): void;
   result(): ImportFile;
   /** Lets go of anything the members left behind; safe to call on every way out. */

@@ -11,9 +11,9 @@ import { byId, toast } from "../shell/kit.ts";
 import { apiUrl, isNativeApp } from "./origin.ts";
 
 export const APK_TYPE = "application/vnd.android.package-archive";
-export const APK_RELEASE_MS = 60000;
+const APK_RELEASE_MS = 60000;
 
-export interface SalaPackage {
+interface SalaPackage {
   apk?: unknown;
   versionCode?: unknown;
   versionName?: unknown;
@@ -21,7 +21,7 @@ export interface SalaPackage {
 
 export let apkUpdatePending: SalaPackage | null = null;
 
-export function versionNumber(v: unknown): number {
+function versionNumber(v: unknown): number {
   const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : 0;
   return Number.isFinite(n) ? n : 0;
 }

@@ -18,9 +18,9 @@ import { hooks } from "../shell/hooks.ts";
 import { toast } from "../shell/kit.ts";
 import { isNativeApp } from "./origin.ts";
 
-export const FIRST_CHECK_MS = 1500;
-export const CHECK_EVERY_MS = 300000;
-export const UPDATE_WAITS = "Nova versão pronta — aplica quando o treino acabar";
+const FIRST_CHECK_MS = 1500;
+const CHECK_EVERY_MS = 300000;
+const UPDATE_WAITS = "Nova versão pronta — aplica quando o treino acabar";
 
 export let pendingAppUpdate = false;
 export let applyingAppUpdate = false;

@@ -39,20 +39,20 @@ import {
 import { setSalaStatus } from "./status.ts";
 import { startServerSync } from "./sync.ts";
 
-export const PROBE_TIMEOUT_MS = 4000;
+const PROBE_TIMEOUT_MS = 4000;
 
-export function notFoundMessage(domain: string = VPN_DOMAIN): string {
+function notFoundMessage(domain: string = VPN_DOMAIN): string {
   return `Não achei o PC da sala. Em casa deve ser automático. Na academia cola a URL do Tailscale (https://….${domain}).`;
 }
 
-export async function probeSala(origin: string): Promise<Health | null> {
+async function probeSala(origin: string): Promise<Health | null> {
   const base = withoutSlash(origin ?? "");
   const res = await httpText(`${base}/api/health`, { timeoutMs: PROBE_TIMEOUT_MS });
   if (!res.ok) throw new Error(`health ${res.status}`);
   return JSON.parse(res.body) as Health | null;
 }
 
-export function rememberPublic(health: Health | null, via: string): void {
+function rememberPublic(health: Health | null, via: string): void {
   const published = typeof health?.publicOrigin === "string" ? withoutSlash(health.publicOrigin) : "";
   const viaOrigin = withoutSlash(via ?? "");
   const pick = [published, viaOrigin].find((o) => o && isTsOrigin(o) && safeOrigin(o) !== null);
@@ -74,7 +74,7 @@ function candidates(): string[] {
   return uniqueOrigins(list);
 }
 
-export async function resolveSala(): Promise<Health> {
+async function resolveSala(): Promise<Health> {
   const list = candidates();
   const answers = await Promise.all(
     list.map((o) =>
@@ -93,7 +93,7 @@ export async function resolveSala(): Promise<Health> {
   return pick.health as Health;
 }
 
-export function jumpToSala(origin: string): boolean {
+function jumpToSala(origin: string): boolean {
   if (!origin || !isNativeApp()) return false;
   const target = safeOrigin(origin);
   if (!target || target === pageOrigin() || target.startsWith("http:")) return false;
@@ -106,7 +106,7 @@ function pointApkLink(origin: string): void {
   if (link) link.href = `${withoutSlash(origin)}/${RELEASE_APK_FILE}`;
 }
 
-export async function bootSala(): Promise<Health | null> {
+async function bootSala(): Promise<Health | null> {
   setSalaStatus("sala: procurando…");
   let health: Health;
   try {

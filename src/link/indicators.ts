@@ -8,7 +8,7 @@ import { keyValueStore } from "../core/store.ts";
 import { byId } from "../shell/kit.ts";
 import { hasPendingChanges } from "./pending.ts";
 
-export type SyncState = "syncing" | "synced" | "pending" | "offline";
+type SyncState = "syncing" | "synced" | "pending" | "offline";
 
 const STATES: readonly SyncState[] = ["syncing", "synced", "pending", "offline"];
 
@@ -45,9 +45,6 @@ export function agoTextAt(text: string, now: number): string {
   if (s < 86400) return `${roundHalfUp(s / 3600)} h`;
   return `${roundHalfUp(s / 86400)} d`;
 }
-
-export const fmtClock = (text: string): string => fmtClockAt(text, nowTs());
-export const agoText = (text: string): string => agoTextAt(text, nowTs());
 
 function showState(node: HTMLElement, state: SyncState): void {
   node.classList.remove(...STATES);

@@ -6,10 +6,10 @@ import { keyValueStore } from "../core/store.ts";
 import { isNativePlatform } from "../platform/native.ts";
 import { buildTimeOrigin } from "../platform/page.ts";
 
-export const LAN_PORT = "8787";
+const LAN_PORT = "8787";
 
 /** Chosen for the life of the page by a discovery or a connection; null until then. */
-export let resolvedOrigin: string | null = null;
+let resolvedOrigin: string | null = null;
 
 export function setResolvedOrigin(origin: string): void {
   resolvedOrigin = origin;

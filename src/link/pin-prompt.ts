@@ -5,7 +5,8 @@ import { PIN_MSG_FIRST, PIN_MSG_RETRY, pinMsgLockedOut } from "../core/pin-texts
 import { byId } from "../shell/kit.ts";
 
 export { PIN_MSG_FIRST, PIN_MSG_RETRY, pinMsgLockedOut };
-export const PIN_FOCUS_MS = 50;
+
+const PIN_FOCUS_MS = 50;
 
 interface Waiter {
   answer: Promise<string>;
@@ -16,7 +17,7 @@ let pinWaiter: Waiter | null = null;
 
 const field = (): HTMLInputElement | null => byId<HTMLInputElement>("pinInput");
 
-export function hidePinOverlay(): void {
+function hidePinOverlay(): void {
   const o = byId("pinOverlay");
   if (o) o.hidden = true;
 }

@@ -13,8 +13,8 @@ import { api } from "./api.ts";
 import { apiUrl } from "./origin.ts";
 import { setSalaStatus } from "./status.ts";
 
-export const POLAR_POLL_MS = 2000;
-export const POLAR_MAX_POLLS = 90;
+const POLAR_POLL_MS = 2000;
+const POLAR_MAX_POLLS = 90;
 
 export interface PolarJob {
   status?: string;
@@ -55,7 +55,7 @@ function stillRunning(job: PolarJob | null): boolean {
   return typeof s !== "string" || s === "" || s === "running";
 }
 
-export async function waitPolarJob(): Promise<PolarJob> {
+async function waitPolarJob(): Promise<PolarJob> {
   for (let i = 0; i < POLAR_MAX_POLLS; i++) {
     const res = await api("/api/polar-sync");
     if (!res.ok) throw new Error(`polar ${res.status}`);

@@ -25,12 +25,12 @@ let salaDb: string | null | undefined;
 let salaSeq = 0;
 
 /** What the sala holds is not known (a start): the next push carries the whole lists. */
-export function forgetSalaLists(): void {
+function forgetSalaLists(): void {
   known = null;
   pushesSinceWhole = 0;
 }
 
-export interface PushLists {
+interface PushLists {
   lists: SyncLists;
   whole: boolean;
 }

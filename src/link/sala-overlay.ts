@@ -9,7 +9,7 @@ import { setSalaStatus } from "./status.ts";
 
 export const CONNECTING = "Conectando…";
 export const NOT_CONNECTED = "Não conectou. Tailscale ligado? URL do `tailscale serve status`?";
-export const OFFLINE_TOAST = "Treino e peso ficam neste aparelho até a sala voltar";
+const OFFLINE_TOAST = "Treino e peso ficam neste aparelho até a sala voltar";
 
 const field = (): HTMLInputElement | null => byId<HTMLInputElement>("salaOverlayUrl");
 
@@ -31,13 +31,13 @@ export function hideSalaOverlay(): void {
   if (o) o.hidden = true;
 }
 
-export function continueOffline(): void {
+function continueOffline(): void {
   hideSalaOverlay();
   setSalaStatus("sala: offline (local)");
   toast(OFFLINE_TOAST);
 }
 
-export interface SalaOverlayActions {
+interface SalaOverlayActions {
   connect(raw: string): void;
   retry(): void;
 }

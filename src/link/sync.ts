@@ -24,16 +24,16 @@ import type { Health } from "./polar.ts";
 import { listsToPush, notePulled, notePushed, noteSalaCopy, salaSeqFloor } from "./push-body.ts";
 import { timedBySala } from "./sala-clock.ts";
 
-export const PUSH_DELAY_MS = 450;
-export const BOOT_FLUSH_MS = 800;
+const PUSH_DELAY_MS = 450;
+const BOOT_FLUSH_MS = 800;
 export const PULL_EVERY_MS = 8000;
-export const RETRY_STEPS = [2000, 5000, 12000, 30000, 60000] as const;
+const RETRY_STEPS = [2000, 5000, 12000, 30000, 60000] as const;
 /**
  * A sync request the sala has not answered by then is given up as a network failure. Without a cut-off a
  * request lost on the way (a sala that stalls, a network that swallows the connection) would hold the one
  * push in flight for the life of the page, and every later change would queue behind it unsent.
  */
-export const SYNC_TIMEOUT_MS = 20_000;
+const SYNC_TIMEOUT_MS = 20_000;
 
 export let syncInFlight = false;
 export let syncQueued = false;
@@ -82,7 +82,7 @@ function nowhereToSend(): boolean {
   return isLocalFile() && apiOrigin() === "";
 }
 
-export function clearSyncQueue(): void {
+function clearSyncQueue(): void {
   removePendingMark();
   if (retryTimer !== undefined) clearTimeout(retryTimer);
   retryTimer = undefined;
@@ -100,7 +100,7 @@ export function scheduleServerPush(): void {
 }
 
 /** "clock": the sala refused the push for a stamp too far ahead of its clock. */
-export type SyncFailure = "auth" | "net" | "clock";
+type SyncFailure = "auth" | "net" | "clock";
 
 const FAILURE_LABELS: Record<SyncFailure, string> = {
   auth: "PIN necessário",
@@ -108,11 +108,11 @@ const FAILURE_LABELS: Record<SyncFailure, string> = {
   clock: "relógio do aparelho adiantado",
 };
 
-export function retryWait(fails: number): number {
+function retryWait(fails: number): number {
   return RETRY_STEPS[Math.min(fails, RETRY_STEPS.length - 1)];
 }
 
-export function queueSyncRetry(reason: SyncFailure): void {
+function queueSyncRetry(reason: SyncFailure): void {
   markPending();
   const wait = retryWait(syncFails);
   syncFails += 1;
@@ -240,7 +240,7 @@ export async function pullServerState(): Promise<void> {
   }
 }
 
-export function flushPendingOnBoot(): void {
+function flushPendingOnBoot(): void {
   if (!hasPendingChanges()) return;
   setSyncState("pending", "pendente — sincronizando");
   setTimeout(() => void pushServerState(), BOOT_FLUSH_MS);

@@ -88,7 +88,7 @@ export function weightChartOptions(weights: readonly WeightEntry[]): ChartOption
   };
 }
 
-export function weightLegend(count: number): [string, string][] {
+function weightLegend(count: number): [string, string][] {
   return count >= TREND_FROM
     ? [
         ["Média 7 dias", roleColor("--s2")],
@@ -135,7 +135,7 @@ function polarCards(): PolarCard[] {
   ];
 }
 
-export function polarChartOptions(c: PolarCard): ChartOptions {
+function polarChartOptions(c: PolarCard): ChartOptions {
   const opts: ChartOptions = {
     kind: c.kind,
     unit: c.unit,
@@ -258,7 +258,7 @@ export function corrSeries(weights: readonly WeightEntry[]): ChartSeries[] {
   return candidates.filter((s) => s.points.length > 2);
 }
 
-export function renderCorr(): void {
+function renderCorr(): void {
   const series = corrSeries(allWeights());
   timeChart("c-corr", {
     kind: "line",

@@ -38,7 +38,7 @@ import {
 export const NO_ALERTS =
   "Nenhum alerta agora. Peso, VFC, sono e cargas estão alinhados — ou ainda faltam dados.";
 
-export const NO_STALLS = "Nenhum exercício do programa estagnado pelo 1RM estimado.";
+const NO_STALLS = "Nenhum exercício do programa estagnado pelo 1RM estimado.";
 
 /** Stalls judged on the estimated 1RM, under the alerts and apart from their load-only rule. */
 function renderStrength(): void {

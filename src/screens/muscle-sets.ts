@@ -9,7 +9,7 @@ import { D } from "../core/payload.ts";
 import { allLifts } from "../core/store.ts";
 import { byId, emptyLine, tableOr } from "../shell/kit.ts";
 
-export const NO_SETS = "Nenhuma série difícil nas últimas 5 semanas.";
+const NO_SETS = "Nenhuma série difícil nas últimas 5 semanas.";
 
 export function renderMuscleSets(): void {
   const rows = muscleWeeksOf(allLifts(), D.program ?? [], today());

@@ -10,19 +10,19 @@ const COOK = "\u{1F9D1}\u200D\u{1F373}";
 const STOPWATCH = "\u23F1\uFE0F";
 const BULB = "\u{1F4A1}";
 
-export const ALL_RECIPES = "Todas";
+const ALL_RECIPES = "Todas";
 export const BATCH_FILTER = `${COOK} Cozinhar segunda`;
 export const SPOT_FILTER = `${STOPWATCH} Faço na hora`;
 
 let activeMeal = ALL_RECIPES;
 
-export function recipeFilters(recipes: readonly Recipe[]): string[] {
+function recipeFilters(recipes: readonly Recipe[]): string[] {
   const meals: string[] = [];
   for (const r of recipes) if (!meals.includes(r.meal)) meals.push(r.meal);
   return [ALL_RECIPES, BATCH_FILTER, SPOT_FILTER, ...meals];
 }
 
-export function shownRecipes(recipes: readonly Recipe[], filter: string): Recipe[] {
+function shownRecipes(recipes: readonly Recipe[], filter: string): Recipe[] {
   if (filter === ALL_RECIPES) return [...recipes];
   if (filter === BATCH_FILTER) return recipes.filter((r) => r.prep === "lote");
   if (filter === SPOT_FILTER) return recipes.filter((r) => r.prep === "na hora");

@@ -25,7 +25,7 @@ import {
   textEl,
 } from "../shell/kit.ts";
 
-export const ROUTINE_REST_DAYS: readonly string[] = ["QUA", "SÁB", "DOM"];
+const ROUTINE_REST_DAYS: readonly string[] = ["QUA", "SÁB", "DOM"];
 const SLEEP_ID = "sleep";
 const WEEK = 7;
 const CHART_DAYS = 21;
@@ -76,7 +76,7 @@ function routineByDate(): ReadonlyMap<string, RoutineDay> {
   });
 }
 
-export function routineDay(isoDate: string): RoutineDay {
+function routineDay(isoDate: string): RoutineDay {
   return routineByDate().get(isoDate) ?? { date: isoDate, marks: {} };
 }
 
@@ -105,7 +105,7 @@ export function cycleMark(cur: unknown): RoutineMark | "" {
   return "done";
 }
 
-export interface DayScore {
+interface DayScore {
   n: number;
   done: number;
   miss: number;

@@ -13,11 +13,11 @@ type ProtoDay = "train" | "rest";
 let protoDay: ProtoDay | null = null;
 let activeTier = 0;
 
-export function isLiftWeekday(isoDate: string): boolean {
+function isLiftWeekday(isoDate: string): boolean {
   return LIFT_WEEKDAYS.includes(weekdayShort(isoDate));
 }
 
-export function renderDoseList(items: readonly DoseItem[]): HTMLElement {
+function renderDoseList(items: readonly DoseItem[]): HTMLElement {
   const list = el("div", "dose-list");
   for (const it of items ?? []) {
     const line = el("div", "dose");
@@ -55,7 +55,7 @@ function glassCard(g: ProtocolGlass): HTMLElement {
   return card;
 }
 
-export function renderProtocol(): void {
+function renderProtocol(): void {
   const p = D.protocol;
   if (!p) return;
   const blurb = byId("proto-blurb");

@@ -21,12 +21,12 @@ import { byId, clear, el, textEl, toast } from "./kit.ts";
 
 export const MAX_PAGE_IMPORT_BYTES = 50 * 1024 * 1024;
 export const TOO_BIG = "Arquivo com mais de 50 MB: importe-o no PC da sala com brevane import ARQUIVO.";
-export const UNREADABLE = "Não deu para ler esse arquivo.";
-export const KEEP_NAME = "manter o nome";
-export const UNIT_QUESTION = "Em que unidade estão as cargas deste arquivo?";
-export const WEIGHT_UNIT_QUESTION = "Em que unidade estão os pesos deste arquivo?";
-export const NAMES_QUESTION = "Ligue cada exercício do arquivo a um do programa, ou mantenha o nome.";
-export const CHECKING_SALA = "Conferindo o que a sala já tem…";
+const UNREADABLE = "Não deu para ler esse arquivo.";
+const KEEP_NAME = "manter o nome";
+const UNIT_QUESTION = "Em que unidade estão as cargas deste arquivo?";
+const WEIGHT_UNIT_QUESTION = "Em que unidade estão os pesos deste arquivo?";
+const NAMES_QUESTION = "Ligue cada exercício do arquivo a um do programa, ou mantenha o nome.";
+const CHECKING_SALA = "Conferindo o que a sala já tem…";
 
 type LoadImporters = () => Promise<PageImporters | null>;
 
@@ -73,7 +73,7 @@ function afterSalaPull(then: () => void): void {
   });
 }
 
-export function closeAppImport(): void {
+function closeAppImport(): void {
   reading?.cancel();
   reading = null;
   onOk = null;

@@ -9,10 +9,10 @@ import type { SeriesPoint } from "../core/types.ts";
 import { shareSheet } from "../platform/share.ts";
 import { download } from "./export.ts";
 
-export const BACKUP_NAME = "brevane-backup.json";
-export const SHARE_TITLE = "Backup do treino";
+const BACKUP_NAME = "brevane-backup.json";
+const SHARE_TITLE = "Backup do treino";
 
-export interface BackupDocument extends Record<ListField, unknown[]> {
+interface BackupDocument extends Record<ListField, unknown[]> {
   v: 3;
   saved: string;
   polar: { rhr: SeriesPoint[]; hrv: SeriesPoint[]; sleep: SeriesPoint[]; steps: SeriesPoint[] };

@@ -6,11 +6,11 @@ import { confirmUser } from "../platform/dialogs.ts";
 import { toast } from "./kit.ts";
 
 export const ERASE_BUTTON = "Apagar";
-export const ERASED = "Registro apagado";
-export const UNDO = "Desfazer";
+const ERASED = "Registro apagado";
+const UNDO = "Desfazer";
 
 /** The confirmation naming the entry: its date, and what tells it from others of that date. */
-export function eraseQuestion(date: string, detail?: string): string {
+function eraseQuestion(date: string, detail?: string): string {
   return `Apagar o registro de ${brDate(date)}${detail ? ` (${detail})` : ""}?`;
 }
 

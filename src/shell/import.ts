@@ -14,7 +14,7 @@ import { readFileText } from "../platform/file-read.ts";
 import { redrawAll } from "./redraw.ts";
 import { holdDrawing } from "./screens.ts";
 
-export const IMPORT_DONE = "Backup importado.";
+const IMPORT_DONE = "Backup importado.";
 export const IMPORT_FAILED = "Não deu para ler esse arquivo.";
 
 type Doc = Record<string, unknown>;
@@ -29,7 +29,7 @@ function isListOfRecords(v: unknown): v is Doc[] {
 }
 
 /** The parsed document when every part it carries has the right shape, else null. */
-export function checkBackup(text: string): Doc | null {
+function checkBackup(text: string): Doc | null {
   let doc: unknown;
   try {
     doc = JSON.parse(text);

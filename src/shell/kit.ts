@@ -72,13 +72,13 @@ export function statTile(
   return tile;
 }
 
-export interface Column {
+interface Column {
   label: string;
   num?: boolean;
 }
 
 /** A small button in a table cell; a tap on it reaches the table's `onRowTap` handler with its `act`. */
-export interface ButtonCell {
+interface ButtonCell {
   button: string;
   act: string;
 }
@@ -214,7 +214,7 @@ export function table(
 }
 
 /** The hidden name of a column of row buttons. */
-export const ACTION_COLUMN = "Ação";
+const ACTION_COLUMN = "Ação";
 
 /**
  * A table's scrolling frame is reached by the keyboard and named, so its hidden columns can be scrolled
@@ -241,8 +241,8 @@ function reachable(container: Element): void {
 }
 
 /** The rows a table of records shows at first, and adds at each "Mostrar mais". */
-export const ROWS_AT_ONCE = 60;
-export const SHOW_MORE = "Mostrar mais";
+const ROWS_AT_ONCE = 60;
+const SHOW_MORE = "Mostrar mais";
 
 const rowsShown = new WeakMap<Element, number>();
 
@@ -320,7 +320,7 @@ export function emptyLine(text: string): HTMLDivElement {
   return textEl("div", "empty", text);
 }
 
-export type FindingTone = "good" | "warn" | "crit" | undefined;
+type FindingTone = "good" | "warn" | "crit" | undefined;
 
 function toneOf(level: unknown): FindingTone {
   return level === "good" || level === "warn" || level === "crit" ? level : undefined;
@@ -355,12 +355,12 @@ export function flash(slotId: string, text: string, ms: number, onlyIfStartsWith
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-export const TOAST_MS = 2600;
+const TOAST_MS = 2600;
 
 /** How long a toast that offers an action stays: long enough to read it and reach the button. */
 export const ACTION_TOAST_MS = 6000;
 
-export interface ToastAction {
+interface ToastAction {
   label: string;
   run: () => void;
 }
@@ -395,7 +395,7 @@ export function toast(msg: string, action?: ToastAction): void {
   toastTimer = setTimeout(() => hideToast(t), action ? ACTION_TOAST_MS : TOAST_MS);
 }
 
-export type RowTap = (row: number, act: string | null) => void;
+type RowTap = (row: number, act: string | null) => void;
 
 const rowTaps = new WeakMap<Element, RowTap>();
 

@@ -11,7 +11,7 @@ import { hooks } from "./hooks.ts";
 import { redrawAll, redrawIfNewDay } from "./redraw.ts";
 import { drawForWidth } from "./screens.ts";
 
-export const RESIZE_DELAY_MS = 140;
+const RESIZE_DELAY_MS = 140;
 
 /** The form, and the whole lists whose write waits: a hidden page may be ended without another word. */
 function saveForm(): void {
@@ -57,7 +57,7 @@ export function attachLifecycle(): void {
  * wrote the day from rows that did not show them yet, or from a store that was behind), are written
  * over it before the redraw.
  */
-export function applyOtherCopy(): void {
+function applyOtherCopy(): void {
   writeWaitingLists();
   // What was typed here in the last instants is not in the store yet, and the rebuild would wipe it.
   hooks.flushWorkoutSave();

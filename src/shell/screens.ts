@@ -34,7 +34,7 @@ let holds = 0;
 const afterFirstPaint = new Set<Screen>();
 
 /** Runs one renderer by itself: a failure is logged with its name and the page goes on. */
-export function drawScreen(screen: Screen): void {
+function drawScreen(screen: Screen): void {
   if (afterFirstPaint.has(screen)) return;
   stale.delete(screen);
   try {

@@ -7,8 +7,8 @@ import { hooks } from "./hooks.ts";
 import { toast } from "./kit.ts";
 import { drawStaleScreens } from "./screens.ts";
 
-export const BACK_DURING_WORKOUT = "Treino salvo neste celular — pode continuar";
-export const ANDROID_BACK_DURING_WORKOUT = "Treino em andamento — termine ou zere o relógio";
+const BACK_DURING_WORKOUT = "Treino salvo neste celular — pode continuar";
+const ANDROID_BACK_DURING_WORKOUT = "Treino em andamento — termine ou zere o relógio";
 
 interface HistoryState {
   bv?: number;
@@ -25,7 +25,7 @@ function tabButtons(): HTMLElement[] {
 }
 
 /** The address hash without "#"; a hash that does not decode ("#%", "#%E0") counts as none. */
-export function currentHash(): string {
+function currentHash(): string {
   try {
     return decodeURIComponent(location.hash.replace(/^#/, ""));
   } catch {

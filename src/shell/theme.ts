@@ -3,19 +3,19 @@
 import { LS_THEME } from "../core/keys.ts";
 import { keyValueStore } from "../core/store.ts";
 
-export type Theme = "" | "dark" | "light";
+type Theme = "" | "dark" | "light";
 
-export function currentTheme(): Theme {
+function currentTheme(): Theme {
   const t = document.documentElement.dataset.theme;
   return t === "dark" || t === "light" ? t : "";
 }
 
-export function applyTheme(t: string): void {
+function applyTheme(t: string): void {
   if (t) document.documentElement.dataset.theme = t;
   else delete document.documentElement.dataset.theme;
 }
 
-export function nextTheme(t: Theme): Theme {
+function nextTheme(t: Theme): Theme {
   return t === "dark" ? "light" : t === "light" ? "" : "dark";
 }
 

@@ -2,7 +2,7 @@ import { SS_UPDATED } from "../core/keys.ts";
 import type { KeyValueStore } from "../platform/types.ts";
 import { toast } from "./kit.ts";
 
-export const APP_UPDATED = "App atualizado";
+const APP_UPDATED = "App atualizado";
 
 /** After a page update reloaded this window: say so once. */
 export function announceAppliedUpdate(session: KeyValueStore): void {

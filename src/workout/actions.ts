@@ -26,7 +26,7 @@ import {
 } from "./state.ts";
 import { doneSets, persistTimers } from "./timer-state.ts";
 
-export const CLEAR_CONFIRM = "Limpar os campos deste treino? O que já estava salvo neste dia some.";
+const CLEAR_CONFIRM = "Limpar os campos deste treino? O que já estava salvo neste dia some.";
 
 export async function saveWorkoutClicked(): Promise<void> {
   if (!treinoDate()) {

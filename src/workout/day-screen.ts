@@ -61,7 +61,7 @@ const CARDIO_HINT = "35–40 min @ 120–133 bpm. Conversa fácil. Começar sess
 const GUN_HINT =
   "Máx 2 min no mesmo ponto. Sem osso, articulação nem lombar baixa. Não usa logo depois do treino pesado.";
 
-export function dayHint(day: ProgramDay | undefined): string {
+function dayHint(day: ProgramDay | undefined): string {
   if (day?.kind === "lift") return LIFT_HINT;
   if (day?.kind === "cardio") return (day.cap ?? 0) >= 50 ? LONG_CARDIO_HINT : CARDIO_HINT;
   return "";

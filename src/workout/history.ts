@@ -31,15 +31,15 @@ function chartInput(name: string, host: HTMLElement, points: readonly SeriesPoin
   return JSON.stringify([name, shown, chartWidth(host), points]);
 }
 
-export type ProgressMode = "load" | "estimate";
-export const PROGRESS_MODES: readonly (readonly [ProgressMode, string])[] = [
+type ProgressMode = "load" | "estimate";
+const PROGRESS_MODES: readonly (readonly [ProgressMode, string])[] = [
   ["load", "Carga"],
   ["estimate", "1RM estimado"],
 ];
 /** The progression card's measure, for the life of the page. */
 let mode: ProgressMode = "load";
 
-export function setProgressMode(next: ProgressMode): void {
+function setProgressMode(next: ProgressMode): void {
   mode = next;
   renderProgress();
 }

@@ -3,8 +3,6 @@
 
 import { fmt } from "../core/format.ts";
 import type { LiftSession, LiftSet, ProgramExercise } from "../core/types.ts";
-import { sortedLifts } from "./lifts-view.ts";
-import { treinoDate } from "./state.ts";
 
 export interface LastSession {
   date: string;
@@ -20,10 +18,6 @@ export function lastForOf(lifts: readonly LiftSession[], date: string, exName: s
     if (sets.length > 0) return { date: s.date, sets };
   }
   return null;
-}
-
-export function lastFor(exName: string): LastSession | null {
-  return lastForOf(sortedLifts(), treinoDate(), exName);
 }
 
 /** The target range of a repetitions text ("6–8", "8 - 10"); the second number is the top. */
@@ -67,8 +61,4 @@ export function nextHintOf(ex: ProgramExercise, prev: LastSession | null): strin
     return `próxima: ${fmt(base + step, 1)} kg (fechou ${top} em todas)`;
   }
   return `próxima: mesma carga, empurra até ${top} reps`;
-}
-
-export function nextHint(ex: ProgramExercise): string {
-  return nextHintOf(ex, lastFor(ex.name));
 }

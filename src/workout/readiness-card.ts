@@ -19,8 +19,8 @@ import { broadcast } from "../shell/broadcast.ts";
 import { byId, el, textEl } from "../shell/kit.ts";
 import { replaceSession, storedSessionsOf } from "./lifts-view.ts";
 
-export const APPLY = "Aplicar ao treino de hoje";
-export const AS_PLANNED = "Treinar como planejado";
+const APPLY = "Aplicar ao treino de hoje";
+const AS_PLANNED = "Treinar como planejado";
 export const LEFT_OUT = "hoje não";
 
 function isState(s: unknown): s is ReadinessState {
@@ -28,7 +28,7 @@ function isState(s: unknown): s is ReadinessState {
 }
 
 /** The choice kept on the session of `date` and `day`, when there is one. */
-export function sessionReadiness(date: string, day: string): SessionReadiness | undefined {
+function sessionReadiness(date: string, day: string): SessionReadiness | undefined {
   return storedSessionsOf(date, day).find((s) => !s._deleted)?.readiness;
 }
 
@@ -82,7 +82,7 @@ function button(label: string, onTap: () => void): HTMLButtonElement {
   return b;
 }
 
-export interface ReadinessHooks {
+interface ReadinessHooks {
   /** Saves what is typed before the form changes shape. */
   saveForm(): void;
   /** Rebuilds the day's form for the choice just stored. */

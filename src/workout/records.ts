@@ -33,7 +33,7 @@ export function recordText(r: SetRecord): string {
  * The records the save of `after` over `before` (the session's sets as stored until now) brings, the
  * best one per exercise; `earlier` are the sessions before this one.
  */
-export function newRecordsOf(
+function newRecordsOf(
   earlier: readonly LiftSession[],
   before: readonly LiftSet[],
   after: readonly LiftSet[],

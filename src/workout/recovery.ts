@@ -30,7 +30,7 @@ import {
 } from "../shell/kit.ts";
 
 export const NO_DATE = "Informe a data.";
-export const NOTHING_TYPED = "Preencha sono, dor ou como se sentiu.";
+const NOTHING_TYPED = "Preencha sono, dor ou como se sentiu.";
 const SAVED_FLASH_MS = 2200;
 
 function recoveryDate(): string {

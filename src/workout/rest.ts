@@ -11,7 +11,7 @@ import { beep, holdWake } from "./alarm.ts";
 import { startSession } from "./session.ts";
 import { persistTimers, type RestMode, restState, sessionRunning } from "./timer-state.ts";
 
-export const REST_TICK_MS = 200;
+const REST_TICK_MS = 200;
 const NUDGE_FLOOR_MS = 1000;
 const FRESH_REST_S = 15;
 

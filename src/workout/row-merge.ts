@@ -12,7 +12,7 @@ export function rowKey(exercise: string, set: number): string {
 
 const keyOf = (s: LiftSet): string => rowKey(s.exercise, s.set);
 
-export interface FormSnapshot {
+interface FormSnapshot {
   /** Every row on the form, filled or not, in screen order. */
   rows: readonly string[];
   /** The filled rows as sets. */

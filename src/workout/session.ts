@@ -16,12 +16,12 @@ import { loadLastWorkoutIntoEmptyFields, persistWorkout } from "./set-log.ts";
 import { setActiveDay, setWorkoutDirty, shownDay, treinoDate } from "./state.ts";
 import { persistTimers, restState, sessState } from "./timer-state.ts";
 
-export const SESSION_TICK_MS = 1000;
+const SESSION_TICK_MS = 1000;
 const WARN_BEFORE_S = 10 * 60;
 const RESUMED_CAP_MIN = 60;
 
 /** The cap of the day on screen, in minutes. */
-export function sessCap(): number {
+function sessCap(): number {
   const day = shownDay();
   if (day?.cap) return day.cap;
   return day?.kind === "cardio" ? 40 : 75;
@@ -127,7 +127,7 @@ interface StoredSession {
  * runs past midnight, or past a change of the phone's time zone, and its sets belong to the day it
  * began. An older record is a session left running, not a workout.
  */
-export const SESSION_KEEPS_DATE_MS = 6 * 3_600_000;
+const SESSION_KEEPS_DATE_MS = 6 * 3_600_000;
 
 /** The date of the stored session when it started less than `SESSION_KEEPS_DATE_MS` ago, else null. */
 export function runningSessionDate(): string | null {

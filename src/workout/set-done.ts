@@ -12,15 +12,15 @@ import { setWorkoutDirty, shownDay, shownDayCode, treinoDate } from "./state.ts"
 import { doneKey, doneSets, persistTimers, sessState } from "./timer-state.ts";
 
 const DEFAULT_REST_S = 90;
-export const FLASH_MS = 1800;
+const FLASH_MS = 1800;
 
-export function isLastSetOfDay(ex: ProgramExercise, setN: number): boolean {
+function isLastSetOfDay(ex: ProgramExercise, setN: number): boolean {
   const list = shownDay()?.exercises ?? [];
   const last = list[list.length - 1];
   return last !== undefined && last.name === ex.name && setN === last.sets;
 }
 
-export function flashEx(name: string): void {
+function flashEx(name: string): void {
   for (const card of document.querySelectorAll<HTMLElement>("#t-ex .ex-card")) {
     if (card.dataset.ex !== name) continue;
     card.classList.add("flash");

@@ -21,12 +21,12 @@ import { mergeFormRows, rowKey } from "./row-merge.ts";
 import { shownDayCode, treinoDate, workoutDirty } from "./state.ts";
 import { persistTimers, sessionRunning } from "./timer-state.ts";
 
-export const PERSIST_DELAY_MS = 280;
+const PERSIST_DELAY_MS = 280;
 const SAVED_FLASH_MS = 2600;
 
 export type SetField = "weight" | "reps" | "rir";
 
-export interface SetRow {
+interface SetRow {
   exercise: string;
   set: number;
   weight: HTMLInputElement;

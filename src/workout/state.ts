@@ -1,7 +1,6 @@
 // Screen state of the Treino tab, kept for the life of the page and never stored. Other modules read the
 // exported values and change them only through the setters.
 
-import { today } from "../core/clock.ts";
 import { weekdayShort } from "../core/dates.ts";
 import { D } from "../core/payload.ts";
 import type { ProgramDay } from "../core/types.ts";
@@ -49,9 +48,4 @@ export function defaultDayOf(program: readonly ProgramDay[], date: string): numb
   const code = weekdayShort(date);
   const i = program.findIndex((d) => d.short === code);
   return Math.max(0, i);
-}
-
-/** The program day of the current weekday, else the first. */
-export function defaultDay(): number {
-  return defaultDayOf(D.program ?? [], today());
 }

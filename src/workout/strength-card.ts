@@ -8,7 +8,7 @@ import { fmt } from "../core/format.ts";
 import type { GymSettings, LiftSession, ProgramExercise } from "../core/types.ts";
 import { tag, textEl } from "../shell/kit.ts";
 
-export const STALLED_TAG = "estagnado";
+const STALLED_TAG = "estagnado";
 
 export interface CardStrength {
   bests: SessionBest[];
@@ -20,7 +20,7 @@ export function cardStrengthOf(lifts: readonly LiftSession[], name: string): Car
   return { bests, stalled: stallFor(bests)?.stalled === true };
 }
 
-export function strengthText(bests: readonly SessionBest[]): string {
+function strengthText(bests: readonly SessionBest[]): string {
   const rec = recordOf(bests);
   if (!rec) return "";
   const last = bests[bests.length - 1];
