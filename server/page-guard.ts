@@ -87,7 +87,7 @@ function sendPinPage(reply: FastifyReply, status: number, page: string): Fastify
     .send(page);
 }
 
-interface PageGuardDeps {
+export interface PageGuardDeps {
   devices: DeviceKeys;
   guard: (address: string, presented: string | undefined) => Promise<PinVerdict>;
   /** Called for each request a device key let in. */
