@@ -2,8 +2,8 @@ import { mkdirSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Serving, serve } from "../../../server/cli.ts";
 import { usableDataDir } from "../../../server/cli-args.ts";
+import { type Serving, serve } from "../../../server/serve.ts";
 import { backupDatabase, DB_FILE } from "../../../server/store/index.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 import { useQuietStderr } from "../../support/quiet.ts";
