@@ -37,6 +37,7 @@ import { attachRoutineDateField, rememberRoutineStartDate, routineItems } from "
 import { attachAppImport } from "./shell/app-import.ts";
 import { onOtherCopyOpened, openSyncChannel, otherCopyOpen } from "./shell/broadcast.ts";
 import { attachExportButtons } from "./shell/export-buttons.ts";
+import { alertFailedSaves } from "./shell/failed-saves.ts";
 import { buildStampText } from "./shell/footer.ts";
 import { hooks } from "./shell/hooks.ts";
 import { byId } from "./shell/kit.ts";
@@ -105,6 +106,7 @@ function wire(): void {
   hooks.checkAppUpdate = () => void checkAppUpdate();
   hooks.pullServerState = pullServerState;
   onSyncedListSaved(scheduleServerPush);
+  alertFailedSaves();
   writeWholeListsWhen(otherCopyOpen);
   // The sets this page keeps only beside the whole list are written into it at once.
   onOtherCopyOpened(writeWaitingLists);

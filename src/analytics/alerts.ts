@@ -116,7 +116,7 @@ export function liveAlertsOf(s: AlertSignals): LiveAlert[] {
   return found.filter((a): a is LiveAlert => a !== null);
 }
 
-export function alertSignalsOf(input: AnalyticsInput, now: number): AlertSignals {
+export function alertSignalsOf(input: Omit<AnalyticsInput, "adjust">, now: number): AlertSignals {
   const { payload, weights, lifts, recovery } = input;
   return {
     hrv: payload.hrv ?? [],

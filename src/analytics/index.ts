@@ -1,5 +1,6 @@
-// The argument-free figures the screens call: each reads the payload, the record store and the clock
-// afresh and hands them to the pure computation.
+// The argument-free figures the screens call: each reads the payload, the lists it uses (and no other:
+// a long list read for nothing costs its parse and sort at start-up) and the clock afresh, and hands them
+// to the pure computation.
 
 import { nowTs, today } from "../core/clock.ts";
 import { D } from "../core/payload.ts";
@@ -54,8 +55,15 @@ export const sleepLastNights = (n: number): SeriesPoint[] => sleepLastNightsOf(D
 export const todayFeel = (): number | null => todayFeelOf(allRecovery(), nowTs());
 export const stalledLifts = (days: number): string[] => stalledLiftsOf(D.program, allLifts(), days, nowTs());
 export const afterAdjust = (date: string): string => afterAdjustOf(currentTrend(), date);
-export const recoveryScore = (): RecoveryScore => recoveryScoreFor(readInput(), nowTs());
-export const liveAlerts = (): LiveAlert[] => liveAlertsOf(alertSignalsOf(readInput(), nowTs()));
+export const recoveryScore = (): RecoveryScore =>
+  recoveryScoreFor({ payload: D, recovery: allRecovery() }, nowTs());
+export const liveAlerts = (): LiveAlert[] =>
+  liveAlertsOf(
+    alertSignalsOf(
+      { payload: D, weights: allWeights(), lifts: allLifts(), recovery: allRecovery() },
+      nowTs(),
+    ),
+  );
 export const weeklyReportText = (): string => weeklyReportOf(readInput(), nowTs());
 /** Program exercises stalled on the estimated 1RM, beside the Parts' load-only `stalledLifts`. */
 export const stalledOnEstimate = (): StalledLift[] => stalledOnEstimateOf(D.program, allLifts());

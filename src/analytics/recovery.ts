@@ -145,7 +145,11 @@ export function recoveryScoreOf(
   return { score, band, rec: BAND_REC[band], parts: parts.map(({ pct: _, ...p }) => p) };
 }
 
-export function recoveryScoreFor(input: AnalyticsInput, now: number): RecoveryScore {
+/** The score from the payload and the recovery log alone: it reads no other list. */
+export function recoveryScoreFor(
+  input: Pick<AnalyticsInput, "payload" | "recovery">,
+  now: number,
+): RecoveryScore {
   const { payload, recovery } = input;
   return recoveryScoreOf(
     payload.hrv,

@@ -1,6 +1,8 @@
-// Who reads which stored list: subscribers name the keys they read and are called after a save changed
-// one of them (a form's save, a merge with the sala, an import). Changes made inside `batchChanges` are
-// told once, at its end, so a merge of five lists redraws each reader once.
+// What the record store tells. Who reads which stored list: subscribers name the keys they read and are
+// called after a save changed one of them (a form's save, a merge with the sala, an import). Changes made
+// inside `batchChanges` are told once, at its end, so a merge of five lists redraws each reader once.
+// Beside those, a save the browser refused and every save of a synchronised list are told at once, to
+// whoever shows the one and pushes the other.
 
 type Listener = (changed: ReadonlySet<string>) => void;
 
@@ -53,3 +55,38 @@ export function batchChanges(fn: () => void): ReadonlySet<string> {
   }
   return changed;
 }
+
+type Notice = () => void;
+
+function notices(): { on(fn: Notice): () => void; tell(): void } {
+  const fns = new Set<Notice>();
+  return {
+    on(fn) {
+      // Each subscription is its own, so one function subscribed twice is told twice and unsubscribed once.
+      const own: Notice = () => fn();
+      fns.add(own);
+      return () => {
+        fns.delete(own);
+      };
+    },
+    tell() {
+      for (const fn of [...fns]) fn();
+    },
+  };
+}
+
+const failedSaves = notices();
+const syncedSaves = notices();
+
+/** Calls `fn` after every save the browser's store refused; returns its own unsubscribe. */
+export const onSaveFailed = (fn: Notice): (() => void) => failedSaves.on(fn);
+
+export const noteSaveFailed = (): void => failedSaves.tell();
+
+/**
+ * Calls `fn` after every save of a synchronised list made outside `applyingRemote`, written or not;
+ * returns its own unsubscribe.
+ */
+export const onSyncedListSaved = (fn: Notice): (() => void) => syncedSaves.on(fn);
+
+export const noteSyncedListSaved = (): void => syncedSaves.tell();

@@ -1,77 +1,43 @@
 // Whole JSON lists under fixed keys, with a parse cache. Every read compares the stored text with the text
 // it last parsed, so every view shows the latest write, also one made by another copy of the page, yet
-// a list whose text has not changed is parsed once however many figures read it.
+// a list whose text has not changed is parsed once however many figures read it. A list with a journal
+// reads as its whole text with the journal's changes applied (`lifts-journal.ts` writes them).
 
-import { alertUser } from "../platform/dialogs.ts";
 import { runWhenIdle } from "../platform/idle.ts";
 import { memoryKeyValueStore } from "../platform/kv.ts";
 import type { KeyValueStore } from "../platform/types.ts";
-import { noteChanged } from "./changes.ts";
+import { noteChanged, noteSaveFailed, noteSyncedListSaved } from "./changes.ts";
 import { isRecord } from "./is-record.ts";
-import { LS_L, LS_L_CHANGES } from "./keys.ts";
-import { applyChanges, type Change, changesBetween, joinChanges, readChanges } from "./list-changes.ts";
+import { cancelWholeWrite, cancelWholeWrites, type Journal, journalOf } from "./journals.ts";
+import { applyChanges, readChanges } from "./list-changes.ts";
 import type { KeyFn } from "./merge.ts";
+import { asStored, isStoredRecord, keepRecords, serialise, textOf } from "./record-texts.ts";
 import { applyingRemote } from "./remote.ts";
-import { SYNC_KEYS, SYNCED_LISTS } from "./synced-lists.ts";
-
-export const SAVE_FAILED = "Não foi possível salvar neste navegador.";
+import { SYNC_KEYS } from "./synced-lists.ts";
 
 let kv: KeyValueStore = memoryKeyValueStore();
 
-/**
- * A whole write of the long lists costs tens of milliseconds on a phone, too much for every keystroke:
- * their savers write only what changed, under a key of their own, and the whole list after a quiet
- * second, when the page is hidden or left.
- */
-export const WHOLE_WRITE_DELAY_MS = 1000;
-
-interface Changed {
-  key: string;
-  identity: KeyFn<unknown>;
-}
-
-const CHANGES_OF: ReadonlyMap<string, Changed> = new Map([
-  [LS_L, { key: LS_L_CHANGES, identity: SYNCED_LISTS.find((l) => l.key === LS_L)?.identity ?? String }],
-]);
-
-interface Parsed {
+export interface Parsed {
   text: string | null;
-  /** The text under the list's changes key, for a list that has one. */
+  /** The text under the list's journal key, for a list that has one. */
   changesText: string | null;
   value: unknown;
   /** Figures computed from this text, by name; dropped with it. */
   derived: Map<string, unknown>;
-  /** For a list with a changes key: where each identity's records are in `value`, once looked up. */
+  /** For a list with a journal: where each identity's records are in `value`, once looked up. */
   places?: Map<string, number[]>;
 }
 
 const parsed = new Map<string, Parsed>();
-let onSyncedSave: () => void = () => undefined;
-let wholeAtOnce: () => boolean = () => false;
-
-/**
- * Set by the shell: while `when` holds (another copy of the page is open), the lists with a changes key
- * are written whole at every save, as pages of earlier builds read them: those know nothing of the
- * changes key, and a save of theirs made from the whole list alone would drop what waits there.
- */
-export function writeWholeListsWhen(when: () => boolean): void {
-  wholeAtOnce = when;
-}
 
 export function useStore(store: KeyValueStore): void {
-  for (const timer of wholeWrites.values()) clearTimeout(timer);
-  wholeWrites.clear();
+  cancelWholeWrites();
   kv = store;
   parsed.clear();
 }
 
 export function keyValueStore(): KeyValueStore {
   return kv;
-}
-
-/** Set by the sala link: called after every save of a synchronised list outside `applyingRemote`. */
-export function onSyncedListSaved(fn: () => void): void {
-  onSyncedSave = fn;
 }
 
 function parseText(text: string | null): unknown {
@@ -84,29 +50,17 @@ function parseText(text: string | null): unknown {
 }
 
 /**
- * The records that came out of a stored text. They are shared by every reader and never changed (the
- * editors change the fresh copies `load` gives), so each keeps its JSON text.
- */
-const storedRecords = new WeakSet<object>();
-const recordText = new WeakMap<object, string>();
-
-function keepRecords(value: unknown): void {
-  if (!Array.isArray(value)) return;
-  for (const r of value) if (r !== null && typeof r === "object") storedRecords.add(r);
-}
-
-/**
  * Writes each record's text, where each identity's records are, and the figures kept across saves
  * ahead in idle time, so the first save after a read is as quick as the next: neither lands inside a
  * keystroke.
  */
-function prepareAhead(p: Parsed, list: readonly unknown[], changed: Changed | undefined): void {
+function prepareAhead(p: Parsed, list: readonly unknown[], journal: Journal | undefined): void {
   let next = 0;
   const figures = [...carried];
   runWhenIdle((timeLeft) => {
     while (next < list.length && timeLeft() > 0) textOf(list[next++]);
-    if (changed && next >= list.length && timeLeft() > 0) placesOf(p, changed.identity);
-    const placed = !changed || p.places !== undefined;
+    if (journal && next >= list.length && timeLeft() > 0) placesOf(p, journal.identity);
+    const placed = !journal || p.places !== undefined;
     while (next >= list.length && figures.length > 0 && timeLeft() > 0) {
       const [name, { compute }] = figures[0];
       if (!p.derived.has(name)) p.derived.set(name, compute(list));
@@ -122,20 +76,21 @@ function prepareAhead(p: Parsed, list: readonly unknown[], changed: Changed | un
  */
 function readStored(key: string, text: string | null, changesText: string | null): unknown {
   const value = parseText(text);
-  const changed = CHANGES_OF.get(key);
-  if (changed && changesText !== null) {
+  const journal = journalOf(key);
+  if (journal && changesText !== null) {
     const list = Array.isArray(value) ? value.filter(isRecord) : [];
-    return applyChanges(list, readChanges(changesText), changed.identity);
+    return applyChanges(list, readChanges(changesText), journal.identity);
   }
   return Array.isArray(value) && SYNC_KEYS.includes(key) ? value.filter(isRecord) : value;
 }
 
 function changesTextOf(key: string): string | null {
-  const changed = CHANGES_OF.get(key);
-  return changed ? kv.get(changed.key) : null;
+  const journal = journalOf(key);
+  return journal ? kv.get(journal.key) : null;
 }
 
-function current(key: string): Parsed {
+/** What the list under `key` reads as now, parsed again only when a stored text has changed. */
+export function current(key: string): Parsed {
   const text = kv.get(key);
   const changesText = changesTextOf(key);
   const held = parsed.get(key);
@@ -143,9 +98,14 @@ function current(key: string): Parsed {
   const value = readStored(key, text, changesText);
   keepRecords(value);
   const fresh: Parsed = { text, changesText, value, derived: new Map() };
-  if (Array.isArray(value) && value.length > 0) prepareAhead(fresh, value, CHANGES_OF.get(key));
+  if (Array.isArray(value) && value.length > 0) prepareAhead(fresh, value, journalOf(key));
   parsed.set(key, fresh);
   return fresh;
+}
+
+/** Holds `p` as what the list under `k` reads as, for the texts it names. */
+export function holdParsed(k: string, p: Parsed): void {
+  parsed.set(k, p);
 }
 
 /** `compute` over the list under `key`, computed again only when the stored text has changed. */
@@ -176,27 +136,6 @@ export function loadObj<T = unknown>(k: string): T | null {
   return v === undefined ? null : (v as T);
 }
 
-/** A list element's JSON text, as `JSON.stringify` writes it inside a list. */
-function textOf(v: unknown): string {
-  if (v === null || typeof v !== "object" || !storedRecords.has(v)) return JSON.stringify(v) ?? "null";
-  let t = recordText.get(v);
-  if (t === undefined) {
-    t = JSON.stringify(v);
-    recordText.set(v, t);
-  }
-  return t;
-}
-
-/** The same text as `JSON.stringify(v)`; a list of mostly unchanged records does not stringify them again. */
-function serialise(v: unknown): string {
-  return Array.isArray(v) ? `[${v.map(textOf).join(",")}]` : JSON.stringify(v);
-}
-
-/** A list element as a read of the saved text gives it back. */
-function asStored(r: unknown): unknown {
-  return r !== null && typeof r === "object" && storedRecords.has(r) ? r : JSON.parse(textOf(r));
-}
-
 /** The list under `k` as `JSON.stringify(view(k))` writes it. */
 export function listText(k: string): string {
   return serialise(view(k));
@@ -223,10 +162,8 @@ export function carryAcrossSaves(
   carried.set(name, { compute, extend });
 }
 
-const isStoredRecord = (r: unknown): boolean => r !== null && typeof r === "object" && storedRecords.has(r);
-
 /** The figures kept across saves of the list `before` held, brought up to date with `added`. */
-function carriedFrom(before: Parsed | undefined, added: readonly unknown[]): Map<string, unknown> {
+export function carriedFrom(before: Parsed | undefined, added: readonly unknown[]): Map<string, unknown> {
   const derived = new Map<string, unknown>();
   for (const [name, { extend }] of carried) {
     if (before?.derived.has(name)) derived.set(name, extend(before.derived.get(name), added));
@@ -238,7 +175,7 @@ function carriedFrom(before: Parsed | undefined, added: readonly unknown[]): Map
  * Holds `v` as the list under `k`, as a read of its stored text would give it back. `added`, when the
  * caller knows them, are the only records of `v` not read from the store.
  */
-function hold(
+export function hold(
   k: string,
   v: readonly unknown[],
   text: string | null,
@@ -261,59 +198,8 @@ function hold(
   parsed.set(k, { text, changesText, value, derived: carriedFrom(before, added) });
 }
 
-const wholeWrites = new Map<string, ReturnType<typeof setTimeout>>();
-
-function cancelWholeWrite(k: string): void {
-  clearTimeout(wholeWrites.get(k));
-  wholeWrites.delete(k);
-}
-
-export function save(k: string, v: unknown): void {
-  const text = serialise(v);
-  const held = parsed.get(k);
-  // What readers see now: with changes waiting, that is not the stored text.
-  const before = !held ? kv.get(k) : held.changesText === null ? held.text : serialise(held.value);
-  const changes = CHANGES_OF.get(k);
-  // An absent list reads as the empty one: writing "[]" over it changes nothing a reader sees.
-  const changed = (before ?? "[]") !== text;
-  const written = kv.set(k, text);
-  if (written && changes) {
-    kv.remove(changes.key);
-    cancelWholeWrite(k);
-  }
-  if (written && Array.isArray(v)) hold(k, v, text, null);
-  if (!written) alertUser(SAVE_FAILED);
-  if (written && changed) noteChanged(k);
-  if (SYNC_KEYS.includes(k) && !applyingRemote) onSyncedSave();
-}
-
-/**
- * Saves `v` as the list under `k`, writing at once only the records that changed from the stored list
- * (for a writer that takes records out and appends new ones); the whole list follows after a quiet
- * second. A list without a changes key is saved whole. Readers see `v` at once, here and in every
- * other copy of the page.
- */
-export function saveChanges(k: string, v: readonly unknown[]): void {
-  const changes = CHANGES_OF.get(k);
-  if (!changes || wholeAtOnce()) {
-    save(k, v);
-    return;
-  }
-  const held = current(k);
-  const before = Array.isArray(held.value) ? held.value : [];
-  const added: Change[] = changesBetween(before, v, (r) => !isStoredRecord(r), changes.identity);
-  const changesText = JSON.stringify(joinChanges(readChanges(held.changesText), added));
-  const written = added.length === 0 || kv.set(changes.key, changesText);
-  if (written && added.length > 0) {
-    hold(k, v, held.text, changesText, new Set(added.map((c) => c[1]).filter((r) => r !== null)));
-    writeWholeSoon(k);
-    noteChanged(k);
-  }
-  if (!written) alertUser(SAVE_FAILED);
-  if (SYNC_KEYS.includes(k) && !applyingRemote) onSyncedSave();
-}
-
-function placesOf(p: Parsed, identity: KeyFn<unknown>): Map<string, number[]> {
+/** Where each identity's records are in the list `p` holds, looked up once per text. */
+export function placesOf(p: Parsed, identity: KeyFn<unknown>): Map<string, number[]> {
   if (!p.places) {
     const places = new Map<string, number[]>();
     const list = Array.isArray(p.value) ? p.value : [];
@@ -328,88 +214,26 @@ function placesOf(p: Parsed, identity: KeyFn<unknown>): Map<string, number[]> {
   return p.places;
 }
 
-/** The stored records of identity `id` in a list with a changes key, in stored order. Read-only. */
-export function recordsWithIdentity(k: string, id: string): readonly unknown[] {
-  const changes = CHANGES_OF.get(k);
-  const held = current(k);
-  if (!changes || !Array.isArray(held.value)) return [];
-  const list = held.value;
-  return (placesOf(held, changes.identity).get(id) ?? []).map((i) => list[i]);
+/** Tells what every save ends with: a refusal, and a save of a synchronised list made here. */
+export function endSave(k: string, written: boolean): void {
+  if (!written) noteSaveFailed();
+  if (SYNC_KEYS.includes(k) && !applyingRemote) noteSyncedListSaved();
 }
 
-/**
- * Saves the list under `k` with every record of identity `id` taken out and `record` (unless null)
- * appended, as `saveChanges` would save that list. A form saved keystroke after keystroke replaces the
- * list's last record each time: that costs no walk over the list.
- */
-export function replaceRecord(k: string, id: string, record: object | null): void {
-  const changes = CHANGES_OF.get(k);
-  if (!changes) throw new Error(`${k} is saved whole, not record by record`);
-  const held = current(k);
-  const list: readonly unknown[] = Array.isArray(held.value) ? held.value : [];
-  const places = placesOf(held, changes.identity);
-  const at = places.get(id) ?? [];
-  if (at.length === 0 && record === null) return;
-  if (wholeAtOnce()) {
-    const kept = list.filter((_, i) => !at.includes(i));
-    save(k, record === null ? kept : [...kept, record]);
-    return;
-  }
-  const changesText = JSON.stringify(joinChanges(readChanges(held.changesText), [[id, record]]));
-  const written = kv.set(changes.key, changesText);
-  if (written) {
-    const last = list.length - 1;
-    const lastOnly = at.length === 1 && at[0] === last;
-    const value = lastOnly ? list.slice(0, last) : list.filter((_, i) => !at.includes(i));
-    if (record !== null) {
-      const copy = asStored(record);
-      keepRecords([copy]);
-      value.push(copy);
-    }
-    // Taking out or putting back the last record moves no other one.
-    if (lastOnly && record === null) places.delete(id);
-    const kept = lastOnly || at.length === 0 ? places : undefined;
-    if (kept && record !== null) kept.set(id, [value.length - 1]);
-    const derived = carriedFrom(held, record === null ? [] : [record]);
-    parsed.set(k, { text: held.text, changesText, value, derived, places: kept });
-    writeWholeSoon(k);
-    noteChanged(k);
-  } else alertUser(SAVE_FAILED);
-  if (SYNC_KEYS.includes(k) && !applyingRemote) onSyncedSave();
-}
-
-function writeWholeSoon(k: string): void {
-  cancelWholeWrite(k);
-  wholeWrites.set(
-    k,
-    setTimeout(() => {
-      wholeWrites.delete(k);
-      writeWhole(k);
-    }, WHOLE_WRITE_DELAY_MS),
-  );
-}
-
-/** Writes the list whole, with every change read so far (also another copy's), and drops its changes. */
-function writeWhole(k: string): void {
-  const changes = CHANGES_OF.get(k);
-  if (!changes) return;
-  const held = current(k);
-  if (held.changesText === null) return;
-  const text = serialise(held.value);
-  // A full store keeps the changes: the list still reads whole through them.
-  if (!kv.set(k, text)) return;
-  kv.remove(changes.key);
-  held.text = text;
-  held.changesText = null;
-}
-
-/**
- * Writes now every list whose whole write waits, and those that a copy of the page stopped before its
- * whole write left with changes only. Called when the page is hidden or left, and after start-up.
- */
-export function writeWaitingLists(): void {
-  for (const k of CHANGES_OF.keys()) {
+export function save(k: string, v: unknown): void {
+  const text = serialise(v);
+  const held = parsed.get(k);
+  // What readers see now: with changes waiting, that is not the stored text.
+  const before = !held ? kv.get(k) : held.changesText === null ? held.text : serialise(held.value);
+  const journal = journalOf(k);
+  // An absent list reads as the empty one: writing "[]" over it changes nothing a reader sees.
+  const changed = (before ?? "[]") !== text;
+  const written = kv.set(k, text);
+  if (written && journal) {
+    kv.remove(journal.key);
     cancelWholeWrite(k);
-    writeWhole(k);
   }
+  if (written && Array.isArray(v)) hold(k, v, text, null);
+  if (written && changed) noteChanged(k);
+  endSave(k, written);
 }

@@ -10,7 +10,6 @@ import {
   allRoutine,
   allWeights,
   load,
-  onSyncedListSaved,
   save,
   useStore,
 } from "../../../src/core/store.ts";
@@ -23,7 +22,6 @@ import { makePayload } from "../../fixtures/payload.ts";
 beforeEach(() => {
   useStore(memoryKeyValueStore());
   useDialogs({ alert: () => undefined, confirm: () => true });
-  onSyncedListSaved(() => undefined);
   setPayload(makePayload({ weights: [{ date: "2026-12-01", kg: 81 }] }));
 });
 

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { WHOLE_WRITE_DELAY_MS } from "../../../src/core/journals.ts";
 import { LS_L, LS_L_CHANGES } from "../../../src/core/keys.ts";
 import { applyChanges, changesBetween, readChanges } from "../../../src/core/list-changes.ts";
 import { liftKey } from "../../../src/core/merge.ts";
-import { WHOLE_WRITE_DELAY_MS } from "../../../src/core/storage.ts";
 import {
   load,
   onListsChanged,
@@ -17,6 +17,7 @@ import {
 } from "../../../src/core/store.ts";
 import { useDialogs } from "../../../src/platform/dialogs.ts";
 import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
+import { alertFailedSaves } from "../../../src/shell/failed-saves.ts";
 
 const session = (date: string, day: string, weight: number, ts = 1) => ({
   date,
@@ -89,7 +90,6 @@ describe.each(Object.entries(WRITERS))("a keystroke's save of the lifts, given %
   });
   afterEach(() => {
     useStore(memoryKeyValueStore());
-    onSyncedListSaved(() => undefined);
     vi.useRealTimers();
   });
 
@@ -101,7 +101,7 @@ describe.each(Object.entries(WRITERS))("a keystroke's save of the lifts, given %
     const told = vi.fn();
     const pushed = vi.fn();
     onListsChanged([LS_L], told);
-    onSyncedListSaved(pushed);
+    onTestFinished(onSyncedListSaved(pushed));
     typed(65);
     typed(67.5);
     expect(kv.get(LS_L)).toBe(JSON.stringify(stored));
@@ -152,6 +152,7 @@ describe.each(Object.entries(WRITERS))("a keystroke's save of the lifts, given %
   it("a full store alerts and keeps the list as it was", () => {
     const alerts: string[] = [];
     useDialogs({ alert: (m) => alerts.push(m), confirm: () => true });
+    onTestFinished(alertFailedSaves());
     kv.failWrites = true;
     typed(80);
     expect(alerts).toEqual(["Não foi possível salvar neste navegador."]);

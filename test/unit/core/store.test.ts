@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LS_ADJ, LS_DONE, LS_L, LS_R, LS_RT, LS_SESS, LS_W } from "../../../src/core/keys.ts";
+import { liftKey } from "../../../src/core/merge.ts";
 import { setPayload } from "../../../src/core/payload.ts";
 import { asRemote } from "../../../src/core/remote.ts";
 import {
@@ -13,9 +14,11 @@ import {
   load,
   loadObj,
   onListsChanged,
+  onSaveFailed,
   onSyncedListSaved,
-  SAVE_FAILED,
+  replaceRecord,
   save,
+  saveChanges,
   touch,
   useStore,
   view,
@@ -23,6 +26,7 @@ import {
 import type { RoutineDay, RoutineMark } from "../../../src/core/types.ts";
 import { useDialogs } from "../../../src/platform/dialogs.ts";
 import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
+import { alertFailedSaves, SAVE_FAILED } from "../../../src/shell/failed-saves.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 
 let kv: MemoryStore;
@@ -35,10 +39,15 @@ beforeEach(() => {
   alerts = [];
   pushes = 0;
   useDialogs({ alert: (m) => alerts.push(m), confirm: () => true });
-  onSyncedListSaved(() => {
+  setPayload(makePayload());
+  const stopPushes = onSyncedListSaved(() => {
     pushes++;
   });
-  setPayload(makePayload());
+  const stopAlerts = alertFailedSaves();
+  return () => {
+    stopPushes();
+    stopAlerts();
+  };
 });
 
 afterEach(() => vi.useRealTimers());
@@ -123,6 +132,26 @@ describe("subscriptions", () => {
     kv.failWrites = true;
     save(LS_W, [{ date: "2026-12-01", kg: 80 }]);
     expect(told).not.toHaveBeenCalled();
+  });
+
+  it("a refused save, whole, by changes or in place of a record, tells each of its subscribers until unsubscribed", () => {
+    const failed: string[] = [];
+    const synced: string[] = [];
+    const offFailed = [onSaveFailed(() => failed.push("a")), onSaveFailed(() => failed.push("b"))];
+    const offSynced = onSyncedListSaved(() => synced.push("push"));
+    const lift = { date: "2026-12-01", day: "SEG", sets: [], _ts: 1 };
+    kv.failWrites = true;
+    save(LS_W, [{ date: "2026-12-01", kg: 80 }]);
+    saveChanges(LS_L, [lift]);
+    replaceRecord(LS_L, liftKey(lift), lift);
+    save(LS_SESS, { start: 1 });
+    expect(failed).toEqual(["a", "b", "a", "b", "a", "b", "a", "b"]);
+    expect(synced).toEqual(["push", "push", "push"]);
+    offFailed[0]();
+    offSynced();
+    save(LS_W, []);
+    expect(failed).toEqual(["a", "b", "a", "b", "a", "b", "a", "b", "b"]);
+    expect(synced).toHaveLength(3);
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W } from "../../../src/core/keys.ts";
 import { D, readPayload, setPayload } from "../../../src/core/payload.ts";
 import { onSyncedListSaved, useStore } from "../../../src/core/store.ts";
@@ -18,12 +18,16 @@ import {
   routineCsv,
   weightsCsv,
 } from "../../../src/shell/export.ts";
+import { alertFailedSaves } from "../../../src/shell/failed-saves.ts";
 import { importBackupText, importFromPicker } from "../../../src/shell/import.ts";
 import { useScreens } from "../../../src/shell/screens.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 
 let kv: MemoryStore;
 let alerts: string[];
+
+// As the page does: a refused save alerts.
+beforeAll(() => alertFailedSaves());
 
 beforeEach(() => {
   kv = memoryKeyValueStore();
@@ -253,14 +257,13 @@ describe("import", () => {
     const draw = vi.fn();
     useScreens([{ name: "renderEvolucao", tab: "evolucao", reads: [LS_W], draw }]);
     const pushes = vi.fn();
-    onSyncedListSaved(pushes);
+    onTestFinished(onSyncedListSaved(pushes));
     importBackupText(JSON.stringify({ weights: [{ date: "2026-12-01", kg: 79 }] }));
     expect(JSON.parse(kv.get(LS_W)!)).toEqual([{ date: "2026-12-01", kg: 79 }]);
     expect(JSON.parse(kv.get(LS_L)!)).toHaveLength(1);
     expect(draw).toHaveBeenCalledOnce();
     expect(pushes).toHaveBeenCalledOnce();
     expect(alerts).toEqual(["Backup importado."]);
-    onSyncedListSaved(() => undefined);
   });
 
   it("an empty lifts list empties the lifts; null, 0 and the empty text leave a list alone", () => {
