@@ -2,15 +2,23 @@
 // date, an optional target line, and a crosshair read-out of every series on the date under the pointer.
 
 import { isPresent } from "../analytics/series.ts";
-import { brDate, DAY_MS, dayStart, iso } from "../core/dates.ts";
+import { brDate } from "../core/dates.ts";
 import { fmt } from "../core/format.ts";
 import { inputKey } from "../core/input-key.ts";
 import { roleColor } from "./color.ts";
 import { drawing, hostWidth, label, paintColour, resolveHost, showEmpty, svgEl } from "./dom.ts";
-import { entryLine, headLine, hideBox, readoutBox, resetBox, showBox } from "./readout.ts";
-
-/** A date text and its value; the value may be absent. */
-type ChartPoint = readonly [string, number | null | undefined];
+import { readoutBox, resetBox } from "./readout.ts";
+import {
+  type ChartPoint,
+  dateNear,
+  gridValues,
+  type Prepared,
+  prepare,
+  r1,
+  timeRange,
+  valueRange,
+} from "./scale.ts";
+import { followPointer } from "./timeReadout.ts";
 
 export interface ChartSeries {
   name: string;
@@ -53,97 +61,6 @@ const MARKER_R = 4;
 const MAX_MARKED = 40;
 const LABEL_SIZE = 10.5;
 
-/** Each series rescaled to 0–100 of its own range; points without a value are dropped. */
-export function normalize01(pts: readonly ChartPoint[]): [string, number][] {
-  const present = pts.filter((p): p is readonly [string, number] => isPresent(p[1]));
-  if (present.length === 0) return [];
-  let lo = Infinity;
-  let hi = -Infinity;
-  for (const [, v] of present) {
-    if (v < lo) lo = v;
-    if (v > hi) hi = v;
-  }
-  const span = hi - lo || 1;
-  return present.map(([d, v]) => [d, (100 * (v - lo)) / span]);
-}
-
-interface Drawn {
-  date: string;
-  t: number;
-  v: number;
-}
-
-interface Prepared {
-  s: ChartSeries;
-  /** The points on the time axis: all of them, or the normalised ones. */
-  axis: readonly ChartPoint[];
-  drawn: Drawn[];
-  /** Where the read-out looks for a series' value on a date. */
-  lookup: readonly (readonly [string, number])[];
-}
-
-function prepare(s: ChartSeries, normalize: boolean): Prepared {
-  const axis = normalize ? normalize01(s.points) : s.points;
-  const drawn: Drawn[] = [];
-  for (const [date, v] of axis) if (isPresent(v)) drawn.push({ date, t: dayStart(date), v });
-  const lookup = normalize
-    ? s.points.filter((p): p is readonly [string, number] => isPresent(p[1]))
-    : drawn.map((d) => [d.date, d.v] as const);
-  return { s, axis, drawn, lookup };
-}
-
-function valueRange(series: readonly Prepared[], o: ChartOptions): [number, number] {
-  let min = Infinity;
-  let max = -Infinity;
-  for (const p of series) {
-    for (const d of p.drawn) {
-      if (d.v < min) min = d.v;
-      if (d.v > max) max = d.v;
-    }
-  }
-  let lo = isPresent(o.yMin) ? o.yMin : min;
-  let hi = isPresent(o.yMax) ? o.yMax : max;
-  if (isPresent(o.target)) {
-    lo = Math.min(lo, o.target);
-    hi = Math.max(hi, o.target);
-  }
-  if (o.band && isPresent(o.band.lo) && isPresent(o.band.hi)) {
-    lo = Math.min(lo, o.band.lo);
-    hi = Math.max(hi, o.band.hi);
-  }
-  // Series with points but not one value: an empty frame around 0.
-  if (!Number.isFinite(lo)) lo = Number.isFinite(hi) ? hi : 0;
-  if (!Number.isFinite(hi)) hi = lo;
-  let pad = 0.14 * (hi - lo);
-  if (pad === 0) pad = 0.08 * Math.abs(hi);
-  if (pad === 0) pad = 1;
-  lo -= pad;
-  hi += pad;
-  if (o.zeroFloor && lo < 0) lo = 0;
-  return [lo, hi];
-}
-
-function timeRange(series: readonly Prepared[]): [number, number] {
-  let t0 = Infinity;
-  let t1 = -Infinity;
-  for (const p of series) {
-    for (const [date] of p.axis) {
-      const t = dayStart(date);
-      if (t < t0) t0 = t;
-      if (t > t1) t1 = t;
-    }
-  }
-  if (t0 === t1) return [t0 - DAY_MS, t1 + DAY_MS];
-  return [t0, t1];
-}
-
-/** The calendar date nearest to an instant, so a widened range still names its neighbour days across a clock change. */
-function dateNear(t: number): string {
-  return iso(t + DAY_MS / 2);
-}
-
-const r1 = (v: number): number => Math.round(v * 10) / 10;
-
 /** The colour roles a chart reads, by slot; the series' own colours take the slots after them. */
 const ROLES = ["--muted", "--axis", "--grid", "--s3", "--surface-1"] as const;
 const [MUTED, AXIS, GRID, TARGET, SURFACE] = [0, 1, 2, 3, 4];
@@ -155,7 +72,7 @@ interface Built {
   colors: string[];
   /** Each coloured attribute of the drawing and the slot of its colour. */
   painted: [Element, string, number][];
-  series: Prepared[];
+  series: Prepared<ChartSeries>[];
   svg: SVGSVGElement;
   tip: HTMLDivElement;
   cross: SVGLineElement;
@@ -190,7 +107,12 @@ function shapeOf(opts: ChartOptions, W: number): string | null {
 }
 
 /** The held drawing in the new colours, with its read-out as a fresh one starts. */
-function reuse(el: HTMLElement, held: Built, colors: readonly string[], series: readonly Prepared[]): void {
+function reuse(
+  el: HTMLElement,
+  held: Built,
+  colors: readonly string[],
+  series: readonly Prepared<ChartSeries>[],
+): void {
   for (const [node, name, slot] of held.painted) {
     if (colors[slot] !== held.colors[slot]) paintColour(node, name, colors[slot]);
   }
@@ -204,50 +126,26 @@ function reuse(el: HTMLElement, held: Built, colors: readonly string[], series: 
   builtIn.set(el, held);
 }
 
-/**
- * Draws the chart on `host`. `width`, when given, is taken as the host's width without measuring it:
- * measuring right after other changes to the page makes the browser lay the page out there and then.
- */
-export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}, width?: number): void {
-  const el = resolveHost(host);
-  if (!el) return;
-  const held = heldChart(el);
-  el.replaceChildren();
-  const normalize = opts.normalize === true;
-  const series = (opts.series ?? []).filter((s) => s.points.length > 0).map((s) => prepare(s, normalize));
-  if (series.length === 0) {
-    showEmpty(el, opts.emptyMsg || "Sem dados ainda.");
-    return;
-  }
+/** Where the plot sits in the drawing, and how a date and a value land on it. */
+interface Frame {
+  W: number;
+  H: number;
+  base: number;
+  plotW: number;
+  t0: number;
+  t1: number;
+  x: (t: number) => number;
+  y: (v: number) => number;
+  colors: readonly string[];
+  /** Notes the colour slot of a node's attribute, so a theme change repaints it in place. */
+  paint: <E extends Element>(node: E, name: string, slot: number) => E;
+}
 
-  const W = width ?? chartWidth(el);
-  const colors = [...ROLES.map(roleColor), ...series.map((p) => p.s.color)];
-  const shape = shapeOf(opts, W);
-  if (held && shape !== null && held.shape === shape) {
-    reuse(el, held, colors, series);
-    return;
-  }
-  const painted: [Element, string, number][] = [];
-  const paint = <E extends Element>(node: E, name: string, slot: number): E => {
-    painted.push([node, name, slot]);
-    return node;
-  };
-  const H = opts.height || DEFAULT_HEIGHT;
-  const base = H - M_BOTTOM;
-  const plotW = W - M_LEFT - M_RIGHT;
-  const [t0, t1] = timeRange(series);
-  const [lo, hi] = valueRange(series, opts);
-  const x = (t: number): number => M_LEFT + ((t - t0) / (t1 - t0)) * plotW;
-  const y = (v: number): number => base - ((v - lo) / (hi - lo)) * (H - M_TOP - M_BOTTOM);
-
+function drawGrid(svg: SVGSVGElement, f: Frame, lo: number, hi: number, opts: ChartOptions): void {
+  const { W, H, base, t0, t1, x, y, colors, paint } = f;
   const muted = colors[MUTED];
-  const axis = colors[AXIS];
-  const svg = drawing(W, H, opts.aria || "gráfico");
-  svg.style.touchAction = "pan-y";
-
   const grid = colors[GRID];
-  for (let i = 0; i < GRIDLINES; i++) {
-    const v = lo + ((hi - lo) * i) / (GRIDLINES - 1);
+  for (const v of gridValues(lo, hi, GRIDLINES)) {
     paint(
       svgEl(
         "line",
@@ -281,11 +179,18 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}, w
   }
 
   paint(
-    svgEl("line", { x1: M_LEFT, x2: W - M_RIGHT, y1: base, y2: base, stroke: axis, "stroke-width": 1 }, svg),
+    svgEl(
+      "line",
+      { x1: M_LEFT, x2: W - M_RIGHT, y1: base, y2: base, stroke: colors[AXIS], "stroke-width": 1 },
+      svg,
+    ),
     "stroke",
     AXIS,
   );
+}
 
+function drawGoals(svg: SVGSVGElement, f: Frame, opts: ChartOptions): void {
+  const { W, plotW, y, colors, paint } = f;
   if (opts.band && isPresent(opts.band.lo) && isPresent(opts.band.hi)) {
     const top = y(Math.max(opts.band.lo, opts.band.hi));
     const bottom = y(Math.min(opts.band.lo, opts.band.hi));
@@ -340,7 +245,15 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}, w
       TARGET,
     );
   }
+}
 
+function drawSeries(
+  svg: SVGSVGElement,
+  f: Frame,
+  series: readonly Prepared<ChartSeries>[],
+  opts: ChartOptions,
+): void {
+  const { base, plotW, x, y, colors, paint } = f;
   const surface = colors[SURFACE];
   series.forEach(({ s, drawn }, i) => {
     if (drawn.length === 0) return;
@@ -390,58 +303,68 @@ export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}, w
       }
     }
   });
+}
+
+/**
+ * Draws the chart on `host`. `width`, when given, is taken as the host's width without measuring it:
+ * measuring right after other changes to the page makes the browser lay the page out there and then.
+ */
+export function timeChart(host: string | HTMLElement, opts: ChartOptions = {}, width?: number): void {
+  const el = resolveHost(host);
+  if (!el) return;
+  const held = heldChart(el);
+  el.replaceChildren();
+  const normalize = opts.normalize === true;
+  const series = (opts.series ?? []).filter((s) => s.points.length > 0).map((s) => prepare(s, normalize));
+  if (series.length === 0) {
+    showEmpty(el, opts.emptyMsg || "Sem dados ainda.");
+    return;
+  }
+
+  const W = width ?? chartWidth(el);
+  const colors = [...ROLES.map(roleColor), ...series.map((p) => p.s.color)];
+  const shape = shapeOf(opts, W);
+  if (held && shape !== null && held.shape === shape) {
+    reuse(el, held, colors, series);
+    return;
+  }
+  const painted: [Element, string, number][] = [];
+  const paint = <E extends Element>(node: E, name: string, slot: number): E => {
+    painted.push([node, name, slot]);
+    return node;
+  };
+  const H = opts.height || DEFAULT_HEIGHT;
+  const base = H - M_BOTTOM;
+  const plotW = W - M_LEFT - M_RIGHT;
+  const [t0, t1] = timeRange(series);
+  const [lo, hi] = valueRange(series, opts);
+  const x = (t: number): number => M_LEFT + ((t - t0) / (t1 - t0)) * plotW;
+  const y = (v: number): number => base - ((v - lo) / (hi - lo)) * (H - M_TOP - M_BOTTOM);
+
+  const svg = drawing(W, H, opts.aria || "gráfico");
+  svg.style.touchAction = "pan-y";
+  const frame: Frame = { W, H, base, plotW, t0, t1, x, y, colors, paint };
+  drawGrid(svg, frame, lo, hi, opts);
+  drawGoals(svg, frame, opts);
+  drawSeries(svg, frame, series, opts);
 
   const tip = readoutBox(el);
   const cross = paint(
-    svgEl("line", { x1: 0, x2: 0, y1: M_TOP, y2: base, stroke: axis, "stroke-width": 1, opacity: 0 }, svg),
+    svgEl(
+      "line",
+      { x1: 0, x2: 0, y1: M_TOP, y2: base, stroke: colors[AXIS], "stroke-width": 1, opacity: 0 },
+      svg,
+    ),
     "stroke",
     AXIS,
   );
   el.append(svg, tip);
   builtIn.set(el, { shape, width: W, colors, painted, series, svg, tip, cross });
-
-  const chartUnit = opts.unit ?? "";
-  const chartDecimals = opts.decimals ?? 1;
-  const follow = (e: PointerEvent): void => {
-    const box = svg.getBoundingClientRect();
-    if (!(box.width > 0)) return;
-    const px = ((e.clientX - box.left) / box.width) * W;
-    const t = t0 + ((px - M_LEFT) / plotW) * (t1 - t0);
-    // Every drawn point of every series, on every move: the series are small and this keeps no index.
-    let near: Drawn | null = null;
-    let best = Infinity;
-    for (const p of series) {
-      for (const d of p.drawn) {
-        const dist = Math.abs(d.t - t);
-        if (dist < best) {
-          best = dist;
-          near = d;
-        }
-      }
-    }
-    if (!near) return;
-    const cx = x(near.t);
-    cross.setAttribute("x1", String(cx));
-    cross.setAttribute("x2", String(cx));
-    cross.setAttribute("opacity", "0.8");
-
-    const lines: HTMLElement[] = [headLine(brDate(near.date))];
-    for (const { s, lookup } of series) {
-      const hit = lookup.find((p) => p[0] === near.date);
-      if (!hit) continue;
-      const value = fmt(hit[1], s.decimals ?? chartDecimals) + (s.unit ?? chartUnit);
-      lines.push(entryLine(s.color, s.name, value));
-    }
-    tip.replaceChildren(...lines);
-    const tipW = tip.getBoundingClientRect().width;
-    const left = Math.min(Math.max((cx / W) * box.width - tipW / 2, 4), box.width - tipW - 4);
-    showBox(tip, left, 2);
-  };
-  svg.addEventListener("pointermove", follow);
-  // A finger shows the read-out where it lands, before it moves.
-  svg.addEventListener("pointerdown", follow);
-  svg.addEventListener("pointerleave", () => {
-    hideBox(tip);
-    cross.setAttribute("opacity", "0");
+  followPointer(svg, tip, cross, series, {
+    W,
+    x,
+    timeAt: (px) => t0 + ((px - M_LEFT) / plotW) * (t1 - t0),
+    unit: opts.unit ?? "",
+    decimals: opts.decimals ?? 1,
   });
 }

@@ -1,11 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  type ChartOptions,
-  type ChartSeries,
-  normalize01,
-  timeChart,
-} from "../../../src/charts/timeChart.ts";
+import { type ChartOptions, type ChartSeries, timeChart } from "../../../src/charts/timeChart.ts";
 import { daily } from "../../fixtures/records.ts";
 
 const ROLES = {
@@ -48,24 +43,6 @@ const weight = (values: (number | null)[], over: Partial<ChartSeries> = {}): Cha
 
 beforeEach(() => {
   for (const [k, v] of Object.entries(ROLES)) document.documentElement.style.setProperty(k, v);
-});
-
-describe("normalize01", () => {
-  it("rescales present values to 0–100 and drops the rest", () => {
-    const pts: [string, number | null][] = [
-      ["2026-03-01", 50],
-      ["2026-03-02", null],
-      ["2026-03-03", 70],
-      ["2026-03-04", 60],
-    ];
-    expect(normalize01(pts)).toEqual([
-      ["2026-03-01", 0],
-      ["2026-03-03", 100],
-      ["2026-03-04", 50],
-    ]);
-    expect(normalize01(daily("2026-03-01", [4, 4]))).toEqual(daily("2026-03-01", [0, 0]));
-    expect(normalize01([["2026-03-01", null]])).toEqual([]);
-  });
 });
 
 describe("timeChart geometry", () => {
