@@ -22,7 +22,8 @@ import { importSummary } from "../../src/imports/summary.ts";
 import { parseFlags, userError } from "../cli-args.ts";
 import { jsonProblem } from "../json-problem.ts";
 import { nearestName } from "../nearest.ts";
-import { DB_FILE, historyRow, openStateStore, RecordRefused, type StateStore } from "../store/index.ts";
+import { Refused } from "../refused.ts";
+import { DB_FILE, historyRow, openStateStore, type StateStore } from "../store/index.ts";
 import { progressPrinter } from "./progress.ts";
 import { readImportFile } from "./read-file.ts";
 
@@ -152,7 +153,7 @@ function addOrExplain(store: StateStore, lists: SyncLists, row: Buffer, fileName
   try {
     return store.addMissing(lists, row, "brevane import");
   } catch (e) {
-    if (!(e instanceof RecordRefused)) throw e;
+    if (!(e instanceof Refused)) throw e;
     throw userError(
       `${fileName}: ${e.message}, que a sala recusa de qualquer aparelho; nada foi gravado (corrija o arquivo e importe de novo)`,
     );

@@ -17,7 +17,7 @@ export { backupDatabase } from "./backup.ts";
 export type { ListsIdentity } from "./held.ts";
 export { type HistoryEntry, historyRow, type LoggedChange } from "./history.ts";
 export { DatabaseFault, DB_FILE, type OpenOptions, openDatabase, StoreError } from "./open.ts";
-export { firstStampAhead, RecordRefused, type SetAside } from "./record-rules.ts";
+export { firstStampAhead, type SetAside } from "./record-rules.ts";
 
 export interface StateStore {
   /** The GET answer: the five lists, first stored first, `saved`, `db` and `seq`, as JSON text. */
@@ -33,7 +33,7 @@ export interface StateStore {
   /**
    * Adds the records whose identity is not stored yet, leaving every stored one as it is, in one
    * transaction with the history row; answers how many each list gained. Writes nothing and throws
-   * `RecordRefused`, naming the first record, when a push holding these records would be refused.
+   * `Refused`, naming the first record, when a push holding these records would be refused.
    */
   addMissing(
     lists: Partial<SyncLists>,

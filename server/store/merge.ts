@@ -8,9 +8,10 @@ import { stampOf } from "../../src/core/merge.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 import type { SyncLists } from "../../src/core/types.ts";
 import { MAX_LIST_RECORDS } from "../record-schema.ts";
+import { Refused } from "../refused.ts";
 import type { HeldLists, Holding, ListsIdentity } from "./held.ts";
 import type { Change, ChangeLog, LoggedChange } from "./history.ts";
-import { firstRefused, listTooLong, RecordRefused, TOO_LARGE, tooLarge } from "./record-rules.ts";
+import { firstRefused, listTooLong, TOO_LARGE, tooLarge } from "./record-rules.ts";
 
 type Planned = { lists: SyncLists };
 
@@ -49,7 +50,7 @@ function winners(held: Holding["lists"], lists: SyncLists): Change[] {
       const was = stored.get(key);
       if (was !== undefined && stampOf(was.record) >= stampOf(record)) continue;
       const text = JSON.stringify(record);
-      if (tooLarge(text)) throw new RecordRefused(`${field} (${key.slice(0, 80)}) ${TOO_LARGE}`);
+      if (tooLarge(text)) throw new Refused(`${field} (${key.slice(0, 80)}) ${TOO_LARGE}`);
       if (was === undefined) added++;
       changes.push({ list: field, key, record, text, before: was?.text ?? null });
     }
@@ -152,7 +153,7 @@ function addMissingWrite({ db, held, log, now, hold }: Writer): ListWrites["addM
     held.followOtherWriters();
     const at = now();
     const refused = firstRefused(lists, at);
-    if (refused) throw new RecordRefused(refused);
+    if (refused) throw new Refused(refused);
     for (const { field, identity } of SYNCED_LISTS) {
       const added = (lists[field] ?? []).filter((r) => !state.lists[field].has(identity(r))).length;
       if (state.lists[field].size + added > MAX_LIST_RECORDS) throw listTooLong(field);

@@ -10,16 +10,11 @@ import { MAX_STAMP_AHEAD_DAYS, MAX_STAMP_AHEAD_MS } from "../../src/core/stamp-l
 import { type ListField, perList, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 import type { SyncLists } from "../../src/core/types.ts";
 import { MAX_LIST_RECORDS, MAX_RECORD_BYTES, recordName, recordProblem } from "../record-schema.ts";
+import { Refused } from "../refused.ts";
 
-/** A push that may not be stored as it is; its message names the record or the list. */
-export class RecordRefused extends Error {
-  override name = "RecordRefused";
-  readonly statusCode = 400;
-  readonly expose = true;
-}
-
-export function listTooLong(field: ListField): RecordRefused {
-  return new RecordRefused(`the list "${field}" would hold more than ${MAX_LIST_RECORDS} records`);
+/** The refusal of a push or an import that would make a list longer than a list may grow. */
+export function listTooLong(field: ListField): Refused {
+  return new Refused(`the list "${field}" would hold more than ${MAX_LIST_RECORDS} records`);
 }
 
 /** Whether a record's JSON text is over the size one record may have. */
