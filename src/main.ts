@@ -3,6 +3,8 @@
 
 import { guessWidthsUntilMeasured } from "./charts/dom.ts";
 import { salaToday, today } from "./core/clock.ts";
+import { LS_L } from "./core/keys.ts";
+import { joinRecordsWith, onOwnChangesOverwritten } from "./core/own-changes.ts";
 import { readPayload } from "./core/payload.ts";
 import { EARLIEST_DATE, latestDate } from "./core/record-limits.ts";
 import { onSyncedListSaved, useStore, writeWaitingLists, writeWholeListsWhen } from "./core/store.ts";
@@ -35,7 +37,7 @@ import { attachWeighInForm } from "./screens/evolucao.ts";
 import { attachInsightsForms } from "./screens/insights.ts";
 import { attachRoutineDateField, rememberRoutineStartDate, routineItems } from "./screens/rotina.ts";
 import { attachAppImport } from "./shell/app-import.ts";
-import { onOtherCopyOpened, openSyncChannel, otherCopyOpen } from "./shell/broadcast.ts";
+import { heardEarlierCopy, onOtherCopyOpened, openSyncChannel, otherCopyOpen } from "./shell/broadcast.ts";
 import { attachExportButtons } from "./shell/export-buttons.ts";
 import { alertFailedSaves } from "./shell/failed-saves.ts";
 import { buildStampText } from "./shell/footer.ts";
@@ -58,6 +60,7 @@ import { holdWake, useAlarmOutputs } from "./workout/alarm.ts";
 import { adoptStoredSession, renderTreino, showArrivedSets } from "./workout/day-screen.ts";
 import { attachRecoveryHandlers } from "./workout/recovery.ts";
 import { paintRest, resumeRest } from "./workout/rest.ts";
+import { mergeSessionRows } from "./workout/row-merge.ts";
 import { paintSession, resumeSession, runningSessionDate } from "./workout/session.ts";
 import { flushPendingPersist, persistWorkout, saveLeftOutRows } from "./workout/set-log.ts";
 import { defaultDayOf, setActiveDay, setEditingDate } from "./workout/state.ts";
@@ -110,6 +113,10 @@ function wire(): void {
   writeWholeListsWhen(otherCopyOpen);
   // The sets this page keeps only beside the whole list are written into it at once.
   onOtherCopyOpened(writeWaitingLists);
+  // A copy that wrote the sessions whole over sets this page kept beside them is open: their rows are
+  // joined, and from now on every save is whole.
+  joinRecordsWith(LS_L, mergeSessionRows);
+  onOwnChangesOverwritten(heardEarlierCopy);
   useCredentialStore(browserCredentialStore());
   useSessionStore(sessionKeyValueStore());
 

@@ -2,10 +2,17 @@
 // under the journal's key, and the whole list follows after a quiet second, when the page is hidden or
 // left, and after start-up. Readers see every change at once, here and in every other copy of the page.
 
-import { noteChanged } from "./changes.ts";
+import { noteChanged, noteSyncedListSaved } from "./changes.ts";
 import { cancelWholeWrite, journaledKeys, journalOf, writeWholeLater } from "./journals.ts";
 import { type Change, changesBetween, joinChanges, readChanges } from "./list-changes.ts";
+import {
+  forgetOwnChanges,
+  noteOwnChanges,
+  rewrittenBeside,
+  tellOwnChangesOverwritten,
+} from "./own-changes.ts";
 import { asStored, isStoredRecord, keepRecords, serialise } from "./record-texts.ts";
+import { applyingRemote } from "./remote.ts";
 import { carriedFrom, current, endSave, hold, holdParsed, keyValueStore, placesOf, save } from "./storage.ts";
 
 let wholeAtOnce: () => boolean = () => false;
@@ -37,6 +44,7 @@ export function saveChanges(k: string, v: readonly unknown[]): void {
   const changesText = JSON.stringify(joinChanges(readChanges(held.changesText), added));
   const written = added.length === 0 || keyValueStore().set(journal.key, changesText);
   if (written && added.length > 0) {
+    noteOwnChanges(k, changesText, held.text, held.changesText);
     hold(k, v, held.text, changesText, new Set(added.map((c) => c[1]).filter((r) => r !== null)));
     writeWholeSoon(k);
     noteChanged(k);
@@ -74,6 +82,7 @@ export function replaceRecord(k: string, id: string, record: object | null): voi
   const changesText = JSON.stringify(joinChanges(readChanges(held.changesText), [[id, record]]));
   const written = keyValueStore().set(journal.key, changesText);
   if (written) {
+    noteOwnChanges(k, changesText, held.text, held.changesText);
     const last = list.length - 1;
     const lastOnly = at.length === 1 && at[0] === last;
     const value = lastOnly ? list.slice(0, last) : list.filter((_, i) => !at.includes(i));
@@ -98,19 +107,28 @@ function writeWholeSoon(k: string): void {
   writeWholeLater(k, () => writeWhole(k));
 }
 
-/** Writes the list whole, with every change read so far (also another copy's), and drops its changes. */
+/**
+ * Writes the list whole, with every change read so far (also another copy's), and drops its changes.
+ * When a copy that knows nothing of this page's changes wrote the list whole over them, the list as
+ * read has them joined in: it is told, and pushed.
+ */
 function writeWhole(k: string): void {
   const journal = journalOf(k);
   if (!journal) return;
   const held = current(k);
   if (held.changesText === null) return;
+  const overwritten = rewrittenBeside(k, held.text, held.changesText) !== undefined;
   const text = serialise(held.value);
   const kv = keyValueStore();
   // A full store keeps the changes: the list still reads whole through them.
   if (!kv.set(k, text)) return;
   kv.remove(journal.key);
+  forgetOwnChanges(k);
   held.text = text;
   held.changesText = null;
+  if (!overwritten) return;
+  tellOwnChangesOverwritten();
+  if (!applyingRemote) noteSyncedListSaved();
 }
 
 /**

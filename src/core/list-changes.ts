@@ -37,11 +37,7 @@ export function applyChanges(
   identity: KeyFn<unknown>,
 ): unknown[] {
   if (changes.length === 0) return list;
-  const latest = new Map<string, object | null>();
-  for (const [id, record] of changes) {
-    latest.delete(id);
-    latest.set(id, record);
-  }
+  const latest = latestOf(changes);
   const newer = new Set<string>();
   for (const r of list) {
     const id = identity(r);
@@ -49,6 +45,76 @@ export function applyChanges(
     if (change && stampOf(r) > stampOf(change)) newer.add(id);
   }
   for (const id of newer) latest.delete(id);
+  return withChanges(list, latest, identity);
+}
+
+/**
+ * Joins the two versions of a record that this page and another copy made from `base` (the one the
+ * whole list held when this page changed it; none for a record this page added): the joined record, or
+ * null when the two cannot be joined.
+ */
+export type RecordMerge = (base: object | undefined, mine: object, theirs: object) => object | null;
+
+/**
+ * `list` with the changes this page wrote beside `base`, the whole list they were written beside, after
+ * another copy that knows nothing of them (an earlier build) wrote `list` whole. A record that copy left
+ * as it was in `base` gives way to this page's change; one it changed too is joined with the change by
+ * `merge`, stamped above both so that it outranks them everywhere; when `merge` cannot join them, the
+ * later stamp stands, as in `applyChanges`.
+ */
+export function applyOwnChanges(
+  list: unknown[],
+  changes: readonly Change[],
+  identity: KeyFn<unknown>,
+  base: readonly unknown[],
+  merge: RecordMerge | undefined,
+): unknown[] {
+  if (changes.length === 0) return list;
+  const latest = latestOf(changes);
+  const stored = lastOf(list, latest, identity);
+  const was = lastOf(base, latest, identity);
+  for (const [id, change] of [...latest]) {
+    const theirs = stored.get(id);
+    const before = was.get(id);
+    if (!isRecord(theirs) || (before && JSON.stringify(theirs) === JSON.stringify(before))) continue;
+    const joined = change && merge?.(before, change, theirs);
+    if (joined) latest.set(id, { ...joined, _ts: Math.max(stampOf(change), stampOf(theirs)) + 1 });
+    else if (stampOf(theirs) > stampOf(change)) latest.delete(id);
+  }
+  return withChanges(list, latest, identity);
+}
+
+/** The latest change of each identity, in the order the changes came. */
+function latestOf(changes: readonly Change[]): Map<string, object | null> {
+  const latest = new Map<string, object | null>();
+  for (const [id, record] of changes) {
+    latest.delete(id);
+    latest.set(id, record);
+  }
+  return latest;
+}
+
+/** The last record of `list` of each identity in `ids`. */
+function lastOf(
+  list: readonly unknown[],
+  ids: ReadonlyMap<string, unknown>,
+  identity: KeyFn<unknown>,
+): Map<string, object> {
+  const last = new Map<string, object>();
+  for (const r of list) {
+    if (!isRecord(r)) continue;
+    const id = identity(r);
+    if (ids.has(id)) last.set(id, r);
+  }
+  return last;
+}
+
+/** Every record of an identity in `latest` taken out of `list`, and each latest record (unless null) appended. */
+function withChanges(
+  list: readonly unknown[],
+  latest: ReadonlyMap<string, object | null>,
+  identity: KeyFn<unknown>,
+): unknown[] {
   const kept = list.filter((r) => !latest.has(identity(r)));
   for (const record of latest.values()) if (record !== null) kept.push(record);
   return kept;

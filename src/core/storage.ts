@@ -9,8 +9,9 @@ import type { KeyValueStore } from "../platform/types.ts";
 import { noteChanged, noteSaveFailed, noteSyncedListSaved } from "./changes.ts";
 import { isRecord } from "./is-record.ts";
 import { cancelWholeWrite, cancelWholeWrites, type Journal, journalOf } from "./journals.ts";
-import { applyChanges, readChanges } from "./list-changes.ts";
+import { applyChanges, applyOwnChanges, readChanges } from "./list-changes.ts";
 import type { KeyFn } from "./merge.ts";
+import { forgetOwnChanges, recordMergeOf, rewrittenBeside } from "./own-changes.ts";
 import { asStored, isStoredRecord, keepRecords, serialise, textOf } from "./record-texts.ts";
 import { applyingRemote } from "./remote.ts";
 import { SYNC_KEYS } from "./synced-lists.ts";
@@ -32,6 +33,7 @@ const parsed = new Map<string, Parsed>();
 
 export function useStore(store: KeyValueStore): void {
   cancelWholeWrites();
+  forgetOwnChanges();
   kv = store;
   parsed.clear();
 }
@@ -79,7 +81,10 @@ function readStored(key: string, text: string | null, changesText: string | null
   const journal = journalOf(key);
   if (journal && changesText !== null) {
     const list = Array.isArray(value) ? value.filter(isRecord) : [];
-    return applyChanges(list, readChanges(changesText), journal.identity);
+    const changes = readChanges(changesText);
+    const base = rewrittenBeside(key, text, changesText);
+    if (base) return applyOwnChanges(list, changes, journal.identity, base, recordMergeOf(key));
+    return applyChanges(list, changes, journal.identity);
   }
   return Array.isArray(value) && SYNC_KEYS.includes(key) ? value.filter(isRecord) : value;
 }
@@ -231,6 +236,7 @@ export function save(k: string, v: unknown): void {
   const written = kv.set(k, text);
   if (written && journal) {
     kv.remove(journal.key);
+    forgetOwnChanges(k);
     cancelWholeWrite(k);
   }
   if (written && Array.isArray(v)) hold(k, v, text, null);

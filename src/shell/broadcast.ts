@@ -39,6 +39,14 @@ export function otherCopyOpen(): boolean {
   return unnamedCopy || copies.size > 0;
 }
 
+/**
+ * A copy wrote a list whole over changes of this one that it did not read: a copy of an earlier build,
+ * which may have said nothing on the channel yet.
+ */
+export function heardEarlierCopy(): void {
+  unnamedCopy = true;
+}
+
 /** `fn` runs when this copy, alone until then, learns of another one. */
 export function onOtherCopyOpened(fn: () => void): void {
   onNotAlone = fn;

@@ -5,7 +5,7 @@
 // from a newer change made there.
 
 import type { LiftSet } from "../core/types.ts";
-import { rowKey } from "./row-merge.ts";
+import { rowKey, sameRow } from "./row-merge.ts";
 
 let drawnFor = "";
 let drawnSets: readonly LiftSet[] = [];
@@ -23,15 +23,6 @@ const own = new Map<string, Own>();
 
 const pairOf = (date: string, day: string): string => `${date}|${day}`;
 const keyOf = (s: LiftSet): string => rowKey(s.exercise, s.set);
-
-const same = (a: LiftSet | undefined, b: LiftSet | undefined): boolean =>
-  a === undefined || b === undefined
-    ? a === b
-    : a.exercise === b.exercise &&
-      Number(a.set) === Number(b.set) &&
-      a.weight === b.weight &&
-      a.reps === b.reps &&
-      (a.rir ?? null) === (b.rir ?? null);
 
 /**
  * The form was built (or its rows shown again) for `date` and `day` from the stored `sets`; the rows
@@ -72,7 +63,7 @@ export function noteFormSaved(date: string, day: string, saved: readonly LiftSet
   for (const k of touched) {
     const held = own.get(k);
     const mine = now.get(k);
-    if (held && same(held.mine, mine)) continue;
+    if (held && sameRow(held.mine, mine)) continue;
     own.set(k, { mine, past: held ? [...held.past, held.mine] : [before.get(k)] });
   }
 }
@@ -90,8 +81,8 @@ export function rowTouched(exercise: string, set: number): boolean {
 export function rowStanding(k: string, stored: LiftSet | undefined): "mine" | "stale" | "theirs" | null {
   const held = own.get(k);
   if (!held) return null;
-  if (same(stored, held.mine)) return "mine";
-  if (held.past.some((p) => same(stored, p))) return "stale";
+  if (sameRow(stored, held.mine)) return "mine";
+  if (held.past.some((p) => sameRow(stored, p))) return "stale";
   return "theirs";
 }
 

@@ -136,9 +136,9 @@ describe.skipIf(!held(EARLIER))("a page of an earlier build", () => {
     await theirs.goto(`${server.url}old/#treino`);
     const typed: [string, number, string][] = [];
     for (let i = 0; i < 20; i++) {
-      // The earlier page types first: it says nothing on the channel before its first save, so until
-      // then this page cannot know it is there.
-      const [page, ex] = i % 2 === 0 ? [theirs, "Agachamento livre"] : [mine, "Supino reto"];
+      // This page types first: the earlier page says nothing on the channel before its first save, so
+      // this page's first set waits beside the whole list when the earlier page writes the day whole.
+      const [page, ex] = i % 2 === 0 ? [mine, "Supino reto"] : [theirs, "Agachamento livre"];
       const set = Math.floor(i / 2) + 1;
       const value = String(40 + i);
       await page.fill(weight(set, ex), value);

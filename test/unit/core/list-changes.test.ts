@@ -3,6 +3,7 @@ import { WHOLE_WRITE_DELAY_MS } from "../../../src/core/journals.ts";
 import { LS_L, LS_L_CHANGES } from "../../../src/core/keys.ts";
 import { applyChanges, changesBetween, readChanges } from "../../../src/core/list-changes.ts";
 import { liftKey } from "../../../src/core/merge.ts";
+import { joinRecordsWith, onOwnChangesOverwritten } from "../../../src/core/own-changes.ts";
 import {
   load,
   onListsChanged,
@@ -18,6 +19,7 @@ import {
 import { useDialogs } from "../../../src/platform/dialogs.ts";
 import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
 import { alertFailedSaves } from "../../../src/shell/failed-saves.ts";
+import { mergeSessionRows } from "../../../src/workout/row-merge.ts";
 
 const session = (date: string, day: string, weight: number, ts = 1) => ({
   date,
@@ -90,6 +92,7 @@ describe.each(Object.entries(WRITERS))("a keystroke's save of the lifts, given %
   });
   afterEach(() => {
     useStore(memoryKeyValueStore());
+    onOwnChangesOverwritten(() => undefined);
     vi.useRealTimers();
   });
 
@@ -148,6 +151,40 @@ describe.each(Object.entries(WRITERS))("a keystroke's save of the lifts, given %
     vi.advanceTimersByTime(WHOLE_WRITE_DELAY_MS);
     expect(kv.get(LS_L)).toBe(JSON.stringify(stored));
   });
+
+  it.each([
+    ["a later", () => Date.now() + 10_000],
+    ["an earlier", () => 5],
+  ])(
+    "a page of an earlier build writing the day whole over this page's change, with %s stamp, loses neither's set",
+    (_, stamp) => {
+      joinRecordsWith(LS_L, mergeSessionRows);
+      const overwritten = vi.fn();
+      const pushed = vi.fn();
+      onOwnChangesOverwritten(overwritten);
+      typed(65);
+      onSyncedListSaved(pushed);
+      // The earlier page reads the whole list alone, and saves the day with a set of its own.
+      const day = session("2026-12-03", "QUA", 62, stamp());
+      const theirs = {
+        ...day,
+        sets: [...day.sets, { exercise: "Agachamento", set: 1, weight: 40, reps: 8, rir: null }],
+      };
+      kv.set(LS_L, JSON.stringify([stored[0], theirs]));
+      writeWaitingLists();
+      expect(kv.data.has(LS_L_CHANGES)).toBe(false);
+      const written = JSON.parse(kv.get(LS_L) ?? "") as {
+        sets: { exercise: string; weight: number }[];
+        _ts: number;
+      }[];
+      expect(written[1].sets.map((x) => [x.exercise, x.weight])).toEqual([
+        ["Supino", 65],
+        ["Agachamento", 40],
+      ]);
+      expect(written[1]._ts).toBeGreaterThan(Math.max(theirs._ts, view<{ _ts: number }>(LS_L)[0]._ts));
+      expect([overwritten.mock.calls.length, pushed.mock.calls.length]).toEqual([1, 1]);
+    },
+  );
 
   it("a full store alerts and keeps the list as it was", () => {
     const alerts: string[] = [];

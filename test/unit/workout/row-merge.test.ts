@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LiftSet } from "../../../src/core/types.ts";
-import { mergeFormRows, rowKey } from "../../../src/workout/row-merge.ts";
+import { mergeFormRows, mergeSessionRows, rowKey } from "../../../src/workout/row-merge.ts";
 
 const s = (n: number, weight: number): LiftSet => ({
   exercise: "Supino reto",
@@ -57,5 +57,35 @@ describe("mergeFormRows", () => {
       drawn,
     };
     expect(mergeFormRows(form, stored)).toEqual(saved);
+  });
+});
+
+describe("mergeSessionRows", () => {
+  const day = (sets: LiftSet[], ts: number, more: object = {}) => ({
+    date: "2026-12-28",
+    day: "SEG",
+    sets,
+    _ts: ts,
+    ...more,
+  });
+
+  it("keeps the rows this page changed from the base and every other row of the other copy's", () => {
+    const joined = mergeSessionRows(
+      day([s(1, 60)], 1),
+      day([s(1, 60), s(2, 62)], 2),
+      day([s(1, 61), s(3, 64)], 3, { readiness: "ok" }),
+    );
+    expect(joined).toEqual(day([s(1, 61), s(2, 62), s(3, 64)], 3, { readiness: "ok" }));
+  });
+
+  it("with no base, every row this page holds is its own", () => {
+    expect(mergeSessionRows(undefined, day([s(1, 60)], 5), day([s(2, 40)], 3))?.sets).toEqual([
+      s(1, 60),
+      s(2, 40),
+    ]);
+  });
+
+  it("joins no deletion mark", () => {
+    expect(mergeSessionRows(undefined, day([s(1, 60)], 5), day([], 6, { _deleted: true }))).toBeNull();
   });
 });
