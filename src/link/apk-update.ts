@@ -7,7 +7,8 @@ import { downloadBytes } from "../platform/download.ts";
 import { httpBytes, httpText, jsonOf } from "../platform/http.ts";
 import { fileOpener, packageInstaller, type UrlPlugin } from "../platform/native.ts";
 import { isLocalFile, openInNewWindow } from "../platform/page.ts";
-import { byId, toast } from "../shell/kit.ts";
+import { byId } from "../shell/kit.ts";
+import { toast } from "../shell/toast.ts";
 import { apiUrl, isNativeApp } from "./origin.ts";
 
 export const APK_TYPE = "application/vnd.android.package-archive";

@@ -15,7 +15,7 @@ import {
   workerControlsPage,
 } from "../platform/worker.ts";
 import { hooks } from "../shell/hooks.ts";
-import { toast } from "../shell/kit.ts";
+import { toast } from "../shell/toast.ts";
 import { isNativeApp } from "./origin.ts";
 
 const FIRST_CHECK_MS = 1500;

@@ -4,7 +4,8 @@
 import { VPN_DOMAIN } from "../core/build-settings.ts";
 import { LS_TS } from "../core/keys.ts";
 import { keyValueStore } from "../core/store.ts";
-import { byId, toast } from "../shell/kit.ts";
+import { byId } from "../shell/kit.ts";
+import { toast } from "../shell/toast.ts";
 import { setSalaStatus } from "./status.ts";
 
 export const CONNECTING = "Conectando…";

@@ -7,7 +7,8 @@ import { stackedMacros } from "../charts/stackedMacros.ts";
 import { DASH, fmt, roundHalfUp } from "../core/format.ts";
 import { D } from "../core/payload.ts";
 import type { DietPlan } from "../core/types.ts";
-import { byId, clear, el, emptyLine, legend, pill, setText, statTile, table } from "../shell/kit.ts";
+import { byId, clear, el, emptyLine, legend, pill, setText, statTile } from "../shell/kit.ts";
+import { table } from "../shell/tables.ts";
 import { renderObservedExpenditure } from "./observed-expenditure.ts";
 
 const KCAL_PER_KG = 7700;

@@ -16,19 +16,9 @@ import { allWeights, load, save, touch } from "../core/store.ts";
 import type { SeriesPoint, WeightEntry } from "../core/types.ts";
 import { alertUser, confirmUser } from "../platform/dialogs.ts";
 import { ERASE_BUTTON, eraseEntry } from "../shell/erase-entry.ts";
-import {
-  byId,
-  clear,
-  findingBlock,
-  flash,
-  legend,
-  offerRange,
-  onRowTap,
-  recordTable,
-  statTile,
-  type Tone,
-  tableOr,
-} from "../shell/kit.ts";
+import { byId, clear, findingBlock, legend, offerRange, statTile, type Tone } from "../shell/kit.ts";
+import { onRowTap, recordTable, tableOr } from "../shell/tables.ts";
+import { flash } from "../shell/toast.ts";
 import { renderReadinessChart } from "./readiness-chart.ts";
 
 const POLAR_TABLE_ROWS = 40;

@@ -21,19 +21,9 @@ import type { Adjustment, AdjustmentKind } from "../core/types.ts";
 import { alertUser } from "../platform/dialogs.ts";
 import { ERASE_BUTTON, eraseEntry } from "../shell/erase-entry.ts";
 import { download } from "../shell/export.ts";
-import {
-  alertBlock,
-  byId,
-  clear,
-  el,
-  emptyLine,
-  findingBlock,
-  flash,
-  onRowTap,
-  recordTable,
-  tableOr,
-  textEl,
-} from "../shell/kit.ts";
+import { alertBlock, byId, clear, el, emptyLine, findingBlock, textEl } from "../shell/kit.ts";
+import { onRowTap, recordTable, tableOr } from "../shell/tables.ts";
+import { flash } from "../shell/toast.ts";
 
 export const NO_ALERTS =
   "Nenhum alerta agora. Peso, VFC, sono e cargas estão alinhados — ou ainda faltam dados.";

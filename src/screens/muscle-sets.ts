@@ -7,7 +7,8 @@ import { today } from "../core/clock.ts";
 import { fmt } from "../core/format.ts";
 import { D } from "../core/payload.ts";
 import { allLifts } from "../core/store.ts";
-import { byId, emptyLine, tableOr } from "../shell/kit.ts";
+import { byId, emptyLine } from "../shell/kit.ts";
+import { tableOr } from "../shell/tables.ts";
 
 const NO_SETS = "Nenhuma série difícil nas últimas 5 semanas.";
 

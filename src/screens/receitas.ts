@@ -3,8 +3,9 @@
 import { fmt, roundHalfUp } from "../core/format.ts";
 import { D } from "../core/payload.ts";
 import type { Recipe } from "../core/types.ts";
-import { byId, clear, el, emptyLine, pill, table, tag } from "../shell/kit.ts";
+import { byId, clear, el, emptyLine, pill, tag } from "../shell/kit.ts";
 import { md } from "../shell/rich.ts";
+import { table } from "../shell/tables.ts";
 
 const COOK = "\u{1F9D1}\u200D\u{1F373}";
 const STOPWATCH = "\u23F1\uFE0F";

@@ -13,17 +13,8 @@ import { allRoutine, derive, load, save, touch } from "../core/store.ts";
 import type { RoutineDay, RoutineItem, RoutineMark, RoutineQuantity } from "../core/types.ts";
 import { alertUser } from "../platform/dialogs.ts";
 import { ERASE_BUTTON, eraseEntry } from "../shell/erase-entry.ts";
-import {
-  byId,
-  clear,
-  el,
-  emptyLine,
-  onRowTap,
-  recordTable,
-  statTile,
-  type Tone,
-  textEl,
-} from "../shell/kit.ts";
+import { byId, clear, el, emptyLine, statTile, type Tone, textEl } from "../shell/kit.ts";
+import { onRowTap, recordTable } from "../shell/tables.ts";
 
 const ROUTINE_REST_DAYS: readonly string[] = ["QUA", "SÁB", "DOM"];
 const SLEEP_ID = "sleep";

@@ -4,7 +4,8 @@ import { today } from "../core/clock.ts";
 import { weekdayShort } from "../core/dates.ts";
 import { D } from "../core/payload.ts";
 import type { DoseItem, ProtocolGlass, ProtocolSlot } from "../core/types.ts";
-import { byId, clear, el, emptyLine, pill, table, tableOr, tag, textEl } from "../shell/kit.ts";
+import { byId, clear, el, emptyLine, pill, tag, textEl } from "../shell/kit.ts";
+import { table, tableOr } from "../shell/tables.ts";
 
 const LIFT_WEEKDAYS: readonly string[] = ["SEG", "TER", "QUI", "SEX"];
 

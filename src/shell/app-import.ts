@@ -17,7 +17,8 @@ import { readFileBytes } from "../platform/file-read.ts";
 import { inlineScriptText } from "../platform/inline-script.ts";
 import { runInWorker, type WorkerJob } from "../platform/worker-task.ts";
 import { hooks } from "./hooks.ts";
-import { byId, clear, el, textEl, toast } from "./kit.ts";
+import { byId, clear, el, textEl } from "./kit.ts";
+import { toast } from "./toast.ts";
 
 export const MAX_PAGE_IMPORT_BYTES = 50 * 1024 * 1024;
 export const TOO_BIG = "Arquivo com mais de 50 MB: importe-o no PC da sala com brevane import ARQUIVO.";

@@ -3,7 +3,7 @@
 import { brDate } from "../core/dates.ts";
 import { eraseRecord, undoErase } from "../core/erase.ts";
 import { confirmUser } from "../platform/dialogs.ts";
-import { toast } from "./kit.ts";
+import { toast } from "./toast.ts";
 
 export const ERASE_BUTTON = "Apagar";
 const ERASED = "Registro apagado";

@@ -4,8 +4,8 @@
 import { D } from "../core/payload.ts";
 import { TAB_KEYS } from "../core/types.ts";
 import { hooks } from "./hooks.ts";
-import { toast } from "./kit.ts";
 import { drawStaleScreens } from "./screens.ts";
+import { toast } from "./toast.ts";
 
 const BACK_DURING_WORKOUT = "Treino salvo neste celular — pode continuar";
 const ANDROID_BACK_DURING_WORKOUT = "Treino em andamento — termine ou zere o relógio";

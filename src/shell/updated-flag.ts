@@ -1,6 +1,6 @@
 import { SS_UPDATED } from "../core/keys.ts";
 import type { KeyValueStore } from "../platform/types.ts";
-import { toast } from "./kit.ts";
+import { toast } from "./toast.ts";
 
 const APP_UPDATED = "App atualizado";
 

@@ -8,7 +8,8 @@ import { brDate } from "../core/dates.ts";
 import { fmt, grouped } from "../core/format.ts";
 import type { LiftSession, SeriesPoint } from "../core/types.ts";
 import { ERASE_BUTTON } from "../shell/erase-entry.ts";
-import { byId, emptyLine, onRowTap, pill, recordTable, setText, table } from "../shell/kit.ts";
+import { byId, emptyLine, pill, setText } from "../shell/kit.ts";
+import { onRowTap, recordTable, table } from "../shell/tables.ts";
 import { eraseSession } from "./erase-session.ts";
 import { sortedLifts } from "./lifts-view.ts";
 

@@ -6,7 +6,7 @@
 import { type SetRecord, setRecordOf } from "../analytics/strength.ts";
 import { fmt } from "../core/format.ts";
 import type { LiftSession, LiftSet } from "../core/types.ts";
-import { toast } from "../shell/kit.ts";
+import { toast } from "../shell/toast.ts";
 
 const announced = new Map<string, number>();
 

@@ -13,21 +13,9 @@ import { allRecovery, load, save, touch } from "../core/store.ts";
 import type { RecoveryEntry } from "../core/types.ts";
 import { alertUser } from "../platform/dialogs.ts";
 import { ERASE_BUTTON, eraseEntry } from "../shell/erase-entry.ts";
-import {
-  byId,
-  type Cell,
-  clear,
-  el,
-  emptyLine,
-  findingBlock,
-  flash,
-  offerRange,
-  onRowTap,
-  pill,
-  recordTable,
-  tableOr,
-  tag,
-} from "../shell/kit.ts";
+import { byId, clear, el, emptyLine, findingBlock, offerRange, pill, tag } from "../shell/kit.ts";
+import { type Cell, onRowTap, recordTable, tableOr } from "../shell/tables.ts";
+import { flash } from "../shell/toast.ts";
 
 export const NO_DATE = "Informe a data.";
 const NOTHING_TYPED = "Preencha sono, dor ou como se sentiu.";

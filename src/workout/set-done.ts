@@ -2,7 +2,7 @@
 
 import type { ProgramExercise } from "../core/types.ts";
 import { hooks } from "../shell/hooks.ts";
-import { toast } from "../shell/kit.ts";
+import { toast } from "../shell/toast.ts";
 import { holdWake } from "./alarm.ts";
 import { startRest, stopRest } from "./rest.ts";
 import { restSpan } from "./rest-text.ts";

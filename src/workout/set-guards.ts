@@ -3,7 +3,7 @@
 
 import { bestLoadOf, loadJumpQuestionOf, setFieldProblemOf } from "../analytics/entry-checks.ts";
 import { confirmUser } from "../platform/dialogs.ts";
-import { toast } from "../shell/kit.ts";
+import { toast } from "../shell/toast.ts";
 import { sortedLifts } from "./lifts-view.ts";
 import { shownDayCode, treinoDate } from "./state.ts";
 
