@@ -5,30 +5,18 @@
 
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { TAB_KEYS } from "../../src/core/types.ts";
 import { openTablesOn } from "../fixtures/open-tables.ts";
-import { closePages, launchBrowser } from "../support/browser.ts";
-import { startSite, type TestSite } from "./harness.ts";
+import { useBrowser } from "../support/browser.ts";
+import { useSite } from "./harness.ts";
 
 const demo = JSON.parse(await readFile("demo/payload.json", "utf8"));
 const AXE = await readFile(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
-let browser: Browser;
-let site: TestSite;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await startSite({ payload: demo });
-});
-
-afterEach(() => closePages(browser));
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const browser = useBrowser();
+const site = useSite({ payload: demo });
 
 interface Finding {
   id: string;

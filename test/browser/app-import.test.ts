@@ -6,29 +6,15 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { zipSync } from "fflate";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { makePayload } from "../fixtures/payload.ts";
 import { waitUntil } from "../fixtures/wait.ts";
-import { closePages, launchBrowser } from "../support/browser.ts";
-import { startSite, type TestSite } from "./harness.ts";
+import { useBrowser } from "../support/browser.ts";
+import { useSite } from "./harness.ts";
 
 const FIXTURES = join(import.meta.dirname, "../fixtures/imports");
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-let site: TestSite;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await startSite({ payload: makePayload() });
-});
-
-beforeEach(() => site.sala.reset());
-
-afterEach(() => closePages(browser));
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const browser = useBrowser();
+const site = useSite({ payload: makePayload(), reset: true });
 
 async function open(): Promise<{ page: Page; dialogs: string[] }> {
   const page = await browser.newPage();

@@ -67,16 +67,46 @@ export async function startSite(opts: { payload?: unknown; payloadText?: string 
  * A built site and its stand-in sala for the tests of the file or `describe` it is called in: started
  * before them, stopped and removed after. With `reset`, the stand-in forgets what each test sent it.
  */
-export function useSite(opts: { payload?: unknown; payloadText?: string; reset?: boolean } = {}): TestSite {
+export function useSite(
+  opts: {
+    payload?: unknown;
+    payloadText?: string;
+    reset?: boolean;
+    /** Run on the started site before the tests, to set it up further. */
+    prepare?: (site: TestSite) => unknown;
+  } = {},
+): TestSite {
   let site: TestSite | undefined;
   beforeAll(async () => {
     site = await startSite(opts);
+    await opts.prepare?.(site);
   });
   if (opts.reset) beforeEach(() => site?.sala.reset());
   afterAll(async () => {
     await site?.close();
   });
   return lateBound(() => site, "useSite");
+}
+
+/**
+ * A built site at its home address, served by a stand-in sala that reads Polar as never run, for the
+ * tests of the file or `describe` it is called in; the stand-in forgets what each test sent it.
+ */
+export function useStandIn(): StandIn {
+  let sala: StandIn | undefined;
+  let cleanup: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    const port = await freePort();
+    const site = await buildTestSite({ settings: { homeAddress: `http://127.0.0.1:${port}` } });
+    cleanup = site.cleanup;
+    sala = await startStandIn({ dir: site.dir, port, build: site.build });
+  });
+  beforeEach(() => sala?.reset());
+  afterAll(async () => {
+    await sala?.stop();
+    await cleanup?.();
+  });
+  return lateBound(() => sala, "useStandIn");
 }
 
 /**

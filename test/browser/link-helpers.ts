@@ -126,3 +126,13 @@ export async function signInToSala(
   await page.click("#pinOkBtn");
   await page.waitForSelector(shown);
 }
+
+/** Opens the stand-in's page at its home address and waits until the page has found its sala there. */
+export async function openAtHome(page: Page, sala: StandIn): Promise<void> {
+  await page.goto(`${sala.url}/`);
+  await until(
+    page,
+    (s) => document.getElementById("salaStatus")?.textContent === s,
+    `sala: 127.0.0.1:${sala.port}`,
+  );
+}

@@ -1,43 +1,24 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { waitUntil } from "../fixtures/wait.ts";
-import { closePages, launchBrowser } from "../support/browser.ts";
-import { buildTestSite, freePort } from "./harness.ts";
-import { count, ensureBadge, isPut, leaveOnDevice, newDevice, until } from "./link-helpers.ts";
-import { type StandIn, startStandIn } from "./sala-stand-in.ts";
+import { useBrowser } from "../support/browser.ts";
+import { TEST_BUILD, useStandIn } from "./harness.ts";
+import {
+  count,
+  ensureBadge,
+  isPut,
+  leaveOnDevice,
+  newDevice,
+  openAtHome as openHome,
+  until,
+} from "./link-helpers.ts";
 import { storedListOf } from "./stored-list.ts";
 
-let browser: Browser;
-let sala: StandIn;
-let build: string;
-let cleanup: () => Promise<void>;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const port = await freePort();
-  const site = await buildTestSite({ settings: { homeAddress: `http://127.0.0.1:${port}` } });
-  cleanup = site.cleanup;
-  build = site.build;
-  sala = await startStandIn({ dir: site.dir, port, build });
-});
-
-beforeEach(() => sala.reset());
-
-afterEach(() => closePages(browser));
-
-afterAll(async () => {
-  await browser?.close();
-  await sala?.stop();
-  await cleanup?.();
-});
+const browser = useBrowser();
+const sala = useStandIn();
 
 async function openAtHome(page: Page): Promise<void> {
-  await page.goto(`${sala.url}/`);
-  await until(
-    page,
-    (s) => document.getElementById("salaStatus")?.textContent === s,
-    `sala: 127.0.0.1:${sala.port}`,
-  );
+  await openHome(page, sala);
   await ensureBadge(page);
 }
 
@@ -85,7 +66,7 @@ describe("push and retries", () => {
     await openAtHome(page);
     // The page's own origin is secure (loopback), so the offline cache worker is set up.
     await until(page, () => navigator.serviceWorker.controller !== null);
-    expect(await page.evaluate(() => caches.keys())).toEqual([`murtel-${build}`]);
+    expect(await page.evaluate(() => caches.keys())).toEqual([`murtel-${TEST_BUILD}`]);
     expect(
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL),
     ).toBe(`${sala.url}/sw.js`);

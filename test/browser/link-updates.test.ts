@@ -1,41 +1,14 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { waitUntil } from "../fixtures/wait.ts";
-import { closePages, launchBrowser } from "../support/browser.ts";
-import { buildTestSite, freePort } from "./harness.ts";
-import { count, newDevice, until } from "./link-helpers.ts";
-import { type StandIn, startStandIn } from "./sala-stand-in.ts";
+import { useBrowser } from "../support/browser.ts";
+import { useStandIn } from "./harness.ts";
+import { count, newDevice, openAtHome as openHome, until } from "./link-helpers.ts";
 
-let browser: Browser;
-let sala: StandIn;
-let cleanup: () => Promise<void>;
+const browser = useBrowser();
+const sala = useStandIn();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const port = await freePort();
-  const site = await buildTestSite({ settings: { homeAddress: `http://127.0.0.1:${port}` } });
-  cleanup = site.cleanup;
-  sala = await startStandIn({ dir: site.dir, port, build: site.build });
-});
-
-beforeEach(() => sala.reset());
-
-afterEach(() => closePages(browser));
-
-afterAll(async () => {
-  await browser?.close();
-  await sala?.stop();
-  await cleanup?.();
-});
-
-async function openAtHome(page: Page): Promise<void> {
-  await page.goto(`${sala.url}/`);
-  await until(
-    page,
-    (s) => document.getElementById("salaStatus")?.textContent === s,
-    `sala: 127.0.0.1:${sala.port}`,
-  );
-}
+const openAtHome = (page: Page) => openHome(page, sala);
 
 const polls = () => count(sala, (r) => r.method === "GET" && r.path === "/api/polar-sync");
 

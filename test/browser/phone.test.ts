@@ -2,13 +2,13 @@
 // table text cut off without a sign that the table scrolls.
 
 import { readFile } from "node:fs/promises";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { TAB_KEYS } from "../../src/core/types.ts";
 import { openTablesOn } from "../fixtures/open-tables.ts";
 import { makePayload } from "../fixtures/payload.ts";
-import { closePages, launchBrowser } from "../support/browser.ts";
-import { startSite, type TestSite } from "./harness.ts";
+import { useBrowser } from "../support/browser.ts";
+import { useSite } from "./harness.ts";
 
 const demo = JSON.parse(await readFile("demo/payload.json", "utf8"));
 
@@ -18,24 +18,9 @@ const bare = makePayload({
   protocol: {},
 });
 
-let browser: Browser;
-let site: TestSite;
-let empty: TestSite;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  [site, empty] = await Promise.all([startSite({ payload: demo }), startSite({ payload: bare })]);
-});
-
-beforeEach(() => Promise.all([site.sala.reset(), empty.sala.reset()]));
-
-afterEach(() => closePages(browser));
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await empty?.close();
-});
+const browser = useBrowser();
+const site = useSite({ payload: demo, reset: true });
+const empty = useSite({ payload: bare, reset: true });
 
 async function phone(width: number): Promise<Page> {
   const page = await browser.newPage({ viewport: { width, height: 780 } });

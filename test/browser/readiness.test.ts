@@ -2,7 +2,7 @@
 // prescription it offers changes the day's rows and suggested loads, and the choice lives on the day's
 // session, in the sala too. Then the cards of a short history and the expenditure the scale shows.
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { observedExpenditureOf } from "../../src/analytics/expenditure.ts";
 import { addDays, DOW, iso } from "../../src/core/dates.ts";
@@ -10,7 +10,7 @@ import { grouped, roundHalfUp } from "../../src/core/format.ts";
 import type { DashboardPayload, LiftSession, ProgramDay } from "../../src/core/types.ts";
 import { makePayload } from "../fixtures/payload.ts";
 import { daily, hrvAround, weighIns } from "../fixtures/records.ts";
-import { closePages, launchBrowser } from "../support/browser.ts";
+import { useBrowser } from "../support/browser.ts";
 import { type PayloadSala, startPayloadSala } from "../support/sala.ts";
 import { startSite, type TestSite } from "./harness.ts";
 import { newDevice, signInToSala } from "./link-helpers.ts";
@@ -36,17 +36,7 @@ function payloadWith(overrides: Partial<DashboardPayload>): DashboardPayload {
   return makePayload({ generated: TODAY, program, ...overrides });
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(() => closePages(browser));
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const rowsOf = (page: Page, ex: string) => page.locator(`.ex-card[data-ex="${ex}"] .set-row`);
 

@@ -1,12 +1,12 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { SYNC_KEYS } from "../../src/core/synced-lists.ts";
 import { TAB_KEYS } from "../../src/core/types.ts";
 import { openTablesOn } from "../fixtures/open-tables.ts";
-import { closePages, launchBrowser } from "../support/browser.ts";
-import { startSite, type TestSite } from "./harness.ts";
+import { useBrowser } from "../support/browser.ts";
+import { startSite, type TestSite, useSite } from "./harness.ts";
 
 const demo = JSON.parse(await readFile("demo/payload.json", "utf8"));
 
@@ -32,23 +32,8 @@ async function withExportButtons(site: TestSite): Promise<void> {
   );
 }
 
-let browser: Browser;
-let site: TestSite;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await startSite({ payload: demo });
-  await withExportButtons(site);
-});
-
-beforeEach(() => site.sala.reset());
-
-afterEach(() => closePages(browser));
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const browser = useBrowser();
+const site = useSite({ payload: demo, reset: true, prepare: withExportButtons });
 
 async function open(page: Page, hash = "#evolucao", url = site.url): Promise<string[]> {
   const errors: string[] = [];

@@ -3,23 +3,18 @@
 // typed; over a double-progression lifter's weeks the load-only alert names the lift while the estimate
 // does not call it stalled; Evolução shows this week's sets per muscle against the last four.
 
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateHistory } from "../../bench/data.ts";
 import { addDays, iso, weekdayShort } from "../../src/core/dates.ts";
 import type { LiftSession, ProgramDay } from "../../src/core/types.ts";
 import { makePayload } from "../fixtures/payload.ts";
 import { storedLists } from "../fixtures/records.ts";
-import { closePages, launchBrowser } from "../support/browser.ts";
+import { closePages, useBrowser } from "../support/browser.ts";
 import { startSite, type TestSite } from "./harness.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-}, 60_000);
-afterAll(async () => {
-  await browser?.close();
-});
+// The pages of a history stay open until its describe is done.
+const browser = useBrowser({ keepPages: true });
 
 async function openWith(site: TestSite, stored: Record<string, string>, hash: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -1,29 +1,14 @@
 import { readFileSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { DashboardPayload, LiftSet } from "../../src/core/types.ts";
-import { closePages, launchBrowser } from "../support/browser.ts";
-import { drawnBelowFold, startSite, type TestSite } from "./harness.ts";
+import { useBrowser } from "../support/browser.ts";
+import { drawnBelowFold, useSite } from "./harness.ts";
 import { storedListOf } from "./stored-list.ts";
 
 const demo = JSON.parse(readFileSync("demo/payload.json", "utf8")) as DashboardPayload;
 
-let browser: Browser;
-let site: TestSite;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await startSite({ payload: demo });
-});
-
-beforeEach(() => site.sala.reset());
-
-afterEach(() => closePages(browser));
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const browser = useBrowser();
+const site = useSite({ payload: demo, reset: true });
 
 it("runs a whole workout of the demo program with every typed set kept", async () => {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -2,11 +2,11 @@
 // the sticky save bar and the tab bar leave at least two thirds of the screen to the form, and a toast
 // stands above the save bar's buttons instead of over them.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
-import { closePages, launchBrowser } from "../support/browser.ts";
-import { startSite, type TestSite } from "./harness.ts";
+import { useBrowser } from "../support/browser.ts";
+import { useSite } from "./harness.ts";
 
 const MONDAY = new Date(2026, 11, 28, 18, 0);
 const payload = makePayload({
@@ -21,20 +21,12 @@ const payload = makePayload({
   ],
 });
 
-let browser: Browser;
-let site: TestSite;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await startSite({ payload });
-  site.sala.health.polar = { finished: "2026-12-28T06:00:00" };
-});
-
-afterEach(() => closePages(browser));
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+const browser = useBrowser();
+const site = useSite({
+  payload,
+  prepare: (s) => {
+    s.sala.health.polar = { finished: "2026-12-28T06:00:00" };
+  },
 });
 
 async function midWorkout(width: number): Promise<Page> {

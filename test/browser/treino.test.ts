@@ -1,10 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { iso } from "../../src/core/dates.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
 import { waitUntil } from "../fixtures/wait.ts";
-import { closePages, launchBrowser } from "../support/browser.ts";
-import { startSite, type TestSite } from "./harness.ts";
+import { useBrowser } from "../support/browser.ts";
+import { useSite } from "./harness.ts";
 import { isPut, leaveOnDevice, until } from "./link-helpers.ts";
 import { storedListOf } from "./stored-list.ts";
 
@@ -27,22 +27,8 @@ const payload = makePayload({
   ],
 });
 
-let browser: Browser;
-let site: TestSite;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await startSite({ payload });
-});
-
-beforeEach(() => site.sala.reset());
-
-afterEach(() => closePages(browser));
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const browser = useBrowser();
+const site = useSite({ payload, reset: true });
 
 // Records every tone started (frequency and start time) and every vibration pattern.
 function recordOutputs(): void {
