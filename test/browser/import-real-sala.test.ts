@@ -6,22 +6,23 @@ import { spawn } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { zipSync } from "fflate";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { iso } from "../../src/core/dates.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
-import { launchBrowser } from "../support/browser.ts";
+import { useBrowser } from "../support/browser.ts";
 import { BIN, type PayloadSala, ROOT, startPayloadSala } from "../support/sala.ts";
+import { useSala } from "../support/use-sala.ts";
 import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const FIXTURES = join(ROOT, "test/fixtures/imports");
 const PIN = "271828";
 const DAYS = ["DOM", "SEG", "TER", "QUA", "QUI", "SEX", "SÁB"];
 
-let browser: Browser;
-let sala: PayloadSala;
-let url: string;
-let dir: string;
+// Pages stay open from test to test, as on a phone.
+const browser = useBrowser({ keepPages: true });
+// Every weekday trains the same two lifts, so the card shown today holds them whatever the day.
+const sala = useSala(() => makePayload({ program: DAYS.map((d) => liftDay(d)) }), PIN);
 
 function run(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((done) => {
@@ -34,21 +35,9 @@ function run(args: string[]): Promise<{ code: number | null; stdout: string; std
   });
 }
 
-beforeAll(async () => {
-  // Every weekday trains the same two lifts, so the card shown today holds them whatever the day.
-  const program = DAYS.map((d) => liftDay(d));
-  [browser, sala] = await Promise.all([launchBrowser(), startPayloadSala(makePayload({ program }), PIN)]);
-  ({ url, dir } = sala);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  sala?.stop();
-});
-
 async function phone(): Promise<Page> {
   const { page } = await newDevice(browser);
-  await signInToSala(page, `${url}/#treino`, PIN);
+  await signInToSala(page, `${sala.url}/#treino`, PIN);
   return page;
 }
 
@@ -99,12 +88,12 @@ describe("history from other apps against the real sala", () => {
 
   it("brevane import of an Apple Health zip while the sala runs reaches a phone at its next pull", async () => {
     const page = await phone();
-    const zip = join(dir, "export.zip");
+    const zip = join(sala.dir, "export.zip");
     writeFileSync(
       zip,
       zipSync({ "apple_health_export/export.xml": readFileSync(join(FIXTURES, "apple-health-export.xml")) }),
     );
-    const r = await run(["import", zip, "--data", join(dir, "data")]);
+    const r = await run(["import", zip, "--data", join(sala.dir, "data")]);
     expect(r.code).toBe(0);
     expect(r.stdout).toContain("2 pesagens gravadas");
     await page.reload();

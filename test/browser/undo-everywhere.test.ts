@@ -4,23 +4,23 @@ import { execFile } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { addDays, brDate, iso } from "../../src/core/dates.ts";
 import { openTablesOn } from "../fixtures/open-tables.ts";
 import { makePayload } from "../fixtures/payload.ts";
 import { waitUntil } from "../fixtures/wait.ts";
-import { launchBrowser } from "../support/browser.ts";
-import { BIN, type PayloadSala, startPayloadSala } from "../support/sala.ts";
+import { useBrowser } from "../support/browser.ts";
+import { BIN } from "../support/sala.ts";
+import { useSala } from "../support/use-sala.ts";
 import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const PIN = "271828";
 const run = promisify(execFile);
 
-let browser: Browser;
-let sala: PayloadSala;
-let url: string;
-let dir: string;
+// Pages stay open from test to test, as on a phone.
+const browser = useBrowser({ keepPages: true });
+const sala = useSala(() => makePayload({ weights: [] }), PIN);
 
 const TODAY = iso(new Date());
 const D1 = addDays(TODAY, -4);
@@ -28,27 +28,17 @@ const D2 = addDays(TODAY, -3);
 const D3 = addDays(TODAY, -2);
 const D4 = addDays(TODAY, -1);
 
-beforeAll(async () => {
-  [browser, sala] = await Promise.all([launchBrowser(), startPayloadSala(makePayload({ weights: [] }), PIN)]);
-  ({ url, dir } = sala);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  sala?.stop();
-});
-
 async function phone(): Promise<Page> {
   const { page } = await newDevice(browser);
   // Every confirmation ("Apagar o registro de …?", the import's) is answered yes.
   page.on("dialog", (d) => void d.accept());
-  await signInToSala(page, `${url}/#evolucao`, PIN);
+  await signInToSala(page, `${sala.url}/#evolucao`, PIN);
   await openTablesOn(page);
   return page;
 }
 
 async function salaWeights(): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${url}/api/state`, { headers: { "x-brevane-pin": PIN } });
+  const res = await fetch(`${sala.url}/api/state`, { headers: { "x-brevane-pin": PIN } });
   return ((await res.json()) as { weights: Record<string, unknown>[] }).weights;
 }
 
@@ -122,7 +112,7 @@ describe("one weigh-in deleted, undone and restored across two phones", () => {
     await weighIn(a, D2, "71.3");
     await weighIn(a, D3, "70.8");
     await untilSala({ [D1]: 71, [D2]: 71.3, [D3]: 70.8 });
-    const backup = join(dir, "older-backup.json");
+    const backup = join(sala.dir, "older-backup.json");
     writeFileSync(backup, await downloaded(a, "#x-backup"));
 
     // Deleted on phone A: gone from phone B's table, chart and CSV after its next pull.
@@ -170,7 +160,7 @@ describe("one weigh-in deleted, undone and restored across two phones", () => {
       "--at",
       at,
       "--data",
-      join(dir, "data"),
+      join(sala.dir, "data"),
       "--yes",
     ]);
     expect(restored.stdout).toContain("pesagens: 2 restaurados, 1 marcado como apagado");
