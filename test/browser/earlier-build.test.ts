@@ -1,32 +1,18 @@
-// The device's storage read both ways across builds: a page of an earlier build (as the Android shell
-// carries a frozen copy) shows the lists a page of this build stored, and this build shows what the
-// earlier one stored. Both builds are served from one origin, so they share the device's storage.
-
-import { execFileSync, execSync } from "node:child_process";
-import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildSite, DEFAULT_SETTINGS } from "../../server/build/site.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
 import { launchBrowser } from "../support/browser.ts";
+import { buildEarlierPage, commitHeld } from "../support/earlier-page.ts";
 import { serveStatic } from "../support/static-server.ts";
 import { drawnBelowFold } from "./harness.ts";
 
-const ROOT = resolve(import.meta.dirname, "../..");
 /** The last build whose page wrote every list whole on every save and drew every tab at start. */
 const EARLIER = "4da2b2a";
 const MONDAY = new Date(2026, 11, 28, 18, 0);
-
-function held(commit: string): boolean {
-  try {
-    execFileSync("git", ["cat-file", "-e", `${commit}^{commit}`], { cwd: ROOT, stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 const payload = makePayload({
   program: [
@@ -44,28 +30,18 @@ let work: string;
 let server: { url: string; close(): Promise<void> };
 
 beforeAll(async () => {
-  if (!held(EARLIER)) return;
+  if (!commitHeld(EARLIER)) return;
   work = await mkdtemp(join(tmpdir(), "bv-builds-"));
   const payloadPath = join(work, "payload.json");
   await writeFile(payloadPath, JSON.stringify(payload));
   const settings = { ...DEFAULT_SETTINGS, build: "20261230-080000" };
   await buildSite({ payloadPath, outDir: join(work, "site", "new"), settings });
-  const earlier = join(work, "earlier");
-  await mkdir(earlier);
-  execSync(
-    `git archive ${EARLIER} src public scripts server demo package.json tsconfig.json | tar -x -C "${earlier}"`,
-    {
-      cwd: ROOT,
-    },
-  );
-  await symlink(join(ROOT, "node_modules"), join(earlier, "node_modules"));
-  await writeFile(
-    join(earlier, "build.ts"),
-    `import { buildSite, DEFAULT_SETTINGS } from "./scripts/build_dashboard.ts";
-await buildSite({ payloadPath: ${JSON.stringify(payloadPath)}, outDir: ${JSON.stringify(join(work, "site", "old"))}, settings: { ...DEFAULT_SETTINGS, build: "20261229-080000" } });
-`,
-  );
-  execFileSync(process.execPath, ["--import", "tsx", "build.ts"], { cwd: earlier, stdio: "ignore" });
+  buildEarlierPage({
+    commit: EARLIER,
+    payloadPath,
+    outDir: join(work, "site", "old"),
+    build: "20261229-080000",
+  });
   server = await serveStatic(join(work, "site"));
   browser = await launchBrowser();
 }, 120_000);
@@ -99,7 +75,7 @@ const historyRows = (page: Page) =>
     ),
   );
 
-describe.skipIf(!held(EARLIER))("a page of an earlier build", () => {
+describe.skipIf(!commitHeld(EARLIER))("a page of an earlier build", () => {
   it("shows the sets this build stored, and this build shows what it stored", async () => {
     const context = await browser.newContext();
     const page = await open(context, "new");

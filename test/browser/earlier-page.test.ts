@@ -3,15 +3,16 @@
 // shows what such a page does with the marks the current build writes, and that it does no lasting harm.
 
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deletionMarkOf, isDeletionMark } from "../../src/core/deletion.ts";
 import { makePayload } from "../fixtures/payload.ts";
 import { waitUntil } from "../fixtures/wait.ts";
 import { launchBrowser } from "../support/browser.ts";
+import { buildEarlierPage } from "../support/earlier-page.ts";
 import { freePort } from "./harness.ts";
 import { type StandIn, startStandIn } from "./sala-stand-in.ts";
 
@@ -74,10 +75,6 @@ let sala: StandIn;
 beforeAll(async () => {
   if (!commit) return;
   work = mkdtempSync(join(tmpdir(), "bv-earlier-"));
-  const tree = join(work, "tree");
-  mkdirSync(tree);
-  execFileSync("sh", ["-c", `git archive --format=tar ${commit} | tar -x -C "${tree}"`]);
-  symlinkSync(resolve("node_modules"), join(tree, "node_modules"));
   const payload = join(work, "payload.json");
   writeFileSync(
     payload,
@@ -101,22 +98,13 @@ beforeAll(async () => {
   );
   const port = await freePort();
   const site = join(work, "site");
-  execFileSync(
-    process.execPath,
-    [
-      "bin/brevane.js",
-      "build",
-      "--payload",
-      payload,
-      "--out",
-      site,
-      "--home-address",
-      `http://127.0.0.1:${port}`,
-      "--build",
-      BUILD,
-    ],
-    { cwd: tree, stdio: "ignore" },
-  );
+  buildEarlierPage({
+    commit,
+    payloadPath: payload,
+    outDir: site,
+    build: BUILD,
+    homeAddress: `http://127.0.0.1:${port}`,
+  });
   sala = await startStandIn({ dir: site, port, build: BUILD });
   sala.pin = null;
   sala.health.polar = { finished: "2026-12-30T06:00:00" };
