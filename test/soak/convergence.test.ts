@@ -107,7 +107,7 @@ async function stored(d: SoakDevice, field: ListField, key: string): Promise<Rec
 }
 
 describe("convergence", () => {
-  it("three devices, offline spells and two sala restarts end with one last-writer-wins copy everywhere", async () => {
+  it("three devices, offline spells and two sala restarts end with one copy everywhere, the last writer's but for rows typed unseen", async () => {
     const started = Date.now();
     const seed = soakSeed("convergence");
     const rand = seededRandom(seed);
@@ -279,9 +279,27 @@ describe("convergence", () => {
     const holders: [string, Lists][] = [["sala", await salaLists(sala.url)]];
     for (const d of devices) holders.push([d.name, await deviceLists(d.page)]);
     for (const [who, lists] of holders) {
-      for (const { field: f } of SYNCED_LISTS)
-        expect(canonical(f, lists[f]), `${who}: ${f}`).toEqual(want(f));
+      for (const { field: f } of SYNCED_LISTS) {
+        if (f !== "lifts") expect(canonical(f, lists[f]), `${who}: ${f}`).toEqual(want(f));
+      }
     }
+    // A day's sets typed on devices that had not seen each other's are joined row by row, so nothing typed
+    // is lost: the lifts end as one copy everywhere, with the days and the cleared days of the last writes,
+    // but a day may hold rows of more than its last write (the row merge has its own soak below).
+    const salaLifts = canonical("lifts", holders[0][1].lifts);
+    for (const [who, lists] of holders.slice(1)) {
+      expect(canonical("lifts", lists.lifts), `${who}: lifts`).toEqual(salaLifts);
+    }
+    const lastLifts = want("lifts");
+    expect(
+      salaLifts.map(([k]) => k),
+      "lifts: days",
+    ).toEqual(lastLifts.map(([k]) => k));
+    const cleared = (r: unknown) => (r as { _deleted?: unknown } | undefined)?._deleted === true;
+    expect(
+      salaLifts.map(([k, r]) => [k, cleared(r)]),
+      "lifts: cleared days",
+    ).toEqual(lastLifts.map(([k, r]) => [k, cleared(r)]));
     // The only dialogs are the confirmations the edits ask for: no alert of a refused or failed save.
     const asked = (m: string) =>
       m.startsWith("Limpar os campos") || m.startsWith("Apagar o registro") || m.endsWith("Confirmar?");
