@@ -19,7 +19,7 @@ const TARGETS = { persist: 4, render: 16 };
 
 // The page side: the real modules over the real localStorage, exposed to the driver.
 const ENTRY = `
-import { LS_L } from "./src/core/keys.ts";
+import { LS_LIFTS } from "./src/core/keys.ts";
 import { setPayload } from "./src/core/payload.ts";
 import { useStore } from "./src/core/store.ts";
 import { localKeyValueStore } from "./src/platform/kv.ts";
@@ -46,7 +46,7 @@ function time(runs, before, fn) {
 window.__bench = (payload, lifts, date, day, runs) => {
   useStore(localKeyValueStore());
   localStorage.clear();
-  localStorage.setItem(LS_L, lifts);
+  localStorage.setItem(LS_LIFTS, lifts);
   setPayload(payload);
   document.getElementById("t-date").value = date;
   setEditingDate(date);
@@ -63,9 +63,9 @@ window.__bench = (payload, lifts, date, day, runs) => {
   }, () => persistWorkout({ silent: true, skipEmpty: true }));
   const touched = time(runs, () => setWorkoutDirty(true), () => renderTreino());
   // What any save of the list costs at this size, whoever writes it: the text and the storage write.
-  const list = JSON.parse(localStorage.getItem(LS_L));
-  const floor = time(runs, () => {}, () => localStorage.setItem(LS_L, JSON.stringify(list)));
-  return { persist, untouched, touched, floor, bytes: localStorage.getItem(LS_L).length };
+  const list = JSON.parse(localStorage.getItem(LS_LIFTS));
+  const floor = time(runs, () => {}, () => localStorage.setItem(LS_LIFTS, JSON.stringify(list)));
+  return { persist, untouched, touched, floor, bytes: localStorage.getItem(LS_LIFTS).length };
 };
 `;
 

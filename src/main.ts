@@ -3,7 +3,7 @@
 
 import { guessWidthsUntilMeasured } from "./charts/dom.ts";
 import { salaToday, today } from "./core/clock.ts";
-import { LS_L } from "./core/keys.ts";
+import { LS_LIFTS } from "./core/keys.ts";
 import { joinRecordsWith, onOwnChangesOverwritten } from "./core/own-changes.ts";
 import { readPayload } from "./core/payload.ts";
 import { EARLIEST_DATE, latestDate } from "./core/record-limits.ts";
@@ -116,7 +116,7 @@ function wire(): void {
   onOtherCopyOpened(writeWaitingLists);
   // A copy that wrote the sessions whole over sets this page kept beside them is open: their rows are
   // joined, and from now on every save is whole.
-  joinRecordsWith(LS_L, mergeSessionRows);
+  joinRecordsWith(LS_LIFTS, mergeSessionRows);
   onOwnChangesOverwritten(heardEarlierCopy);
   useCredentialStore(browserCredentialStore());
   useSessionStore(sessionKeyValueStore());

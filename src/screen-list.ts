@@ -1,7 +1,7 @@
 // The page's screens in `redrawAll`'s order, each with the stored lists it reads: a save of one of them
 // redraws it.
 
-import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W } from "./core/keys.ts";
+import { LS_ADJUST, LS_LIFTS, LS_RECOVERY, LS_ROUTINE, LS_WEIGHTS } from "./core/keys.ts";
 import { renderDieta, renderPhaseline } from "./screens/dieta.ts";
 import { renderEvolucao } from "./screens/evolucao.ts";
 import { renderInsights } from "./screens/insights.ts";
@@ -15,10 +15,16 @@ import { renderHistory, renderProgress } from "./workout/history.ts";
 import { renderRecovery } from "./workout/recovery.ts";
 
 export const PAGE_SCREENS: readonly Screen[] = [
-  { name: "renderEvolucao", tab: "evolucao", reads: [LS_W, LS_R], draw: renderEvolucao, width: true },
-  { name: "renderMuscleSets", tab: "evolucao", reads: [LS_L], draw: renderMuscleSets },
-  { name: "renderRoutine", tab: "rotina", reads: [LS_RT], draw: renderRoutine, width: true },
-  { name: "renderDieta", tab: "dieta", reads: [LS_W], draw: renderDieta, width: true },
+  {
+    name: "renderEvolucao",
+    tab: "evolucao",
+    reads: [LS_WEIGHTS, LS_RECOVERY],
+    draw: renderEvolucao,
+    width: true,
+  },
+  { name: "renderMuscleSets", tab: "evolucao", reads: [LS_LIFTS], draw: renderMuscleSets },
+  { name: "renderRoutine", tab: "rotina", reads: [LS_ROUTINE], draw: renderRoutine, width: true },
+  { name: "renderDieta", tab: "dieta", reads: [LS_WEIGHTS], draw: renderDieta, width: true },
   { name: "renderDieta", tab: "phaseline", reads: [], draw: renderPhaseline },
   { name: "renderReceitas", tab: "receitas", reads: [], draw: renderReceitas },
   // The day's form is rebuilt by its own actions only: a save of what is being typed must not rebuild the
@@ -27,7 +33,7 @@ export const PAGE_SCREENS: readonly Screen[] = [
   {
     name: "renderProgress",
     tab: "treino",
-    reads: [LS_L],
+    reads: [LS_LIFTS],
     draw: renderProgress,
     partOf: "renderTreino",
     width: true,
@@ -36,7 +42,7 @@ export const PAGE_SCREENS: readonly Screen[] = [
   {
     name: "renderHistory",
     tab: "treino",
-    reads: [LS_L],
+    reads: [LS_LIFTS],
     draw: renderHistory,
     partOf: "renderTreino",
     belowFold: true,
@@ -44,11 +50,16 @@ export const PAGE_SCREENS: readonly Screen[] = [
   {
     name: "renderReadiness",
     tab: "treino",
-    reads: [LS_R],
+    reads: [LS_RECOVERY],
     draw: renderReadiness,
     partOf: "renderTreino",
   },
   { name: "renderSupps", tab: "suplementos", reads: [], draw: renderSupps },
-  { name: "renderRecovery", tab: "treino", reads: [LS_R], draw: renderRecovery },
-  { name: "renderInsights", tab: "insights", reads: [LS_W, LS_L, LS_R, LS_ADJ], draw: renderInsights },
+  { name: "renderRecovery", tab: "treino", reads: [LS_RECOVERY], draw: renderRecovery },
+  {
+    name: "renderInsights",
+    tab: "insights",
+    reads: [LS_WEIGHTS, LS_LIFTS, LS_RECOVERY, LS_ADJUST],
+    draw: renderInsights,
+  },
 ];

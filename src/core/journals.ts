@@ -3,7 +3,7 @@
 // waiting for each.
 
 import { runLater } from "../platform/timers.ts";
-import { LS_L, LS_L_CHANGES } from "./keys.ts";
+import { LS_LIFTS, LS_LIFTS_CHANGES } from "./keys.ts";
 import type { KeyFn } from "./merge.ts";
 import { SYNCED_LISTS } from "./synced-lists.ts";
 
@@ -21,7 +21,10 @@ export interface Journal {
 }
 
 const JOURNALS: ReadonlyMap<string, Journal> = new Map([
-  [LS_L, { key: LS_L_CHANGES, identity: SYNCED_LISTS.find((l) => l.key === LS_L)?.identity ?? String }],
+  [
+    LS_LIFTS,
+    { key: LS_LIFTS_CHANGES, identity: SYNCED_LISTS.find((l) => l.key === LS_LIFTS)?.identity ?? String },
+  ],
 ]);
 
 /** The journal of the list under `key`, for a list that keeps one. */

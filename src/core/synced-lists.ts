@@ -3,7 +3,7 @@
 // its records. The order is the one the merge applies them in and the snapshot carries them in. Whatever
 // walks the five lists walks this table.
 
-import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W } from "./keys.ts";
+import { LS_ADJUST, LS_LIFTS, LS_RECOVERY, LS_ROUTINE, LS_WEIGHTS } from "./keys.ts";
 import { adjustKey, type KeyFn, liftKey, recoveryKey, routineKey, weightKey } from "./merge.ts";
 import type { SyncLists } from "./types.ts";
 
@@ -17,11 +17,11 @@ export interface SyncedList {
 }
 
 export const SYNCED_LISTS: readonly SyncedList[] = [
-  { field: "weights", key: LS_W, identity: weightKey },
-  { field: "lifts", key: LS_L, identity: liftKey },
-  { field: "recovery", key: LS_R, identity: recoveryKey },
-  { field: "routine", key: LS_RT, identity: routineKey },
-  { field: "adjust", key: LS_ADJ, identity: adjustKey },
+  { field: "weights", key: LS_WEIGHTS, identity: weightKey },
+  { field: "lifts", key: LS_LIFTS, identity: liftKey },
+  { field: "recovery", key: LS_RECOVERY, identity: recoveryKey },
+  { field: "routine", key: LS_ROUTINE, identity: routineKey },
+  { field: "adjust", key: LS_ADJUST, identity: adjustKey },
 ];
 
 /** The device keys of the five lists. */

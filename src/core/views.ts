@@ -3,7 +3,7 @@
 
 import { today } from "./clock.ts";
 import { isDeletionMark } from "./deletion.ts";
-import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W } from "./keys.ts";
+import { LS_ADJUST, LS_LIFTS, LS_RECOVERY, LS_ROUTINE, LS_WEIGHTS } from "./keys.ts";
 import { D } from "./payload.ts";
 import { withinLimits } from "./record-limits.ts";
 import { derive, view } from "./storage.ts";
@@ -62,7 +62,7 @@ export function weightsView(): readonly WeightEntry[] {
   const base = seedWeights();
   const day = today();
   // Kept with the stored text, and made again when the payload's seeds or the day change.
-  const slot = derive<{ held?: WeightsView }>(LS_W, "allWeights", () => ({}));
+  const slot = derive<{ held?: WeightsView }>(LS_WEIGHTS, "allWeights", () => ({}));
   if (slot.held?.base !== base || slot.held.day !== day)
     slot.held = { base, day, list: mergeSeeds(base, day) };
   return slot.held.list;
@@ -71,7 +71,7 @@ export function weightsView(): readonly WeightEntry[] {
 function mergeSeeds(base: readonly WeightEntry[], day: string): WeightEntry[] {
   const table = new Map<string, WeightEntry>();
   for (const s of base) if (withinLimits("weights", s, day)) table.set(s.date, s);
-  for (const w of view<WeightEntry>(LS_W)) {
+  for (const w of view<WeightEntry>(LS_WEIGHTS)) {
     // An impossible weigh-in is left out, and the payload's weigh-in of its date shows instead.
     if (!dated(w) || !withinLimits("weights", w, day)) continue;
     // A deleted weigh-in hides the payload's seed of its date too.
@@ -86,17 +86,17 @@ export function allWeights(): WeightEntry[] {
 }
 
 export function allLifts(): LiftSession[] {
-  return sortedView<LiftSession>("lifts", LS_L, (s) => !s._deleted);
+  return sortedView<LiftSession>("lifts", LS_LIFTS, (s) => !s._deleted);
 }
 
 export function allRecovery(): RecoveryEntry[] {
-  return sortedView<RecoveryEntry>("recovery", LS_R);
+  return sortedView<RecoveryEntry>("recovery", LS_RECOVERY);
 }
 
 export function allRoutine(): RoutineDay[] {
-  return sortedView<RoutineDay>("routine", LS_RT);
+  return sortedView<RoutineDay>("routine", LS_ROUTINE);
 }
 
 export function allAdjust(): Adjustment[] {
-  return sortedView<Adjustment>("adjust", LS_ADJ);
+  return sortedView<Adjustment>("adjust", LS_ADJUST);
 }

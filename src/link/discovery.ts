@@ -2,7 +2,7 @@
 // answered is remembered for the next start.
 
 import { HOME_ADDRESS, VPN_DOMAIN } from "../core/build-settings.ts";
-import { LS_ORIGIN, LS_TS } from "../core/keys.ts";
+import { LS_ORIGIN, LS_VPN_ORIGIN } from "../core/keys.ts";
 import { RELEASE_APK_FILE } from "../core/product.ts";
 import { keyValueStore } from "../core/store.ts";
 import { httpText } from "../platform/http.ts";
@@ -56,7 +56,7 @@ function rememberPublic(health: Health | null, via: string): void {
   const published = typeof health?.publicOrigin === "string" ? withoutSlash(health.publicOrigin) : "";
   const viaOrigin = withoutSlash(via ?? "");
   const pick = [published, viaOrigin].find((o) => o && isTsOrigin(o) && safeOrigin(o) !== null);
-  if (pick) keyValueStore().set(LS_TS, safeOrigin(pick)!);
+  if (pick) keyValueStore().set(LS_VPN_ORIGIN, safeOrigin(pick)!);
 }
 
 function candidates(): string[] {
@@ -66,7 +66,7 @@ function candidates(): string[] {
   if (!isLocalFile() && host !== "localhost" && host !== "127.0.0.1") list.push("");
   const stored = kv.get(LS_ORIGIN);
   if (stored) list.push(stored);
-  const vpn = kv.get(LS_TS);
+  const vpn = kv.get(LS_VPN_ORIGIN);
   if (vpn) list.push(vpn);
   const built = buildTimeOrigin();
   if (typeof built === "string" && built) list.push(built);

@@ -2,7 +2,7 @@
 // again or carry on offline.
 
 import { VPN_DOMAIN } from "../core/build-settings.ts";
-import { LS_TS } from "../core/keys.ts";
+import { LS_VPN_ORIGIN } from "../core/keys.ts";
 import { keyValueStore } from "../core/store.ts";
 import { byId } from "../shell/kit.ts";
 import { toast } from "../shell/toast.ts";
@@ -22,7 +22,7 @@ export function setSalaOverlayMessage(msg: string): void {
 export function showSalaOverlay(msg: string): void {
   setSalaOverlayMessage(msg);
   const f = field();
-  if (f && f.value === "") f.value = keyValueStore().get(LS_TS) ?? "";
+  if (f && f.value === "") f.value = keyValueStore().get(LS_VPN_ORIGIN) ?? "";
   const o = byId("salaOverlay");
   if (o) o.hidden = false;
 }

@@ -2,7 +2,7 @@
 // copy comes down every 8 s while the page is visible, and the two are merged record by record.
 
 import { nowTs, salaNowTs } from "../core/clock.ts";
-import { LS_L, LS_STAMP } from "../core/keys.ts";
+import { LS_LIFTS, LS_STAMP } from "../core/keys.ts";
 import { mergeByKey, stampOf } from "../core/merge.ts";
 import { applyingRemote, asRemote } from "../core/remote.ts";
 import { PAGE_STAMP_AHEAD_MS, STAMP_AHEAD_CODE } from "../core/stamp-limits.ts";
@@ -199,7 +199,7 @@ function mergeAndRedraw(data: unknown): void {
   asRemote(() => {
     try {
       if (hooks.workoutLive()) {
-        if (batchChanges(() => applyServerState(data)).has(LS_L)) hooks.showArrivedSets();
+        if (batchChanges(() => applyServerState(data)).has(LS_LIFTS)) hooks.showArrivedSets();
         return;
       }
       const changed = holdDrawing(() => batchChanges(() => applyServerState(data)));

@@ -8,7 +8,7 @@ import { type ChartOptions, type ChartSeries, timeChart } from "../charts/timeCh
 import { today } from "../core/clock.ts";
 import { brDate } from "../core/dates.ts";
 import { DASH, fmt, grouped } from "../core/format.ts";
-import { LS_W } from "../core/keys.ts";
+import { LS_WEIGHTS } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
 import { VALUE_RANGES } from "../core/record-limits.ts";
 import { movingAvg } from "../core/series.ts";
@@ -183,7 +183,7 @@ export function renderEvolucao(): void {
   onRowTap(host, (i, act) => {
     const w = shown[i];
     if (!w) return;
-    if (act === "erase") eraseEntry(LS_W, w);
+    if (act === "erase") eraseEntry(LS_WEIGHTS, w);
     else fillWeighInForm(w);
   });
 
@@ -304,9 +304,9 @@ export function saveWeighIn(): void {
     return;
   }
   if (check && !confirmUser(check.ask)) return;
-  const list = load<WeightEntry>(LS_W).filter((w) => w.date !== date);
+  const list = load<WeightEntry>(LS_WEIGHTS).filter((w) => w.date !== date);
   list.push(touch(entry));
-  save(LS_W, list);
+  save(LS_WEIGHTS, list);
   for (const id of ["w-kg", "w-waist"]) {
     const f = byId<HTMLInputElement>(id);
     if (f) f.value = "";

@@ -13,7 +13,7 @@ import {
 import { today } from "../core/clock.ts";
 import { brDate } from "../core/dates.ts";
 import { isDeletionMark } from "../core/deletion.ts";
-import { LS_ADJ } from "../core/keys.ts";
+import { LS_ADJUST } from "../core/keys.ts";
 import { adjustKey } from "../core/merge.ts";
 import { D } from "../core/payload.ts";
 import { allAdjust, load, save, touch } from "../core/store.ts";
@@ -89,7 +89,7 @@ export function renderInsights(): void {
   );
   onRowTap(host, (i, act) => {
     const a = notes[i];
-    if (act === "erase" && a) eraseEntry(LS_ADJ, a, a.kind);
+    if (act === "erase" && a) eraseEntry(LS_ADJUST, a, a.kind);
   });
 }
 
@@ -109,11 +109,11 @@ export function saveAdjustment(): void {
   }
   const note: Adjustment = { date, kind, text };
   // A note registered again after its deletion takes the mark's place.
-  const list = load<Adjustment>(LS_ADJ).filter(
+  const list = load<Adjustment>(LS_ADJUST).filter(
     (a) => !(isDeletionMark(a) && adjustKey(a) === adjustKey(note)),
   );
   list.push(touch(note));
-  save(LS_ADJ, list);
+  save(LS_ADJUST, list);
   if (field) field.value = "";
   flash("adj-msg", "Salvo ✓", 2200);
 }

@@ -7,7 +7,7 @@ import { today } from "../core/clock.ts";
 import { addDays, brDate, weekdayShort } from "../core/dates.ts";
 import { isDeletionMark } from "../core/deletion.ts";
 import { DASH, roundHalfUp } from "../core/format.ts";
-import { LS_RT } from "../core/keys.ts";
+import { LS_ROUTINE } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
 import { allRoutine, derive, load, save, touch } from "../core/store.ts";
 import type { RoutineDay, RoutineItem, RoutineMark, RoutineQuantity } from "../core/types.ts";
@@ -59,7 +59,7 @@ export function routineItems(isoDate: string): RoutineItem[] {
 
 /** The first stored record of each date, as a scan of the date-ordered list finds it. */
 function routineByDate(): ReadonlyMap<string, RoutineDay> {
-  return derive(LS_RT, "routineByDate", (list) => {
+  return derive(LS_ROUTINE, "routineByDate", (list) => {
     const byDate = new Map<string, RoutineDay>();
     for (const r of list as RoutineDay[])
       if (!byDate.has(r.date) && !isDeletionMark(r)) byDate.set(r.date, r);
@@ -72,7 +72,7 @@ function routineDay(isoDate: string): RoutineDay {
 }
 
 export function setRoutineMark(isoDate: string, id: string, value: RoutineMark | ""): void {
-  const list = load<RoutineDay>(LS_RT);
+  const list = load<RoutineDay>(LS_ROUTINE);
   let rec = list.find((r) => r.date === isoDate);
   if (!rec) {
     rec = { date: isoDate, marks: {} };
@@ -87,7 +87,7 @@ export function setRoutineMark(isoDate: string, id: string, value: RoutineMark |
   if (value) rec.marks[id] = value;
   else delete rec.marks[id];
   touch(rec);
-  save(LS_RT, list);
+  save(LS_ROUTINE, list);
 }
 
 export function cycleMark(cur: unknown): RoutineMark | "" {
@@ -303,7 +303,7 @@ export function renderRoutine(): void {
   );
   onRowTap(host, (i, act) => {
     const r = days[i];
-    if (act === "erase" && r) eraseEntry(LS_RT, r);
+    if (act === "erase" && r) eraseEntry(LS_ROUTINE, r);
   });
 }
 

@@ -4,7 +4,7 @@
 // anything is saved. The parsers come from the importers block, run on the first use.
 
 import { nowTs } from "../core/clock.ts";
-import { LS_IMPORT_NAMES, LS_L, LS_W } from "../core/keys.ts";
+import { LS_IMPORT_NAMES, LS_LIFTS, LS_WEIGHTS } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
 import { load, loadObj, save } from "../core/store.ts";
 import type { LiftSession, WeightEntry } from "../core/types.ts";
@@ -135,8 +135,8 @@ function namesStep(lib: PageImporters, file: Extract<ImportFile, { kind: "lifts"
 function planOf(lib: PageImporters, file: ImportFile, names: NameMap) {
   const now = nowTs();
   return file.kind === "lifts"
-    ? lib.planLifts(file, { program: D.program ?? [], stored: load<LiftSession>(LS_L), names, now })
-    : lib.planWeights(file, { stored: load<WeightEntry>(LS_W), now });
+    ? lib.planLifts(file, { program: D.program ?? [], stored: load<LiftSession>(LS_LIFTS), names, now })
+    : lib.planWeights(file, { stored: load<WeightEntry>(LS_WEIGHTS), now });
 }
 
 function summaryStep(lib: PageImporters, file: ImportFile, names: NameMap): void {
@@ -150,9 +150,9 @@ function writeImport(lib: PageImporters, file: ImportFile, names: NameMap): void
   // Planned again against the lists just brought in, not the ones the summary counted.
   const plan = planOf(lib, file, names);
   if (plan.kind === "lifts") {
-    save(LS_L, [...load<LiftSession>(LS_L), ...plan.sessions]);
+    save(LS_LIFTS, [...load<LiftSession>(LS_LIFTS), ...plan.sessions]);
     save(LS_IMPORT_NAMES, names);
-  } else save(LS_W, [...load<WeightEntry>(LS_W), ...plan.weights]);
+  } else save(LS_WEIGHTS, [...load<WeightEntry>(LS_WEIGHTS), ...plan.weights]);
   closeAppImport();
   const n = plan.kind === "lifts" ? plan.sessions.length : plan.weights.length;
   const what =

@@ -1,6 +1,6 @@
 // The Treino tab's buttons and its date field.
 
-import { LS_L } from "../core/keys.ts";
+import { LS_LIFTS } from "../core/keys.ts";
 import { touch } from "../core/store.ts";
 import type { LiftSession } from "../core/types.ts";
 import { alertUser, confirmUser } from "../platform/dialogs.ts";
@@ -67,7 +67,7 @@ export function clearFieldsClicked(): void {
   const prefix = `${date}|${day}|`;
   for (const k of [...doneSets]) if (k.startsWith(prefix)) doneSets.delete(k);
   const list = storedLifts().filter((s) => !(s.date === date && s.day === day));
-  list.push(touch<LiftSession>({ date, day, sets: [], _deleted: true }, LS_L));
+  list.push(touch<LiftSession>({ date, day, sets: [], _deleted: true }, LS_LIFTS));
   saveLifts(list);
   // The rows about to be refilled from the previous session are not the person's: a cleared day stays
   // cleared until they touch it again.

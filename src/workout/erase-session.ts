@@ -1,7 +1,7 @@
 // "Apagar" on a saved session of the lift history. The session on screen also leaves the form, as
 // "Limpar campos" would: otherwise the next save of the form would write it back.
 
-import { LS_L } from "../core/keys.ts";
+import { LS_LIFTS } from "../core/keys.ts";
 import type { LiftSession } from "../core/types.ts";
 import { broadcast } from "../shell/broadcast.ts";
 import { eraseEntry } from "../shell/erase-entry.ts";
@@ -23,7 +23,7 @@ function rebuildForm(s: LiftSession): void {
 export function eraseSession(s: LiftSession): void {
   flushPendingPersist();
   const shown = s.date === treinoDate() && s.day === shownDayCode();
-  eraseEntry(LS_L, s, s.day, () => {
+  eraseEntry(LS_LIFTS, s, s.day, () => {
     if (shown) rebuildForm(s);
     broadcast();
   });

@@ -2,7 +2,7 @@
 // rebuild do not pay for parsing years of sessions, yet every read still sees the latest write.
 
 import { today } from "../core/clock.ts";
-import { LS_L } from "../core/keys.ts";
+import { LS_LIFTS } from "../core/keys.ts";
 import { liftKey } from "../core/merge.ts";
 import { withinLimits } from "../core/record-limits.ts";
 import { derive, recordsWithIdentity, replaceRecord, saveChanges, view } from "../core/store.ts";
@@ -10,7 +10,7 @@ import type { LiftSession } from "../core/types.ts";
 
 /** The stored list, cleared days included, as a fresh array (the records are shared: do not change them). */
 export function storedLifts(): LiftSession[] {
-  return view<LiftSession>(LS_L).slice();
+  return view<LiftSession>(LS_LIFTS).slice();
 }
 
 /**
@@ -19,7 +19,7 @@ export function storedLifts(): LiftSession[] {
  */
 export function sortedLifts(): readonly LiftSession[] {
   const day = today();
-  return derive(LS_L, `sortedLifts ${day}`, (list) =>
+  return derive(LS_LIFTS, `sortedLifts ${day}`, (list) =>
     (list as LiftSession[])
       .filter(
         (s) =>
@@ -36,15 +36,15 @@ export function sortedLifts(): readonly LiftSession[] {
 
 /** Writes the changed sessions at once and the whole list a moment later. */
 export function saveLifts(list: LiftSession[]): void {
-  saveChanges(LS_L, list);
+  saveChanges(LS_LIFTS, list);
 }
 
 /** The stored sessions of one date and program day, cleared ones included. Read-only. */
 export function storedSessionsOf(date: string, day: string): readonly LiftSession[] {
-  return recordsWithIdentity(LS_L, liftKey({ date, day })) as readonly LiftSession[];
+  return recordsWithIdentity(LS_LIFTS, liftKey({ date, day })) as readonly LiftSession[];
 }
 
 /** Saves `session` in place of every stored session of `date` and `day`; null takes them out. */
 export function replaceSession(date: string, day: string, session: LiftSession | null): void {
-  replaceRecord(LS_L, liftKey({ date, day }), session);
+  replaceRecord(LS_LIFTS, liftKey({ date, day }), session);
 }

@@ -11,7 +11,7 @@ import {
 } from "../analytics/prescription.ts";
 import { READINESS_STATES, type ReadinessState } from "../analytics/readiness.ts";
 import { today } from "../core/clock.ts";
-import { LS_L } from "../core/keys.ts";
+import { LS_LIFTS } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
 import { touch } from "../core/store.ts";
 import type { LiftSession, LiftSet, ProgramDay, ProgramExercise, SessionReadiness } from "../core/types.ts";
@@ -71,7 +71,7 @@ export function suggestInRow(weight: HTMLInputElement, rir: HTMLInputElement, p:
 function storeChoice(date: string, day: string, readiness: SessionReadiness): void {
   const held = storedSessionsOf(date, day).find((s) => !s._deleted);
   const session: LiftSession = { ...held, date, day, sets: held?.sets ?? [], readiness };
-  replaceSession(date, day, touch(session, LS_L));
+  replaceSession(date, day, touch(session, LS_LIFTS));
   broadcast();
 }
 

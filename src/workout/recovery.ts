@@ -6,7 +6,7 @@ import { today } from "../core/clock.ts";
 import { brDate } from "../core/dates.ts";
 import { isDeletionMark } from "../core/deletion.ts";
 import { DASH, fmt } from "../core/format.ts";
-import { LS_R } from "../core/keys.ts";
+import { LS_RECOVERY } from "../core/keys.ts";
 import { D } from "../core/payload.ts";
 import { inRange, VALUE_RANGES, type ValueRange } from "../core/record-limits.ts";
 import { allRecovery, load, save, touch } from "../core/store.ts";
@@ -52,13 +52,13 @@ function toggleTool(date: string, id: string): boolean {
     alertUser(problem);
     return false;
   }
-  const list = load<RecoveryEntry>(LS_R);
+  const list = load<RecoveryEntry>(LS_RECOVERY);
   const entry = entryIn(list, date);
   const at = entry.tools.indexOf(id);
   if (at >= 0) entry.tools.splice(at, 1);
   else entry.tools.push(id);
   touch(entry);
-  save(LS_R, list);
+  save(LS_RECOVERY, list);
   return true;
 }
 
@@ -152,7 +152,7 @@ export function renderRecovery(): void {
   );
   onRowTap(hist, (i, act) => {
     const e = rows[i];
-    if (act === "erase" && e) eraseEntry(LS_R, e, undefined, () => clearFormOf(e.date));
+    if (act === "erase" && e) eraseEntry(LS_RECOVERY, e, undefined, () => clearFormOf(e.date));
   });
 
   const protocols = byId("r-protocols");
@@ -242,7 +242,7 @@ export function saveRecovery(): void {
     alertUser(RANGE_ALERTS.feel);
     return;
   }
-  const list = load<RecoveryEntry>(LS_R);
+  const list = load<RecoveryEntry>(LS_RECOVERY);
   // Empty fields clear the day's numbers; with none to clear, "Salvo ✓" would report a save of nothing.
   const held = list.find((e) => e.date === date && !e._deleted);
   if ([sleep, sore, feel].every((r) => r.value === null) && !hasNumbers(held)) {
@@ -254,7 +254,7 @@ export function saveRecovery(): void {
   entry.sore = sore.value;
   entry.feel = feel.value;
   touch(entry);
-  save(LS_R, list);
+  save(LS_RECOVERY, list);
   flash("r-saved", "Salvo ✓", SAVED_FLASH_MS);
 }
 

@@ -3,7 +3,7 @@
 
 import { dateProblemOf } from "../analytics/entry-checks.ts";
 import { today } from "../core/clock.ts";
-import { LS_L } from "../core/keys.ts";
+import { LS_LIFTS } from "../core/keys.ts";
 import { applyingRemote } from "../core/remote.ts";
 import { touch } from "../core/store.ts";
 import type { LiftSession, LiftSet } from "../core/types.ts";
@@ -139,7 +139,7 @@ function saveForm(opts: PersistOptions): void {
     const session: LiftSession = { date, day, sets: merged };
     // The day's readiness choice stays with the session whatever is typed into it.
     if (held?.readiness) session.readiness = held.readiness;
-    replaceSession(date, day, merged.length > 0 ? touch(session, LS_L) : null);
+    replaceSession(date, day, merged.length > 0 ? touch(session, LS_LIFTS) : null);
     noteFormSaved(date, day, merged);
     broadcast();
     announceRecords(

@@ -13,7 +13,7 @@ import {
   WAIST_ALERT,
   weighInCheckOf,
 } from "../../../src/analytics/entry-checks.ts";
-import { LS_ADJ, LS_R, LS_W } from "../../../src/core/keys.ts";
+import { LS_ADJUST, LS_RECOVERY, LS_WEIGHTS } from "../../../src/core/keys.ts";
 import type { WeightEntry } from "../../../src/core/types.ts";
 import { useDialogs } from "../../../src/platform/dialogs.ts";
 import { saveWeighIn } from "../../../src/screens/evolucao.ts";
@@ -135,7 +135,7 @@ describe("at the forms", () => {
     fillWeighIn("7.1");
     saveWeighIn();
     expect(alerts).toEqual([KG_ALERT]);
-    expect(kv.get(LS_W)).toBeNull();
+    expect(kv.get(LS_WEIGHTS)).toBeNull();
 
     const asked: string[] = [];
     let answer = false;
@@ -149,10 +149,10 @@ describe("at the forms", () => {
     fillWeighIn("80");
     saveWeighIn();
     expect(asked).toEqual(["71,0 → 80,0 kg? Confirmar?"]);
-    expect(kv.get(LS_W)).toBeNull();
+    expect(kv.get(LS_WEIGHTS)).toBeNull();
     answer = true;
     saveWeighIn();
-    expect(JSON.parse(kv.get(LS_W) ?? "[]")).toMatchObject([{ date: TODAY, kg: 80 }]);
+    expect(JSON.parse(kv.get(LS_WEIGHTS) ?? "[]")).toMatchObject([{ date: TODAY, kg: 80 }]);
   });
 
   it("a set field refuses an out-of-range value as it is typed, keeping what it held", () => {
@@ -200,7 +200,7 @@ describe("at the forms", () => {
     persistWorkout({});
     expect(m.alerts.length).toBeGreaterThanOrEqual(2);
     expect(new Set(m.alerts)).toEqual(new Set([DATE_ALERT]));
-    expect(m.kv.get(LS_R)).toBeNull();
+    expect(m.kv.get(LS_RECOVERY)).toBeNull();
     expect(m.lifts()).toEqual([]);
   });
 
@@ -210,7 +210,7 @@ describe("at the forms", () => {
     (document.getElementById("adj-text") as HTMLInputElement).value = "+100 kcal";
     saveAdjustment();
     expect(alerts).toEqual([DATE_ALERT]);
-    expect(kv.get(LS_ADJ)).toBeNull();
+    expect(kv.get(LS_ADJUST)).toBeNull();
   });
 
   it("a load more than double the best so far is asked about once; no puts the field back", () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { deletionMarkOf, isDeletionMark } from "../../../src/core/deletion.ts";
 import { eraseRecord, undoErase } from "../../../src/core/erase.ts";
-import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W } from "../../../src/core/keys.ts";
+import { LS_ADJUST, LS_LIFTS, LS_RECOVERY, LS_ROUTINE, LS_WEIGHTS } from "../../../src/core/keys.ts";
 import { setPayload } from "../../../src/core/payload.ts";
 import {
   allAdjust,
@@ -78,23 +78,23 @@ describe("what counts as a deletion mark", () => {
 
 describe("erasing and undoing", () => {
   const records: Record<string, Record<string, unknown>> = {
-    [LS_W]: { date: "2026-12-03", kg: 80, waist: null, _ts: 10 },
-    [LS_L]: {
+    [LS_WEIGHTS]: { date: "2026-12-03", kg: 80, waist: null, _ts: 10 },
+    [LS_LIFTS]: {
       date: "2026-12-03",
       day: "SEG",
       sets: [{ exercise: "Supino", set: 1, weight: 60, reps: 8, rir: null }],
       _ts: 10,
     },
-    [LS_R]: { date: "2026-12-03", tools: ["gun"], sleep: 7, sore: 2, feel: 4, _ts: 10 },
-    [LS_RT]: { date: "2026-12-03", marks: { agua: "done" }, _ts: 10 },
-    [LS_ADJ]: { date: "2026-12-03", kind: "volume", text: "menos séries", _ts: 10 },
+    [LS_RECOVERY]: { date: "2026-12-03", tools: ["gun"], sleep: 7, sore: 2, feel: 4, _ts: 10 },
+    [LS_ROUTINE]: { date: "2026-12-03", marks: { agua: "done" }, _ts: 10 },
+    [LS_ADJUST]: { date: "2026-12-03", kind: "volume", text: "menos séries", _ts: 10 },
   };
   const views: Record<string, () => { date: string }[]> = {
-    [LS_W]: allWeights,
-    [LS_L]: allLifts,
-    [LS_R]: allRecovery,
-    [LS_RT]: allRoutine,
-    [LS_ADJ]: allAdjust,
+    [LS_WEIGHTS]: allWeights,
+    [LS_LIFTS]: allLifts,
+    [LS_RECOVERY]: allRecovery,
+    [LS_ROUTINE]: allRoutine,
+    [LS_ADJUST]: allAdjust,
   };
 
   it.each(Object.keys(records))(
@@ -123,10 +123,10 @@ describe("erasing and undoing", () => {
 
   it("a deleted weigh-in hides the payload's seed of its date; a later weigh-in shows again", () => {
     expect(allWeights().map((w) => w.kg)).toEqual([81]);
-    eraseRecord(LS_W, { date: "2026-12-01", kg: 81, waist: null });
+    eraseRecord(LS_WEIGHTS, { date: "2026-12-01", kg: 81, waist: null });
     expect(allWeights()).toEqual([]);
-    save(LS_W, [
-      ...load(LS_W).filter((w) => (w as WeightEntry).date !== "2026-12-01"),
+    save(LS_WEIGHTS, [
+      ...load(LS_WEIGHTS).filter((w) => (w as WeightEntry).date !== "2026-12-01"),
       { date: "2026-12-01", kg: 80.5, waist: null },
     ]);
     expect(allWeights().map((w) => w.kg)).toEqual([80.5]);
@@ -135,7 +135,9 @@ describe("erasing and undoing", () => {
   it("a flagged record that has values again shows", () => {
     useStore(
       memoryKeyValueStore({
-        [LS_R]: JSON.stringify([{ date: "2026-12-03", tools: [], sleep: 6, sore: null, _deleted: true }]),
+        [LS_RECOVERY]: JSON.stringify([
+          { date: "2026-12-03", tools: [], sleep: 6, sore: null, _deleted: true },
+        ]),
       }),
     );
     expect(allRecovery().map((r) => r.sleep)).toEqual([6]);
@@ -143,10 +145,12 @@ describe("erasing and undoing", () => {
 
   it("marking a routine block on a deleted day starts the day afresh", () => {
     useStore(
-      memoryKeyValueStore({ [LS_RT]: JSON.stringify([{ date: "2026-12-03", _deleted: true, _ts: 3 }]) }),
+      memoryKeyValueStore({ [LS_ROUTINE]: JSON.stringify([{ date: "2026-12-03", _deleted: true, _ts: 3 }]) }),
     );
     setRoutineMark("2026-12-03", "agua", "done");
-    expect(load(LS_RT)).toEqual([{ date: "2026-12-03", marks: { agua: "done" }, _ts: expect.any(Number) }]);
+    expect(load(LS_ROUTINE)).toEqual([
+      { date: "2026-12-03", marks: { agua: "done" }, _ts: expect.any(Number) },
+    ]);
     expect(allRoutine()).toHaveLength(1);
   });
 });

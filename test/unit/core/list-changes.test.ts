@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { WHOLE_WRITE_DELAY_MS } from "../../../src/core/journals.ts";
-import { LS_L, LS_L_CHANGES } from "../../../src/core/keys.ts";
+import { LS_LIFTS, LS_LIFTS_CHANGES } from "../../../src/core/keys.ts";
 import { applyChanges, changesBetween, readChanges } from "../../../src/core/list-changes.ts";
 import { liftKey } from "../../../src/core/merge.ts";
 import { joinRecordsWith, onOwnChangesOverwritten } from "../../../src/core/own-changes.ts";
@@ -71,14 +71,14 @@ describe("the changes of a list", () => {
 /** The page's writer: the day's session out, the new one appended; through either save. */
 const WRITERS = {
   "the whole new list": (date: string, day: string, record: object | null) => {
-    const list: unknown[] = view<{ date: string; day: string }>(LS_L).filter(
+    const list: unknown[] = view<{ date: string; day: string }>(LS_LIFTS).filter(
       (s) => !(s.date === date && s.day === day),
     );
     if (record) list.push(record);
-    saveChanges(LS_L, list);
+    saveChanges(LS_LIFTS, list);
   },
   "the record in place of its day's": (date: string, day: string, record: object | null) =>
-    replaceRecord(LS_L, liftKey({ date, day }), record),
+    replaceRecord(LS_LIFTS, liftKey({ date, day }), record),
 };
 
 describe.each(Object.entries(WRITERS))("a keystroke's save of the lifts, given %s", (_, write) => {
@@ -87,7 +87,7 @@ describe.each(Object.entries(WRITERS))("a keystroke's save of the lifts, given %
 
   beforeEach(() => {
     vi.useFakeTimers();
-    kv = memoryKeyValueStore({ [LS_L]: JSON.stringify(stored) });
+    kv = memoryKeyValueStore({ [LS_LIFTS]: JSON.stringify(stored) });
     useStore(kv);
   });
   afterEach(() => {
@@ -103,53 +103,53 @@ describe.each(Object.entries(WRITERS))("a keystroke's save of the lifts, given %
   it("writes the changed session at once and the whole list after a quiet second, in its old format", () => {
     const told = vi.fn();
     const pushed = vi.fn();
-    onListsChanged([LS_L], told);
+    onListsChanged([LS_LIFTS], told);
     onTestFinished(onSyncedListSaved(pushed));
     typed(65);
     typed(67.5);
-    expect(kv.get(LS_L)).toBe(JSON.stringify(stored));
-    expect(readChanges(kv.get(LS_L_CHANGES))).toHaveLength(1);
-    expect(view<{ sets: { weight: number }[] }>(LS_L).map((s) => s.sets[0].weight)).toEqual([60, 67.5]);
+    expect(kv.get(LS_LIFTS)).toBe(JSON.stringify(stored));
+    expect(readChanges(kv.get(LS_LIFTS_CHANGES))).toHaveLength(1);
+    expect(view<{ sets: { weight: number }[] }>(LS_LIFTS).map((s) => s.sets[0].weight)).toEqual([60, 67.5]);
     expect([told.mock.calls.length, pushed.mock.calls.length]).toEqual([2, 2]);
 
     vi.advanceTimersByTime(WHOLE_WRITE_DELAY_MS - 1);
-    expect(kv.data.has(LS_L_CHANGES)).toBe(true);
+    expect(kv.data.has(LS_LIFTS_CHANGES)).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(kv.data.has(LS_L_CHANGES)).toBe(false);
+    expect(kv.data.has(LS_LIFTS_CHANGES)).toBe(false);
     // What a page of an earlier build reads: the whole list alone.
-    expect(JSON.parse(kv.get(LS_L) ?? "")).toEqual(load(LS_L));
-    expect(load<{ sets: { weight: number }[] }>(LS_L).map((s) => s.sets[0].weight)).toEqual([60, 67.5]);
+    expect(JSON.parse(kv.get(LS_LIFTS) ?? "")).toEqual(load(LS_LIFTS));
+    expect(load<{ sets: { weight: number }[] }>(LS_LIFTS).map((s) => s.sets[0].weight)).toEqual([60, 67.5]);
   });
 
   it("a page ended before the whole write loses nothing: the next one reads the changes and writes them in", () => {
     typed(70);
-    const stamp = view<{ _ts: number }>(LS_L)[1]._ts;
+    const stamp = view<{ _ts: number }>(LS_LIFTS)[1]._ts;
     useStore(kv);
-    expect(load<{ sets: { weight: number }[] }>(LS_L)[1].sets[0].weight).toBe(70);
+    expect(load<{ sets: { weight: number }[] }>(LS_LIFTS)[1].sets[0].weight).toBe(70);
     expect(touch<{ _ts?: number }>({})._ts).toBeGreaterThan(stamp);
     writeWaitingLists();
-    expect(kv.data.has(LS_L_CHANGES)).toBe(false);
-    expect(JSON.parse(kv.get(LS_L) ?? "")[1].sets[0].weight).toBe(70);
+    expect(kv.data.has(LS_LIFTS_CHANGES)).toBe(false);
+    expect(JSON.parse(kv.get(LS_LIFTS) ?? "")[1].sets[0].weight).toBe(70);
   });
 
   it("another copy's changes are kept by this copy's whole write, and a whole save drops the changes", () => {
     typed(70);
     // Another copy of the page adds its own change to the same key.
     const theirs = session("2026-12-05", "SEX", 40, 9);
-    const changes = JSON.parse(kv.get(LS_L_CHANGES) ?? "[]");
-    kv.set(LS_L_CHANGES, JSON.stringify([...changes, ["2026-12-05|SEX", theirs]]));
+    const changes = JSON.parse(kv.get(LS_LIFTS_CHANGES) ?? "[]");
+    kv.set(LS_LIFTS_CHANGES, JSON.stringify([...changes, ["2026-12-05|SEX", theirs]]));
     vi.advanceTimersByTime(WHOLE_WRITE_DELAY_MS);
-    expect(JSON.parse(kv.get(LS_L) ?? "").map((s: { date: string }) => s.date)).toEqual([
+    expect(JSON.parse(kv.get(LS_LIFTS) ?? "").map((s: { date: string }) => s.date)).toEqual([
       "2026-12-01",
       "2026-12-03",
       "2026-12-05",
     ]);
 
     typed(72);
-    save(LS_L, stored);
-    expect(kv.data.has(LS_L_CHANGES)).toBe(false);
+    save(LS_LIFTS, stored);
+    expect(kv.data.has(LS_LIFTS_CHANGES)).toBe(false);
     vi.advanceTimersByTime(WHOLE_WRITE_DELAY_MS);
-    expect(kv.get(LS_L)).toBe(JSON.stringify(stored));
+    expect(kv.get(LS_LIFTS)).toBe(JSON.stringify(stored));
   });
 
   it.each([
@@ -158,7 +158,7 @@ describe.each(Object.entries(WRITERS))("a keystroke's save of the lifts, given %
   ])(
     "a page of an earlier build writing the day whole over this page's change, with %s stamp, loses neither's set",
     (_, stamp) => {
-      joinRecordsWith(LS_L, mergeSessionRows);
+      joinRecordsWith(LS_LIFTS, mergeSessionRows);
       const overwritten = vi.fn();
       const pushed = vi.fn();
       onOwnChangesOverwritten(overwritten);
@@ -170,10 +170,10 @@ describe.each(Object.entries(WRITERS))("a keystroke's save of the lifts, given %
         ...day,
         sets: [...day.sets, { exercise: "Agachamento", set: 1, weight: 40, reps: 8, rir: null }],
       };
-      kv.set(LS_L, JSON.stringify([stored[0], theirs]));
+      kv.set(LS_LIFTS, JSON.stringify([stored[0], theirs]));
       writeWaitingLists();
-      expect(kv.data.has(LS_L_CHANGES)).toBe(false);
-      const written = JSON.parse(kv.get(LS_L) ?? "") as {
+      expect(kv.data.has(LS_LIFTS_CHANGES)).toBe(false);
+      const written = JSON.parse(kv.get(LS_LIFTS) ?? "") as {
         sets: { exercise: string; weight: number }[];
         _ts: number;
       }[];
@@ -181,7 +181,7 @@ describe.each(Object.entries(WRITERS))("a keystroke's save of the lifts, given %
         ["Supino", 65],
         ["Agachamento", 40],
       ]);
-      expect(written[1]._ts).toBeGreaterThan(Math.max(theirs._ts, view<{ _ts: number }>(LS_L)[0]._ts));
+      expect(written[1]._ts).toBeGreaterThan(Math.max(theirs._ts, view<{ _ts: number }>(LS_LIFTS)[0]._ts));
       expect([overwritten.mock.calls.length, pushed.mock.calls.length]).toEqual([1, 1]);
     },
   );
@@ -193,7 +193,7 @@ describe.each(Object.entries(WRITERS))("a keystroke's save of the lifts, given %
     kv.failWrites = true;
     typed(80);
     expect(alerts).toEqual(["Não foi possível salvar neste navegador."]);
-    expect(view<{ sets: { weight: number }[] }>(LS_L)[1].sets[0].weight).toBe(62);
+    expect(view<{ sets: { weight: number }[] }>(LS_LIFTS)[1].sets[0].weight).toBe(62);
   });
 });
 
@@ -220,14 +220,14 @@ describe("a record saved in place of its day's", () => {
       ["2026-12-03", "QUA", session("2026-12-03", "QUA", 64, 8)],
     ];
     const outcome = (writer: (typeof WRITERS)[keyof typeof WRITERS]) => {
-      const kv = memoryKeyValueStore({ [LS_L]: JSON.stringify(start) });
+      const kv = memoryKeyValueStore({ [LS_LIFTS]: JSON.stringify(start) });
       useStore(kv);
       const seen = steps.map(([date, day, record]) => {
         writer(date, day, record);
-        return JSON.stringify(view(LS_L));
+        return JSON.stringify(view(LS_LIFTS));
       });
       writeWaitingLists();
-      return { seen, stored: kv.get(LS_L) };
+      return { seen, stored: kv.get(LS_LIFTS) };
     };
     expect(outcome(WRITERS["the record in place of its day's"])).toEqual(
       outcome(WRITERS["the whole new list"]),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LS_R, LS_W } from "../../../src/core/keys.ts";
+import { LS_RECOVERY, LS_WEIGHTS } from "../../../src/core/keys.ts";
 import { carryAcrossSaves } from "../../../src/core/storage.ts";
 import { derive, touch, useStore, view } from "../../../src/core/store.ts";
 import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
@@ -27,13 +27,13 @@ describe("touch on a device whose clock is behind", () => {
       NOW + 6 * 86_400_000,
     ],
   ])("%s", (_, stored, stamp) => {
-    kv.data.set(LS_W, JSON.stringify(stored));
-    expect(touch<Stamped>({ date: "2026-12-30" }, LS_W)._ts).toBe(stamp);
+    kv.data.set(LS_WEIGHTS, JSON.stringify(stored));
+    expect(touch<Stamped>({ date: "2026-12-30" }, LS_WEIGHTS)._ts).toBe(stamp);
   });
 
   it("looks only at the named list, and at every synchronised list without one", () => {
-    kv.data.set(LS_R, JSON.stringify([{ date: "d", _ts: NOW + 10 }]));
-    expect(touch<Stamped>({}, LS_W)._ts).toBe(NOW);
+    kv.data.set(LS_RECOVERY, JSON.stringify([{ date: "d", _ts: NOW + 10 }]));
+    expect(touch<Stamped>({}, LS_WEIGHTS)._ts).toBe(NOW);
     expect(touch<Stamped>({})._ts).toBe(NOW + 11);
   });
 });
@@ -42,14 +42,14 @@ describe("the largest stamp of a list just read", () => {
   it("is found in idle time, so the first save after start-up does not scan the whole list", () => {
     const scan = vi.fn((list: readonly unknown[]) => list.length);
     carryAcrossSaves("counted", scan, (held, added) => (held as number) + added.length);
-    kv.data.set(LS_W, JSON.stringify([{ date: "a", _ts: NOW + 60_000 }, { date: "b" }]));
-    view(LS_W);
+    kv.data.set(LS_WEIGHTS, JSON.stringify([{ date: "a", _ts: NOW + 60_000 }, { date: "b" }]));
+    view(LS_WEIGHTS);
     expect(scan).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(scan).toHaveBeenCalledTimes(1);
     const again = vi.fn(() => -1);
-    expect(derive(LS_W, "counted", again)).toBe(2);
+    expect(derive(LS_WEIGHTS, "counted", again)).toBe(2);
     expect(again).not.toHaveBeenCalled();
-    expect(touch<Stamped>({}, LS_W)._ts).toBe(NOW + 60_001);
+    expect(touch<Stamped>({}, LS_WEIGHTS)._ts).toBe(NOW + 60_001);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { salaNowTs, salaToday, useSalaOffset } from "../../../src/core/clock.ts";
-import { LS_W } from "../../../src/core/keys.ts";
+import { LS_WEIGHTS } from "../../../src/core/keys.ts";
 import { touch, useStore } from "../../../src/core/store.ts";
 import { clockNoteText, noteSalaClock } from "../../../src/link/sala-clock.ts";
 import { memoryKeyValueStore } from "../../../src/platform/kv.ts";
@@ -41,7 +41,7 @@ describe("the sala's clock", () => {
     noteSalaClock(answer(new Date(sala).toUTCString()), NOW - 100, NOW + 100);
     expect(Math.abs(salaNowTs() - sala)).toBeLessThan(1000);
     expect(
-      Math.abs((touch<{ date: string; _ts?: number }>({ date: "2026-12-31" }, LS_W)._ts ?? 0) - sala),
+      Math.abs((touch<{ date: string; _ts?: number }>({ date: "2026-12-31" }, LS_WEIGHTS)._ts ?? 0) - sala),
     ).toBeLessThan(1000);
     expect(salaToday()).toBe("2026-12-31");
     expect(document.getElementById("clockNote")?.textContent).toBe("relógio do aparelho 3 dias atrasado");

@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LS_ADJ, LS_L, LS_QUEUED, LS_R, LS_RT, LS_STAMP, LS_W } from "../../../src/core/keys.ts";
+import {
+  LS_ADJUST,
+  LS_LIFTS,
+  LS_QUEUED,
+  LS_RECOVERY,
+  LS_ROUTINE,
+  LS_STAMP,
+  LS_WEIGHTS,
+} from "../../../src/core/keys.ts";
 import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
 import { type FakeSala, fakeSala } from "./fake-sala.ts";
 
@@ -46,7 +54,7 @@ afterEach(() => {
 describe("push", () => {
   it("folds a burst of saves into one push 450 ms after the last, and clears the mark", async () => {
     for (let i = 0; i < 5; i++) {
-      link.store.save(LS_W, [{ date: "2026-12-30", kg: 80 + i, waist: null, _ts: i + 1 }]);
+      link.store.save(LS_WEIGHTS, [{ date: "2026-12-30", kg: 80 + i, waist: null, _ts: i + 1 }]);
       await vi.advanceTimersByTimeAsync(100);
     }
     expect(puts()).toBe(0);
@@ -68,14 +76,14 @@ describe("push", () => {
         .filter((r) => r.method === "PUT")
         .map((r) => JSON.parse(r.body ?? "{}") as Record<string, unknown[]>);
     const sizes = (b: Record<string, unknown[]>) => [b.weights.length, b.lifts.length];
-    link.store.save(LS_W, [
+    link.store.save(LS_WEIGHTS, [
       { date: "2026-12-29", kg: 81, waist: null, _ts: 1 },
       { date: "2026-12-30", kg: 80, waist: null, _ts: 2 },
     ]);
-    link.store.save(LS_L, [{ date: "2026-12-30", day: "SEG", sets: [], _ts: 3 }]);
+    link.store.save(LS_LIFTS, [{ date: "2026-12-30", day: "SEG", sets: [], _ts: 3 }]);
     await link.sync.pushServerState();
     const weigh = (kg: number, ts: number) =>
-      link.store.save(LS_W, [
+      link.store.save(LS_WEIGHTS, [
         { date: "2026-12-29", kg: 81, waist: null, _ts: 1 },
         { date: "2026-12-30", kg, waist: null, _ts: ts },
       ]);
@@ -139,11 +147,11 @@ describe("push", () => {
 
   it("a push the sala never answers is given up after 20 s as a network failure, so later changes still go", async () => {
     sala.fault = "hang";
-    link.store.save(LS_W, [{ date: "2026-12-30", kg: 80, waist: null, _ts: 1 }]);
+    link.store.save(LS_WEIGHTS, [{ date: "2026-12-30", kg: 80, waist: null, _ts: 1 }]);
     await vi.advanceTimersByTimeAsync(450);
     expect(puts()).toBe(1);
     expect(badge().textContent).toBe("sincronizando…");
-    link.store.save(LS_W, [{ date: "2026-12-30", kg: 81, waist: null, _ts: 2 }]);
+    link.store.save(LS_WEIGHTS, [{ date: "2026-12-30", kg: 81, waist: null, _ts: 2 }]);
     await vi.advanceTimersByTimeAsync(19_000);
     expect(puts()).toBe(1);
     sala.fault = null;
@@ -192,7 +200,7 @@ describe("push", () => {
         { status: 400 },
       ),
     );
-    link.store.save(LS_W, [{ date: "2026-12-30", kg: 80, waist: null, _ts: 1 }]);
+    link.store.save(LS_WEIGHTS, [{ date: "2026-12-30", kg: 80, waist: null, _ts: 1 }]);
     expect(await link.sync.pushServerState()).toBe(false);
     expect(badge().textContent).toBe("relógio do aparelho adiantado");
     expect(kv.data.get(LS_QUEUED)).toBe("1");
@@ -201,10 +209,10 @@ describe("push", () => {
   it("sends a record pulled with a stamp from the far future a few days ahead instead", async () => {
     const now = Date.now();
     const far = Date.UTC(2100, 0, 1);
-    kv.data.set(LS_W, JSON.stringify([{ date: "2026-12-29", kg: 80, waist: null, _ts: far }]));
+    kv.data.set(LS_WEIGHTS, JSON.stringify([{ date: "2026-12-29", kg: 80, waist: null, _ts: far }]));
     const snap = link.sync.serverSnapshot(now);
     expect(snap.weights[0]._ts).toBe(now + 6 * 86_400_000);
-    expect(JSON.parse(kv.data.get(LS_W)!)[0]._ts).toBe(far);
+    expect(JSON.parse(kv.data.get(LS_WEIGHTS)!)[0]._ts).toBe(far);
   });
 
   it("never sends a record it would refuse: those of earlier builds stay on the device, unsent", async () => {
@@ -216,21 +224,21 @@ describe("push", () => {
       { date: "2026-12-28", kg: -80, waist: null, _ts: 5 },
       { date: "2026-12-27", kg: 1e300, waist: null, _ts: 6 },
     ];
-    link.store.save(LS_W, [good, ...bad]);
-    link.store.save(LS_L, [
+    link.store.save(LS_WEIGHTS, [good, ...bad]);
+    link.store.save(LS_LIFTS, [
       { date: "2026-12-29", day: "SEG", sets: [{ exercise: "Supino", set: 1, weight: 60, reps: 8, rir: 9 }] },
     ]);
     await vi.advanceTimersByTimeAsync(450);
     const body = JSON.parse(sala.requests.find((r) => r.method === "PUT")!.body!);
     expect(body.weights).toEqual([good]);
     expect(body.lifts).toEqual([]);
-    expect(JSON.parse(kv.data.get(LS_W)!)).toHaveLength(6);
+    expect(JSON.parse(kv.data.get(LS_WEIGHTS)!)).toHaveLength(6);
     expect(kv.data.has(LS_QUEUED)).toBe(false);
   });
 
   it("flushToSala saves the day and pushes at once, cancelling the push delay", async () => {
     link.hooks.persistWorkout = () =>
-      link.store.save(LS_L, [{ date: "2026-12-30", day: "SEG", sets: [], _ts: 1 }]);
+      link.store.save(LS_LIFTS, [{ date: "2026-12-30", day: "SEG", sets: [], _ts: 1 }]);
     expect(await link.sync.flushToSala()).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(puts()).toBe(1);
@@ -238,10 +246,10 @@ describe("push", () => {
   });
 
   it("flushToSala during a push under way waits for it, then sends the day and says it reached the sala", async () => {
-    link.store.save(LS_W, [{ date: "2026-12-30", kg: 80, waist: null, _ts: 1 }]);
+    link.store.save(LS_WEIGHTS, [{ date: "2026-12-30", kg: 80, waist: null, _ts: 1 }]);
     const earlier = link.sync.pushServerState();
     link.hooks.persistWorkout = () =>
-      link.store.save(LS_L, [{ date: "2026-12-30", day: "SEG", sets: [], _ts: 2 }]);
+      link.store.save(LS_LIFTS, [{ date: "2026-12-30", day: "SEG", sets: [], _ts: 2 }]);
     expect(await link.sync.flushToSala()).toBe(true);
     expect(await earlier).toBe(true);
     expect(sala.lists.lifts).toHaveLength(1);
@@ -260,10 +268,10 @@ describe("a sala that answers from another copy of its lists", () => {
   /** A page that has sent its whole lists and one change since, and is now idle. */
   async function settled() {
     sala.copy = { db: "A.1", seq: 1 };
-    link.store.save(LS_W, held);
+    link.store.save(LS_WEIGHTS, held);
     await vi.advanceTimersByTimeAsync(450);
     await link.sync.pullServerState();
-    link.store.save(LS_W, [held[0], { ...held[1], kg: 79.5, _ts: 3 }]);
+    link.store.save(LS_WEIGHTS, [held[0], { ...held[1], kg: 79.5, _ts: 3 }]);
     await vi.advanceTimersByTimeAsync(450);
     sala.copy.seq = 2;
     await link.sync.pullServerState();
@@ -290,7 +298,7 @@ describe("a sala that answers from another copy of its lists", () => {
     await settled();
     sala.lists = { weights: [], lifts: [], recovery: [], routine: [], adjust: [] };
     sala.copy = { db: "B.1", seq: 0 };
-    link.store.save(LS_W, [held[0], { ...held[1], kg: 79, _ts: 4 }]);
+    link.store.save(LS_WEIGHTS, [held[0], { ...held[1], kg: 79, _ts: 4 }]);
     await vi.advanceTimersByTimeAsync(450);
     await vi.advanceTimersByTimeAsync(500);
     expect(putBodies().map((b) => b.weights.length)).toEqual([2, 1, 1, 2]);
@@ -320,7 +328,7 @@ describe("a sala that answers from another copy of its lists", () => {
 
 describe("pull", () => {
   it("merges record by record, redraws, and pushes what is pending; a pull that changes nothing draws nothing", async () => {
-    kv.data.set(LS_W, JSON.stringify([{ date: "2026-12-29", kg: 81, waist: null, _ts: 5 }]));
+    kv.data.set(LS_WEIGHTS, JSON.stringify([{ date: "2026-12-29", kg: 81, waist: null, _ts: 5 }]));
     kv.data.set(LS_QUEUED, "1");
     sala.lists.weights = [
       { date: "2026-12-29", kg: 90, waist: null, _ts: 4 },
@@ -328,9 +336,9 @@ describe("pull", () => {
     ];
     let redraws = 0;
     const { useScreens } = await import("../../../src/shell/screens.ts");
-    useScreens([{ name: "renderEvolucao", tab: "evolucao", reads: [LS_W], draw: () => redraws++ }]);
+    useScreens([{ name: "renderEvolucao", tab: "evolucao", reads: [LS_WEIGHTS], draw: () => redraws++ }]);
     await link.sync.pullServerState();
-    expect(JSON.parse(kv.data.get(LS_W)!).map((w: { kg: number }) => w.kg)).toEqual([81, 79]);
+    expect(JSON.parse(kv.data.get(LS_WEIGHTS)!).map((w: { kg: number }) => w.kg)).toEqual([81, 79]);
     expect(redraws).toBe(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(puts()).toBe(1);
@@ -343,7 +351,7 @@ describe("pull", () => {
     let redraws = 0;
     const { useScreens } = await import("../../../src/shell/screens.ts");
     const { redrawAll } = await import("../../../src/shell/redraw.ts");
-    useScreens([{ name: "renderRoutine", tab: "rotina", reads: [LS_RT], draw: () => redraws++ }]);
+    useScreens([{ name: "renderRoutine", tab: "rotina", reads: [LS_ROUTINE], draw: () => redraws++ }]);
     vi.setSystemTime(new Date(2026, 11, 30, 23, 59, 0));
     redrawAll();
     await link.sync.pullServerState();
@@ -369,11 +377,11 @@ describe("pull", () => {
       draw: () => drawn.push(name),
     });
     useScreens([
-      screen("evolucao", [LS_W, LS_R]),
-      screen("rotina", [LS_RT]),
+      screen("evolucao", [LS_WEIGHTS, LS_RECOVERY]),
+      screen("rotina", [LS_ROUTINE]),
       screen("treino", []),
-      screen("history", [LS_L], "treino"),
-      screen("insights", [LS_W, LS_L, LS_R, LS_ADJ]),
+      screen("history", [LS_LIFTS], "treino"),
+      screen("insights", [LS_WEIGHTS, LS_LIFTS, LS_RECOVERY, LS_ADJUST]),
     ]);
     await link.sync.pullServerState();
     expect(drawn).toEqual(["evolucao", "rotina", "insights"]);

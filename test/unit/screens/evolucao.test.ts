@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RecoveryScore } from "../../../src/analytics/index.ts";
-import { LS_W } from "../../../src/core/keys.ts";
+import { LS_WEIGHTS } from "../../../src/core/keys.ts";
 import { allWeights } from "../../../src/core/store.ts";
 import type { SeriesPoint, WeightSeed } from "../../../src/core/types.ts";
 import {
@@ -168,7 +168,7 @@ describe("weigh-in form", () => {
     fill(date, kg);
     saveWeighIn();
     expect(alerts).toEqual(["Informe data e peso."]);
-    expect(kv.get(LS_W)).toBeNull();
+    expect(kv.get(LS_WEIGHTS)).toBeNull();
   });
 
   it("replaces the same date, keeps a waist of 0, empties the fields and redraws", () => {
@@ -178,7 +178,7 @@ describe("weigh-in form", () => {
     fill("2026-12-30", "80.2", "0");
     saveWeighIn();
     // The clock stands still, so the second save is stamped one past the first one it replaced.
-    expect(JSON.parse(kv.get(LS_W)!)).toEqual([
+    expect(JSON.parse(kv.get(LS_WEIGHTS)!)).toEqual([
       { date: "2026-12-30", kg: 80.2, waist: 0, _ts: Date.now() + 1 },
     ]);
     expect(
@@ -194,6 +194,6 @@ describe("weigh-in form", () => {
     const { kv } = mountTab("evolucao");
     fill("2026-12-29", "79");
     saveWeighIn();
-    expect(JSON.parse(kv.get(LS_W)!)[0].waist).toBeNull();
+    expect(JSON.parse(kv.get(LS_WEIGHTS)!)[0].waist).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LiveAlert } from "../../../src/analytics/index.ts";
-import { LS_ADJ } from "../../../src/core/keys.ts";
+import { LS_ADJUST } from "../../../src/core/keys.ts";
 import { memoryFileSaver, useFileSaver } from "../../../src/platform/download.ts";
 import {
   attachInsightsForms,
@@ -82,7 +82,7 @@ describe("Insights", () => {
     fill("2026-12-30", "calorias", value);
     saveAdjustment();
     expect(alerts).toEqual(["Informe data e o que mudou."]);
-    expect(kv.get(LS_ADJ)).toBeNull();
+    expect(kv.get(LS_ADJUST)).toBeNull();
   });
 
   it("keeps every adjustment, lists them newest first as typed, with what the weight did after", () => {
@@ -94,7 +94,7 @@ describe("Insights", () => {
     saveAdjustment();
     fill("2026-12-28", "volume", "menos séries");
     saveAdjustment();
-    expect(JSON.parse(kv.get(LS_ADJ)!)).toHaveLength(3);
+    expect(JSON.parse(kv.get(LS_ADJUST)!)).toHaveLength(3);
     expect(rows("t-adj")).toEqual([
       ["28/12/26", "Apagar", "volume", "menos séries", "aguardando 7 dias"],
       ["28/12/26", "Apagar", "volume", "deload <b>60%</b>", "aguardando 7 dias"],

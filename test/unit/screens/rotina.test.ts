@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LS_RT } from "../../../src/core/keys.ts";
+import { LS_ROUTINE } from "../../../src/core/keys.ts";
 import type { RoutineDay, RoutineItem } from "../../../src/core/types.ts";
 import type { MemoryStore } from "../../../src/platform/kv.ts";
 import {
@@ -30,7 +30,7 @@ function mount(items: RoutineItem[]): void {
 }
 
 function store(days: RoutineDay[]): void {
-  kv.set(LS_RT, JSON.stringify(days));
+  kv.set(LS_ROUTINE, JSON.stringify(days));
 }
 
 const marks = (done: number, miss: number): RoutineDay["marks"] =>
@@ -79,7 +79,7 @@ describe("routine items and marks", () => {
     }
     expect(seen).toEqual(["rt-item done Feito", "rt-item miss Falhou", "rt-item —"]);
     // The clock stands still, so each tap is stamped one past the one before.
-    expect(JSON.parse(kv.get(LS_RT)!)).toEqual([{ date: TODAY, marks: {}, _ts: Date.now() + 2 }]);
+    expect(JSON.parse(kv.get(LS_ROUTINE)!)).toEqual([{ date: TODAY, marks: {}, _ts: Date.now() + 2 }]);
     expect(rows("t-routine")).toEqual([["30/12/26", "Apagar", "QUA", "0", "0", "0"]]);
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W } from "../../../src/core/keys.ts";
+import { LS_ADJUST, LS_LIFTS, LS_RECOVERY, LS_ROUTINE, LS_WEIGHTS } from "../../../src/core/keys.ts";
 import { setPayload } from "../../../src/core/payload.ts";
 import { useStore } from "../../../src/core/store.ts";
 import { useDialogs } from "../../../src/platform/dialogs.ts";
@@ -37,7 +37,7 @@ const cases: Case[] = [
     name: "weigh-in",
     tab: "evolucao",
     host: "t-weight",
-    key: LS_W,
+    key: LS_WEIGHTS,
     record: { kg: 80.4, waist: 90 },
     render: renderEvolucao,
     question: "Apagar o registro de 03/12/26?",
@@ -46,7 +46,7 @@ const cases: Case[] = [
     name: "recovery day",
     tab: "treino",
     host: "r-hist",
-    key: LS_R,
+    key: LS_RECOVERY,
     record: { tools: [], sleep: 7, sore: 2, feel: 4 },
     render: renderRecovery,
     question: "Apagar o registro de 03/12/26?",
@@ -55,7 +55,7 @@ const cases: Case[] = [
     name: "routine day",
     tab: "rotina",
     host: "t-routine",
-    key: LS_RT,
+    key: LS_ROUTINE,
     record: { marks: { a: "done" } },
     render: renderRoutine,
     question: "Apagar o registro de 03/12/26?",
@@ -64,7 +64,7 @@ const cases: Case[] = [
     name: "adjustment",
     tab: "insights",
     host: "t-adj",
-    key: LS_ADJ,
+    key: LS_ADJUST,
     record: { kind: "volume", text: "menos séries" },
     render: renderInsights,
     question: "Apagar o registro de 03/12/26 (volume)?",
@@ -73,7 +73,7 @@ const cases: Case[] = [
     name: "lift session",
     tab: "treino",
     host: "h-table",
-    key: LS_L,
+    key: LS_LIFTS,
     record: { day: "SEG", sets: [{ exercise: "Supino reto", set: 1, weight: 60, reps: 8, rir: null }] },
     render: renderHistory,
     question: "Apagar o registro de 03/12/26 (SEG)?",

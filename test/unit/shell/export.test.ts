@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { LS_ADJ, LS_L, LS_R, LS_RT, LS_W } from "../../../src/core/keys.ts";
+import { LS_ADJUST, LS_LIFTS, LS_RECOVERY, LS_ROUTINE, LS_WEIGHTS } from "../../../src/core/keys.ts";
 import { D, readPayload, setPayload } from "../../../src/core/payload.ts";
 import { onSyncedListSaved, useStore } from "../../../src/core/store.ts";
 import type { RoutineItem } from "../../../src/core/types.ts";
@@ -147,7 +147,7 @@ describe("CSV files", () => {
     const saver = memoryFileSaver();
     useFileSaver(saver);
     kv.set(
-      LS_L,
+      LS_LIFTS,
       JSON.stringify([
         { date: "2026-12-02", day: "TER", sets: [], _deleted: true },
         {
@@ -173,8 +173,8 @@ describe("backup", () => {
   it("writes the fields in order, two blanks per level, lists as stored", () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date("2026-12-30T10:11:12.345Z"));
-    kv.set(LS_W, JSON.stringify([{ date: "2026-12-01", kg: 80, waist: null, _ts: 5 }]));
-    kv.set(LS_L, JSON.stringify([{ date: "2026-12-02", day: "TER", sets: [], _deleted: true, _ts: 6 }]));
+    kv.set(LS_WEIGHTS, JSON.stringify([{ date: "2026-12-01", kg: 80, waist: null, _ts: 5 }]));
+    kv.set(LS_LIFTS, JSON.stringify([{ date: "2026-12-02", day: "TER", sets: [], _deleted: true, _ts: 6 }]));
     const text = backupText();
     vi.useRealTimers();
     expect(Object.keys(JSON.parse(text))).toEqual([
@@ -245,22 +245,23 @@ describe("backup", () => {
 });
 
 describe("import", () => {
-  const stored = () => Object.fromEntries([LS_W, LS_L, LS_R, LS_RT, LS_ADJ].map((k) => [k, kv.get(k)]));
+  const stored = () =>
+    Object.fromEntries([LS_WEIGHTS, LS_LIFTS, LS_RECOVERY, LS_ROUTINE, LS_ADJUST].map((k) => [k, kv.get(k)]));
 
   beforeEach(() => {
-    kv.set(LS_W, JSON.stringify([{ date: "2026-11-01", kg: 82 }]));
-    kv.set(LS_L, JSON.stringify([{ date: "2026-11-02", day: "SEG", sets: [] }]));
-    kv.set(LS_R, JSON.stringify([{ date: "2026-11-03", tools: [], sleep: 7, sore: 1 }]));
+    kv.set(LS_WEIGHTS, JSON.stringify([{ date: "2026-11-01", kg: 82 }]));
+    kv.set(LS_LIFTS, JSON.stringify([{ date: "2026-11-02", day: "SEG", sets: [] }]));
+    kv.set(LS_RECOVERY, JSON.stringify([{ date: "2026-11-03", tools: [], sleep: 7, sore: 1 }]));
   });
 
   it("a file with only weights replaces the weigh-ins, leaves the rest, and redraws", () => {
     const draw = vi.fn();
-    useScreens([{ name: "renderEvolucao", tab: "evolucao", reads: [LS_W], draw }]);
+    useScreens([{ name: "renderEvolucao", tab: "evolucao", reads: [LS_WEIGHTS], draw }]);
     const pushes = vi.fn();
     onTestFinished(onSyncedListSaved(pushes));
     importBackupText(JSON.stringify({ weights: [{ date: "2026-12-01", kg: 79 }] }));
-    expect(JSON.parse(kv.get(LS_W)!)).toEqual([{ date: "2026-12-01", kg: 79 }]);
-    expect(JSON.parse(kv.get(LS_L)!)).toHaveLength(1);
+    expect(JSON.parse(kv.get(LS_WEIGHTS)!)).toEqual([{ date: "2026-12-01", kg: 79 }]);
+    expect(JSON.parse(kv.get(LS_LIFTS)!)).toHaveLength(1);
     expect(draw).toHaveBeenCalledOnce();
     expect(pushes).toHaveBeenCalledOnce();
     expect(alerts).toEqual(["Backup importado."]);
@@ -268,10 +269,10 @@ describe("import", () => {
 
   it("an empty lifts list empties the lifts; null, 0 and the empty text leave a list alone", () => {
     importBackupText(JSON.stringify({ lifts: [], weights: null, recovery: 0, routine: "", adjust: false }));
-    expect(kv.get(LS_L)).toBe("[]");
-    expect(JSON.parse(kv.get(LS_W)!)).toHaveLength(1);
-    expect(JSON.parse(kv.get(LS_R)!)).toHaveLength(1);
-    expect(kv.get(LS_RT)).toBeNull();
+    expect(kv.get(LS_LIFTS)).toBe("[]");
+    expect(JSON.parse(kv.get(LS_WEIGHTS)!)).toHaveLength(1);
+    expect(JSON.parse(kv.get(LS_RECOVERY)!)).toHaveLength(1);
+    expect(kv.get(LS_ROUTINE)).toBeNull();
     expect(alerts).toEqual(["Backup importado."]);
   });
 
@@ -350,7 +351,7 @@ describe("import", () => {
       expect(input.value).toBe("");
     }
     expect(alerts).toEqual(["Backup importado.", "Backup importado."]);
-    expect(JSON.parse(kv.get(LS_ADJ)!)).toHaveLength(1);
+    expect(JSON.parse(kv.get(LS_ADJUST)!)).toHaveLength(1);
   });
 
   it("goes on past a list it cannot write and still reports the import", () => {
@@ -382,11 +383,11 @@ describe("import", () => {
   });
 
   it("a backup taken, the lists cleared, the backup imported gives back the same five lists", () => {
-    kv.set(LS_RT, JSON.stringify([{ date: "2026-11-04", marks: { sleep: "done" }, _ts: 9 }]));
-    kv.set(LS_ADJ, JSON.stringify([{ date: "2026-11-05", kind: "calorias", text: "−150", _ts: 3 }]));
+    kv.set(LS_ROUTINE, JSON.stringify([{ date: "2026-11-04", marks: { sleep: "done" }, _ts: 9 }]));
+    kv.set(LS_ADJUST, JSON.stringify([{ date: "2026-11-05", kind: "calorias", text: "−150", _ts: 3 }]));
     const before = stored();
     const text = backupObject();
-    for (const k of [LS_W, LS_L, LS_R, LS_RT, LS_ADJ]) kv.remove(k);
+    for (const k of [LS_WEIGHTS, LS_LIFTS, LS_RECOVERY, LS_ROUTINE, LS_ADJUST]) kv.remove(k);
     importBackupText(JSON.stringify(text));
     expect(Object.fromEntries(Object.entries(stored()).map(([k, v]) => [k, JSON.parse(v!)]))).toEqual(
       Object.fromEntries(Object.entries(before).map(([k, v]) => [k, JSON.parse(v!)])),

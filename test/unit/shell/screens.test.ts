@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { LS_L, LS_W } from "../../../src/core/keys.ts";
+import { LS_LIFTS, LS_WEIGHTS } from "../../../src/core/keys.ts";
 import { asRemote } from "../../../src/core/remote.ts";
 import { save, useStore } from "../../../src/core/store.ts";
 import { memoryKeyValueStore } from "../../../src/platform/kv.ts";
@@ -41,11 +41,11 @@ beforeEach(() => {
   useStore(memoryKeyValueStore());
   drawn = [];
   useScreens([
-    screen("weights", "a", [LS_W], { width: true }),
-    screen("broken", "a", [LS_W]),
+    screen("weights", "a", [LS_WEIGHTS], { width: true }),
+    screen("broken", "a", [LS_WEIGHTS]),
     screen("form", "b", [], { holdsForm: true }),
-    screen("history", "b", [LS_L], { partOf: "form" }),
-    screen("both", "b", [LS_W, LS_L], { width: true }),
+    screen("history", "b", [LS_LIFTS], { partOf: "form" }),
+    screen("both", "b", [LS_WEIGHTS, LS_LIFTS], { width: true }),
   ]);
 });
 
@@ -53,7 +53,7 @@ afterEach(() => logged.mockRestore());
 
 describe("screens", () => {
   it("a save redraws the shown screens reading that list, a failing one logged; the hidden ones on their visit", () => {
-    save(LS_W, [{ date: "2026-12-01", kg: 80 }]);
+    save(LS_WEIGHTS, [{ date: "2026-12-01", kg: 80 }]);
     expect(drawn).toEqual(["weights", "broken"]);
     expect(logged.mock.calls[0][0]).toBe("broken");
     show("b");
@@ -66,8 +66,8 @@ describe("screens", () => {
   it("a held save only marks, even on the shown tab; the marks are drawn once", () => {
     show("b");
     holdDrawing(() => {
-      save(LS_L, [{ date: "2026-12-01", day: "SEG", sets: [] }]);
-      save(LS_L, [{ date: "2026-12-02", day: "SEG", sets: [] }]);
+      save(LS_LIFTS, [{ date: "2026-12-01", day: "SEG", sets: [] }]);
+      save(LS_LIFTS, [{ date: "2026-12-02", day: "SEG", sets: [] }]);
     });
     expect(drawn).toEqual([]);
     drawStaleScreens();
@@ -76,7 +76,7 @@ describe("screens", () => {
   });
 
   it("a full redraw draws the shown tab; a visit draws a whole screen once, with its parts", () => {
-    holdDrawing(() => save(LS_L, [{ date: "2026-12-01", day: "SEG", sets: [] }]));
+    holdDrawing(() => save(LS_LIFTS, [{ date: "2026-12-01", day: "SEG", sets: [] }]));
     drawAllScreens();
     expect(drawn).toEqual(["weights", "broken"]);
     expect(logged.mock.calls.map((c) => c[0])).toEqual(["broken"]);
@@ -97,29 +97,32 @@ describe("screens", () => {
   });
 
   it("start-up draws the screens under the shown tab's fold once the page is painted, and only then", () => {
-    const history = screen("history", "b", [LS_L], { partOf: "form", belowFold: true });
-    const lower = screen("lower", "b", [LS_W], { belowFold: true });
-    const elsewhere = screen("elsewhere", "a", [LS_W], { belowFold: true });
+    const history = screen("history", "b", [LS_LIFTS], { partOf: "form", belowFold: true });
+    const lower = screen("lower", "b", [LS_WEIGHTS], { belowFold: true });
+    const elsewhere = screen("elsewhere", "a", [LS_WEIGHTS], { belowFold: true });
     useScreens([screen("form", "b", [], { holdsForm: true }), history, lower, elsewhere]);
     show("b");
     const painted: Array<() => void> = [];
     drawAllScreensFoldFirst((run) => painted.push(run));
     expect(drawn).toEqual(["form"]);
     expect([waitsForFirstPaint(history.draw), waitsForFirstPaint(elsewhere.draw)]).toEqual([true, false]);
-    save(LS_W, [{ date: "2026-12-01", kg: 80 }]);
-    save(LS_L, [{ date: "2026-12-01", day: "SEG", sets: [] }]);
+    save(LS_WEIGHTS, [{ date: "2026-12-01", kg: 80 }]);
+    save(LS_LIFTS, [{ date: "2026-12-01", day: "SEG", sets: [] }]);
     drawStaleScreens();
     expect(drawn).toEqual(["form"]);
     expect(painted).toHaveLength(1);
     painted[0]();
     expect(drawn).toEqual(["form", "history", "lower"]);
     expect(waitsForFirstPaint(history.draw)).toBe(false);
-    save(LS_W, [{ date: "2026-12-02", kg: 79 }]);
+    save(LS_WEIGHTS, [{ date: "2026-12-02", kg: 79 }]);
     expect(drawn).toEqual(["form", "history", "lower", "lower"]);
   });
 
   it("start-up asks for no later drawing when the shown tab has nothing under its fold", () => {
-    useScreens([screen("weights", "a", [LS_W]), screen("lower", "b", [LS_W], { belowFold: true })]);
+    useScreens([
+      screen("weights", "a", [LS_WEIGHTS]),
+      screen("lower", "b", [LS_WEIGHTS], { belowFold: true }),
+    ]);
     const painted: Array<() => void> = [];
     drawAllScreensFoldFirst((run) => painted.push(run));
     expect([drawn, painted]).toEqual([["weights"], []]);

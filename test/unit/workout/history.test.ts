@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { addDays } from "../../../src/core/dates.ts";
-import { LS_R } from "../../../src/core/keys.ts";
+import { LS_RECOVERY } from "../../../src/core/keys.ts";
 import { hooks } from "../../../src/shell/hooks.ts";
 import { renderTreino } from "../../../src/workout/day-screen.ts";
 import { renderHistory, renderProgress } from "../../../src/workout/history.ts";
@@ -85,7 +85,7 @@ describe("record texts in the Treino tables", () => {
   it("leaves a synced date holding markup, which is no date, out of history, progression and recovery", () => {
     const date = "2026-12-<b>29</b>";
     const m = mountTreino({ lifts: [session(date, "SEG", [set("Supino reto", 1, 60, 8)])] });
-    m.kv.set(LS_R, JSON.stringify([{ date, sleep: 7, sore: 2, feel: 4, tools: [], _ts: 1 }]));
+    m.kv.set(LS_RECOVERY, JSON.stringify([{ date, sleep: 7, sore: 2, feel: 4, tools: [], _ts: 1 }]));
     renderTreino();
     renderRecovery();
     for (const id of ["h-table", "p-table", "r-hist"]) {

@@ -1,7 +1,7 @@
 // Builds the Treino section from its real partial over an in-memory store, with the module state reset.
 
 import { readFileSync } from "node:fs";
-import { LS_L } from "../../../src/core/keys.ts";
+import { LS_LIFTS } from "../../../src/core/keys.ts";
 import { setPayload } from "../../../src/core/payload.ts";
 import { load, useStore } from "../../../src/core/store.ts";
 import type { DashboardPayload, LiftSession } from "../../../src/core/types.ts";
@@ -44,7 +44,7 @@ export function mountTreino(
   const section = document.getElementById("treino");
   if (section) section.hidden = false;
   openTables();
-  const kv = memoryKeyValueStore(opts.lifts ? { [LS_L]: JSON.stringify(opts.lifts) } : {});
+  const kv = memoryKeyValueStore(opts.lifts ? { [LS_LIFTS]: JSON.stringify(opts.lifts) } : {});
   useStore(kv);
   useScreens(PAGE_SCREENS);
   setPayload(opts.payload ?? makePayload());
@@ -83,7 +83,7 @@ export function mountTreino(
     vibration,
     wake,
     // What the store holds: the whole list and the sessions saved since its last whole write.
-    lifts: () => load<LiftSession>(LS_L),
+    lifts: () => load<LiftSession>(LS_LIFTS),
   };
 }
 

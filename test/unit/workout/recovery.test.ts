@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { LS_R } from "../../../src/core/keys.ts";
+import { LS_RECOVERY } from "../../../src/core/keys.ts";
 import type { RecoveryEntry } from "../../../src/core/types.ts";
 import { renderTreino } from "../../../src/workout/day-screen.ts";
 import { gunLogged, renderRecovery, saveRecovery, toggleGun } from "../../../src/workout/recovery.ts";
@@ -19,7 +19,7 @@ const payload = makePayload({
 });
 
 let m: Mounted;
-const stored = () => JSON.parse(m.kv.get(LS_R) ?? "[]") as RecoveryEntry[];
+const stored = () => JSON.parse(m.kv.get(LS_RECOVERY) ?? "[]") as RecoveryEntry[];
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 const fill = (sleep: string, sore: string, feel: string) => {
   field("r-sleep").value = sleep;
@@ -56,7 +56,7 @@ describe("Salvar", () => {
     fill(sleep, sore, feel);
     saveRecovery();
     expect(m.alerts).toEqual([alert]);
-    expect(m.kv.get(LS_R)).toBeNull();
+    expect(m.kv.get(LS_RECOVERY)).toBeNull();
   });
 
   it("accepts the limits and drops fractions of whole fields", () => {
@@ -71,7 +71,7 @@ describe("Salvar", () => {
     saveRecovery();
     toggleGun("");
     expect(m.alerts).toEqual(["Informe a data.", "Informe a data."]);
-    expect(m.kv.get(LS_R)).toBeNull();
+    expect(m.kv.get(LS_RECOVERY)).toBeNull();
   });
 
   it("keeps what was typed across a tool pill's redraw, and stores it at Salvar", () => {
@@ -86,7 +86,10 @@ describe("Salvar", () => {
 
   it("refills the fields when the date's numbers come from elsewhere", () => {
     fill("5", "", "");
-    m.kv.set(LS_R, JSON.stringify([{ date: "2026-12-28", tools: [], sleep: 8, sore: 1, feel: 4, _ts: 9 }]));
+    m.kv.set(
+      LS_RECOVERY,
+      JSON.stringify([{ date: "2026-12-28", tools: [], sleep: 8, sore: 1, feel: 4, _ts: 9 }]),
+    );
     renderRecovery();
     expect([field("r-sleep").value, field("r-sore").value, field("r-feel").value]).toEqual(["8", "1", "4"]);
   });
@@ -131,7 +134,10 @@ describe("Salvar", () => {
 
 describe("drawing", () => {
   it("marks tools per date, names unknown ids, tints warnings and tags owned tools", () => {
-    m.kv.set(LS_R, JSON.stringify([{ date: "2026-12-27", tools: ["gun", "sauna"], sleep: null, sore: 2 }]));
+    m.kv.set(
+      LS_RECOVERY,
+      JSON.stringify([{ date: "2026-12-27", tools: ["gun", "sauna"], sleep: null, sore: 2 }]),
+    );
     renderRecovery();
     const pills = [...document.querySelectorAll<HTMLButtonElement>("#r-tools .pill")];
     expect(pills.map((p) => [p.textContent, p.classList.contains("on"), p.title])).toEqual([
