@@ -2,7 +2,7 @@
 // change or a backup put back): the page, idle, sends its whole lists at its next pull, not after its next
 // change or a whole push weeks later.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { iso } from "../../src/core/dates.ts";
 import { makePayload } from "../fixtures/payload.ts";
 import { launchBrowser } from "../support/browser.ts";
-import { BIN, ROOT } from "../support/sala.ts";
+import { spawnSala } from "../support/sala.ts";
 import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const PIN = "192837";
@@ -43,21 +43,13 @@ function freePort(): Promise<number> {
 }
 
 /** `brevane serve` on a data folder of its own, on the given port. */
-function serveOn(port: number, data: string): Promise<ChildProcess> {
-  const args = ["serve", "--payload", join(dir, "payload.json"), "--data", join(dir, data)];
-  const proc = spawn(process.execPath, [BIN, ...args, "--host", "127.0.0.1", "--port", String(port)], {
-    cwd: ROOT,
-    env: { ...process.env, BREVANE_PIN: PIN },
+async function serveOn(port: number, data: string): Promise<ChildProcess> {
+  const args = ["--payload", join(dir, "payload.json"), "--data", join(dir, data)];
+  const sala = await spawnSala([...args, "--host", "127.0.0.1", "--port", String(port)], {
+    env: { BREVANE_PIN: PIN },
   });
-  running.push(proc);
-  return new Promise((ok, fail) => {
-    let out = "";
-    proc.stdout?.on("data", (c) => {
-      out += c;
-      if (out.includes("Brevane: ")) ok(proc);
-    });
-    proc.on("exit", (code) => fail(new Error(`sala ended (${code})`)));
-  });
+  running.push(sala.process);
+  return sala.process;
 }
 
 async function weighInsOn(port: number): Promise<string[]> {

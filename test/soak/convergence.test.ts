@@ -1,16 +1,10 @@
-// Three devices (two phones and the PC) edit all five lists through the page while they drop off the
-// network and the sala restarts twice; once all are back, every copy must hold the last-writer-wins
-// result of the script's own log, and nothing that was typed may be missing.
-
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../scripts/seeded-random.ts";
 import { addDays, iso, weekdayShort } from "../../src/core/dates.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
-import { freePort } from "../browser/harness.ts";
 import { openTablesOn } from "../fixtures/open-tables.ts";
 import { waitUntil } from "../fixtures/wait.ts";
-import { launchBrowser } from "../support/browser.ts";
+import { useBrowser } from "../support/browser.ts";
 import {
   canonical,
   deviceLists,
@@ -21,13 +15,12 @@ import {
   pick,
   ROUTINE_IDS,
   recordKey,
-  type Sala,
   type SoakDevice,
   salaLists,
   setField,
   sleep,
   soakSeed,
-  startSala,
+  useSoakSala,
 } from "./helpers.ts";
 
 const EDITS = 320;
@@ -35,18 +28,9 @@ const RESTARTS: Record<number, "SIGTERM" | "SIGKILL"> = { 110: "SIGTERM", 220: "
 /** Edits made while the sala is down after each restart. */
 const DOWN_FOR = 12;
 
-let browser: Browser;
-let sala: Sala;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  sala = await startSala({ port: await freePort() });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sala?.cleanup();
-});
+// Each run's devices stay open until it closes them.
+const browser = useBrowser({ keepPages: true });
+const sala = useSoakSala();
 
 interface Logged {
   field: ListField;

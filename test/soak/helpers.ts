@@ -9,12 +9,14 @@ import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { iso } from "../../src/core/dates.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 import type { DashboardPayload, ProgramDay } from "../../src/core/types.ts";
-import { TEST_BUILD } from "../browser/harness.ts";
+import { freePort, TEST_BUILD } from "../browser/harness.ts";
 import { storedListOf } from "../browser/stored-list.ts";
 import { makePayload } from "../fixtures/payload.ts";
+import { lateBound } from "../support/late-bound.ts";
 import { BIN, envWith, type SpawnedSala, spawnSala } from "../support/sala.ts";
 
 export const SOAK_PIN = "482913";
@@ -155,6 +157,21 @@ export async function startSala(opts: { port: number; listenPort?: number }): Pr
 
 // No PIN for the run in the environment: the sala uses the one stored in its data folder.
 const STORED_PIN = { BREVANE_PIN: undefined };
+
+/**
+ * The real sala for the tests of the file it is called in, on a free loopback port: started before them,
+ * stopped and its folder removed after.
+ */
+export function useSoakSala(): Sala {
+  let sala: Sala | undefined;
+  beforeAll(async () => {
+    sala = await startSala({ port: await freePort() });
+  });
+  afterAll(async () => {
+    await sala?.cleanup();
+  });
+  return lateBound(() => sala, "useSoakSala");
+}
 
 /** The sala's copy, as a device with the PIN sees it. */
 export async function salaLists(url: string): Promise<Lists> {

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { SYNC_KEYS } from "../../src/core/synced-lists.ts";
 import type { TestSite } from "../browser/harness.ts";
 import { storedListOf } from "../browser/stored-list.ts";
+import { acceptDialogs } from "./helpers.ts";
 
 export const LISTS = [...SYNC_KEYS];
 export const SAVE_FAILED = "Não foi possível salvar neste navegador.";
@@ -29,10 +30,7 @@ export async function openPage(
   const page = await context.newPage();
   const dialogs: string[] = [];
   const errors: string[] = [];
-  page.on("dialog", (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
+  acceptDialogs(page, dialogs);
   // The stand-in sala has no icons or app package; a missing file is not a page error.
   page.on("console", (m) => {
     if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) errors.push(m.text());
@@ -99,9 +97,7 @@ export function freeQuota(page: Page, keys: string[]): Promise<void> {
   }, keys);
 }
 
-/** A set field of the Treino form. */
-export const setField = (ex: string, n: number, f: "weight" | "reps" | "rir") =>
-  `#t-ex input[data-ex="${ex}"][data-set="${n}"][data-field="${f}"]`;
+export { setField } from "./helpers.ts";
 
 /** Shows the program day with this weekday code on the Treino tab. */
 export async function showDay(page: Page, code: string): Promise<void> {

@@ -2,19 +2,19 @@
 // every one must be refused with a 4xx, leave the stored state byte for byte as it was, and leave the
 // server answering. The cases come from a seeded generator; SOAK_SEED replays a run.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { connect } from "node:net";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seededRandom } from "../../scripts/seeded-random.ts";
 import { MAX_BODY_BYTES } from "../../server/json-body.ts";
 import { type ListField, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 import { makePayload } from "../fixtures/payload.ts";
+import { spawnSala } from "../support/sala.ts";
 import { serveArgs, tempDir } from "../unit/server/helpers.ts";
 
-const ROOT = resolve(import.meta.dirname, "../..");
 const PIN = "246810";
 const CASES = 2400;
 const SEED = process.env.SOAK_SEED ? Number(process.env.SOAK_SEED) : Math.floor(Math.random() * 2 ** 31);
@@ -34,7 +34,6 @@ interface Case {
 
 let proc: ChildProcess;
 let base: { host: string; port: number };
-let stderr = "";
 
 function send(method: string, path: string, headers: Record<string, string>, body?: Buffer) {
   return new Promise<Answer>((ok, fail) => {
@@ -100,28 +99,11 @@ const stateNow = () => send("GET", "/api/state", { "x-brevane-pin": PIN });
 beforeAll(async () => {
   const dir = tempDir("bv-soak-fuzz-");
   writeFileSync(join(dir, "payload.json"), JSON.stringify(makePayload()));
-  proc = spawn(
-    process.execPath,
-    [join(ROOT, "bin/brevane.js"), ...serveArgs(dir), "--trust-proxy", "127.0.0.1"],
-    {
-      cwd: ROOT,
-      env: { ...process.env, BREVANE_PIN: PIN },
-    },
-  );
-  proc.stderr?.on("data", (c) => {
-    stderr = (stderr + String(c)).slice(-20_000);
+  const sala = await spawnSala([...serveArgs(dir).slice(1), "--trust-proxy", "127.0.0.1"], {
+    env: { BREVANE_PIN: PIN },
   });
-  const url = await new Promise<string>((ok, fail) => {
-    let out = "";
-    proc.stdout?.on("data", (c) => {
-      out += c;
-      const m = out.match(/^Brevane: (http:\/\/127\.0\.0\.1:\d+)\n/);
-      if (m) ok(m[1]);
-    });
-    proc.on("exit", (code) => fail(new Error(`the sala ended (${code}): ${stderr}`)));
-  });
-  const u = new URL(url);
-  base = { host: u.hostname, port: Number(u.port) };
+  proc = sala.process;
+  base = { host: "127.0.0.1", port: sala.port };
 });
 
 afterAll(() => {

@@ -1,11 +1,7 @@
-// A browser whose storage quota is full: saves are refused with the store's alert, what was saved before
-// stays as it was, and the first save after space is freed goes through.
-
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startSite, type TestSite } from "../browser/harness.ts";
+import { describe, expect, it } from "vitest";
+import { useSite } from "../browser/harness.ts";
 import { openTablesOn } from "../fixtures/open-tables.ts";
-import { launchBrowser } from "../support/browser.ts";
+import { useBrowser } from "../support/browser.ts";
 import {
   emptySala,
   fillQuota,
@@ -18,18 +14,8 @@ import {
   storedTexts,
 } from "./page-helpers.ts";
 
-let browser: Browser;
-let site: TestSite;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await startSite();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const browser = useBrowser({ keepPages: true });
+const site = useSite();
 
 describe("a full storage quota", () => {
   it("refuses a weigh-in and a typed set with the alert, keeps the earlier lists, and saves once space is freed", async () => {

@@ -2,38 +2,27 @@
 // the other through the cross-copy redraw, a session clock started in one runs in the other, and only the
 // page that made a change sends it to the sala.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../scripts/seeded-random.ts";
 import { iso } from "../../src/core/dates.ts";
-import { freePort } from "../browser/harness.ts";
 import { waitUntil } from "../fixtures/wait.ts";
-import { launchBrowser } from "../support/browser.ts";
+import { useBrowser } from "../support/browser.ts";
 import {
   acceptDialogs,
   EXERCISES,
   openPage,
   PULL_EVERY_MS,
   pick,
-  type Sala,
   salaLists,
   setField,
   soakSeed,
-  startSala,
+  useSoakSala,
 } from "./helpers.ts";
 
-let browser: Browser;
-let sala: Sala;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  sala = await startSala({ port: await freePort() });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sala?.cleanup();
-});
+// Each run's devices stay open until it closes them.
+const browser = useBrowser({ keepPages: true });
+const sala = useSoakSala();
 
 const ROUNDS = 12;
 

@@ -59,7 +59,6 @@ describe("the argument-free figures read the payload, the store and the clock", 
 
   afterEach(() => {
     vi.useRealTimers();
-    useStore(memoryKeyValueStore());
   });
 
   it("merges payload and logged weigh-ins", () => {

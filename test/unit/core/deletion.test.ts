@@ -20,7 +20,6 @@ import { setRoutineMark } from "../../../src/screens/rotina.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 
 beforeEach(() => {
-  useStore(memoryKeyValueStore());
   useDialogs({ alert: () => undefined, confirm: () => true });
   setPayload(makePayload({ weights: [{ date: "2026-12-01", kg: 81 }] }));
 });

@@ -91,7 +91,6 @@ describe.each(Object.entries(WRITERS))("a keystroke's save of the lifts, given %
     useStore(kv);
   });
   afterEach(() => {
-    useStore(memoryKeyValueStore());
     onOwnChangesOverwritten(() => undefined);
     vi.useRealTimers();
   });
@@ -198,8 +197,6 @@ describe.each(Object.entries(WRITERS))("a keystroke's save of the lifts, given %
 });
 
 describe("a record saved in place of its day's", () => {
-  afterEach(() => useStore(memoryKeyValueStore()));
-
   it("leaves the list as the whole new list would, whichever record it replaces, adds or takes out", () => {
     const start = [
       session("2026-12-01", "SEG", 60),

@@ -2,9 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { salaNowTs, salaToday, useSalaOffset } from "../../../src/core/clock.ts";
 import { LS_WEIGHTS } from "../../../src/core/keys.ts";
-import { touch, useStore } from "../../../src/core/store.ts";
+import { touch } from "../../../src/core/store.ts";
 import { clockNoteText, noteSalaClock } from "../../../src/link/sala-clock.ts";
-import { memoryKeyValueStore } from "../../../src/platform/kv.ts";
 
 const DAY = 86_400_000;
 const NOW = new Date(2026, 11, 28, 18, 0).getTime();
@@ -14,7 +13,6 @@ const answer = (dateHeader: string) => ({ status: 200, ok: true, body: "{}", hea
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  useStore(memoryKeyValueStore());
   useSalaOffset(0);
   document.body.innerHTML = '<span id="clockNote" hidden></span>';
 });

@@ -35,7 +35,6 @@ beforeEach(() => {
   setPayload(makePayload({ rhr: [["2026-12-01", 52]] }));
   alerts = [];
   useDialogs({ alert: (m) => alerts.push(m), confirm: () => true });
-  useScreens([]);
 });
 
 describe("CSV files", () => {

@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { LS_LIFTS, LS_WEIGHTS } from "../../../src/core/keys.ts";
 import { asRemote } from "../../../src/core/remote.ts";
-import { save, useStore } from "../../../src/core/store.ts";
-import { memoryKeyValueStore } from "../../../src/platform/kv.ts";
+import { save } from "../../../src/core/store.ts";
 import {
   drawAllScreens,
   drawAllScreensFoldFirst,
@@ -38,7 +37,6 @@ function show(tab: string): void {
 beforeEach(() => {
   logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
   document.body.innerHTML = '<section id="a"></section><section id="b" hidden></section>';
-  useStore(memoryKeyValueStore());
   drawn = [];
   useScreens([
     screen("weights", "a", [LS_WEIGHTS], { width: true }),

@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -7,6 +7,7 @@ import { writeStarter } from "../../../../server/plans/file.ts";
 import { PLANS_SCHEMA } from "../../../../server/plans/schema.ts";
 import { starterPlans } from "../../../../server/plans/starter.ts";
 import { makePayload } from "../../../fixtures/payload.ts";
+import { spawnSala } from "../../../support/sala.ts";
 import { tempDir } from "../helpers.ts";
 
 const BIN = resolve(import.meta.dirname, "../../../../bin/brevane.js");
@@ -288,24 +289,11 @@ describe("brevane init and check", () => {
     expect(build.stderr.trim().split("\n")).toEqual([warning]);
     expect(readFileSync(join(dir, "site", "index.html"), "utf8")).toContain("normais");
 
-    const serve = spawn(
-      process.execPath,
-      [BIN, "serve", "--payload", payload, "--data", join(dir, "data"), "--host", "127.0.0.1", "--port", "0"],
-      { env: { ...process.env, BREVANE_PIN: "135790" } },
-    );
-    let stderr = "";
-    serve.stderr.on("data", (c) => (stderr += c));
-    const first = await new Promise<string>((done) => {
-      let out = "";
-      serve.stdout.on("data", (c) => {
-        out += c;
-        if (out.includes("\n")) done(out);
-      });
-      serve.on("exit", () => done(out));
-    });
-    serve.kill("SIGKILL");
-    expect(first).toMatch(/^Brevane: http:\/\/127\.0\.0\.1:\d+\n$/);
-    expect(stderr.split("\n")[0]).toBe(warning);
+    const args = ["--payload", payload, "--data", join(dir, "data"), "--host", "127.0.0.1", "--port", "0"];
+    const serve = await spawnSala(args, { env: { BREVANE_PIN: "135790" } });
+    await serve.stop("SIGKILL");
+    expect(serve.output()).toMatch(/^Brevane: http:\/\/127\.0\.0\.1:\d+\n$/);
+    expect(serve.errors().split("\n")[0]).toBe(warning);
   }, 60_000);
 
   it("takes series points with a missed reading in a payload, and names one with a text value", () => {
