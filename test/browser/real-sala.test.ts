@@ -3,38 +3,21 @@
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { makePayload } from "../fixtures/payload.ts";
-import { closePages, launchBrowser } from "../support/browser.ts";
-import { type PayloadSala, startPayloadSala } from "../support/sala.ts";
+import { useBrowser } from "../support/browser.ts";
+import { useSala } from "../support/use-sala.ts";
 import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const PIN = "314159";
 
-let browser: Browser;
-let sala: PayloadSala;
-let url: string;
-let dir: string;
-
-beforeAll(async () => {
-  [browser, sala] = await Promise.all([
-    launchBrowser(),
-    startPayloadSala(makePayload({ apk: { versionCode: 3, versionName: "1.3" } }), PIN),
-  ]);
-  ({ url, dir } = sala);
-}, 60_000);
-
-afterEach(() => closePages(browser));
-
-afterAll(async () => {
-  await browser?.close();
-  sala?.stop();
-});
+const browser = useBrowser();
+const sala = useSala(() => makePayload({ apk: { versionCode: 3, versionName: "1.3" } }), PIN);
 
 async function openWithPin(): Promise<Page> {
   const { page } = await newDevice(browser);
-  await signInToSala(page, `${url}/`, PIN);
+  await signInToSala(page, `${sala.url}/`, PIN);
   return page;
 }
 
@@ -47,7 +30,7 @@ describe("the page served by the real sala", () => {
         (window as unknown as { violations: string[] }).violations.push(e.violatedDirective),
       );
     });
-    await signInToSala(page, `${url}/`, PIN);
+    await signInToSala(page, `${sala.url}/`, PIN);
     const res = await page.reload();
     const policy = res?.headers()["content-security-policy"] ?? "";
     expect(policy).toContain("frame-ancestors 'none'");
@@ -76,7 +59,7 @@ describe("the page served by the real sala", () => {
 
   it("asks a browser without its key for the PIN and shows it nothing of the person's", async () => {
     const { page } = await newDevice(browser);
-    const res = await page.goto(`${url}/#treino`);
+    const res = await page.goto(`${sala.url}/#treino`);
     expect(res?.status()).toBe(401);
     expect(await page.textContent("#pinMsg")).toBe("PIN de 6 dígitos do PC da sala. Fica só neste aparelho.");
     const html = await page.content();
@@ -94,7 +77,7 @@ describe("the page served by the real sala", () => {
 
   it("opens the page at its address hash after the right PIN, and keeps it for offline use", async () => {
     const { context, page } = await newDevice(browser);
-    await signInToSala(page, `${url}/#rotina`, PIN);
+    await signInToSala(page, `${sala.url}/#rotina`, PIN);
     expect(new URL(page.url()).hash).toBe("#rotina");
     const cookies = await context.cookies();
     expect(cookies.find((c) => c.name === "bv-device")).toMatchObject({ httpOnly: true, sameSite: "Strict" });
@@ -120,7 +103,7 @@ describe("the page served by the real sala", () => {
     await page.waitForFunction(
       () => document.getElementById("salaStatus")?.textContent !== "sala: procurando…",
     );
-    expect(await page.textContent("#salaStatus")).toBe(`sala: ${new URL(url).host}`);
+    expect(await page.textContent("#salaStatus")).toBe(`sala: ${new URL(sala.url).host}`);
     expect(await page.isHidden("#salaOverlay")).toBe(true);
     await page.close();
   });
@@ -132,7 +115,7 @@ describe("the page served by the real sala", () => {
     expect(await page.textContent("#toast")).toBe("APK ainda não está no PC da sala.");
     expect(await page.isHidden("#apkLink")).toBe(true);
 
-    const folder = join(dir, "data", "releases", "1.4.0");
+    const folder = join(sala.dir, "data", "releases", "1.4.0");
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, "murtel.apk"), "apk bytes");
     writeFileSync(join(folder, "release.json"), JSON.stringify({ versionCode: 14, versionName: "1.4.0" }));

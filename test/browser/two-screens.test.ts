@@ -2,13 +2,13 @@
 // and phones whose clocks are days off. Each phone is a browser context of its own (its own storage),
 // reaching the sala with the PIN typed once.
 
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { iso } from "../../src/core/dates.ts";
 import { liftDay, makePayload } from "../fixtures/payload.ts";
 import { waitUntil } from "../fixtures/wait.ts";
-import { launchBrowser } from "../support/browser.ts";
-import { type PayloadSala, startPayloadSala } from "../support/sala.ts";
+import { useBrowser } from "../support/browser.ts";
+import { useSala } from "../support/use-sala.ts";
 import { signInToSala } from "./link-helpers.ts";
 import { storedListOf } from "./stored-list.ts";
 
@@ -17,17 +17,9 @@ const DAY = 86_400_000;
 const SUPINO = "Supino reto";
 const program = ["SEG", "TER", "QUA", "QUI", "SEX", "SÁB", "DOM"].map((d) => liftDay(d));
 
-let browser: Browser;
-let sala: PayloadSala;
-
-beforeAll(async () => {
-  [browser, sala] = await Promise.all([launchBrowser(), startPayloadSala(makePayload({ program }), PIN)]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  sala?.stop();
-});
+// The phones stay open from test to test.
+const browser = useBrowser({ keepPages: true });
+const sala = useSala(() => makePayload({ program }), PIN);
 
 interface Phone {
   context: BrowserContext;
