@@ -77,7 +77,7 @@ export interface AppOptions {
 }
 
 /** Local date and time, "YYYY-MM-DD HH:MM:SS": the page reads the local day from its first ten characters. */
-export function localStamp(ms: number): string {
+function localStamp(ms: number): string {
   const d = new Date(ms);
   const two = (n: number) => String(n).padStart(2, "0");
   return `${iso(d)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import type { SiteInfo } from "../site-info.ts";
 
-export interface HealthOptions {
+interface HealthOptions {
   /** The site as last built: a rebuild changes it while the sala runs. */
   site: () => SiteInfo;
   polarFinished: () => string;

@@ -15,11 +15,11 @@ import {
 } from "../plans/save.ts";
 import { keepVersion, listVersions, readVersion } from "../plans/versions.ts";
 
-export const MAX_PLANS_BYTES = 1024 * 1024;
-export const NO_PLANS_CODE = "no-plans";
-export const PLANS_CHANGED_CODE = "plans-changed";
+const MAX_PLANS_BYTES = 1024 * 1024;
+const NO_PLANS_CODE = "no-plans";
+const PLANS_CHANGED_CODE = "plans-changed";
 
-export interface PlansRouteOptions {
+interface PlansRouteOptions {
   /** The plans file `serve --plans` was given; null for a sala serving a ready payload. */
   plansPath: string | null;
   dataDir: string;

@@ -21,7 +21,7 @@ function page(title: string, line: string): string {
   return `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${esc(title)}</title><body style="font-family:system-ui,sans-serif;margin:3rem auto;max-width:32rem;padding:0 1rem"><h1>${esc(title)}</h1><p>${esc(line)}</p></body></html>`;
 }
 
-export interface PolarCallbackOptions {
+interface PolarCallbackOptions {
   dataDir: string;
   endpoints: () => Endpoints;
   now: () => number;

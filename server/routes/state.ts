@@ -13,7 +13,7 @@ import { firstOutOfLimits, SNAPSHOT_SCHEMA, validateSnapshot } from "../record-s
 import { STORAGE_RETRY_S, storageFaultOf, storageFaults } from "../storage-fault.ts";
 import { firstStampAhead, historyRow, type StateStore } from "../store/index.ts";
 
-export interface StateRouteOptions {
+interface StateRouteOptions {
   store: StateStore;
   now: () => number;
 }

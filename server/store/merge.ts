@@ -15,7 +15,7 @@ import { firstRefused, listTooLong, TOO_LARGE, tooLarge } from "./record-rules.t
 
 type Planned = { lists: SyncLists };
 
-export interface ListWrites {
+interface ListWrites {
   merge(lists: SyncLists, pushRow: Buffer, device: string): { saved: string } & ListsIdentity;
   addMissing(
     lists: Partial<SyncLists>,
