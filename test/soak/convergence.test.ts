@@ -268,22 +268,17 @@ describe("convergence", () => {
       }
     }
     // A day's sets typed on devices that had not seen each other's are joined row by row, so nothing typed
-    // is lost: the lifts end as one copy everywhere, with the days and the cleared days of the last writes,
-    // but a day may hold rows of more than its last write (the row merge has its own soak below).
+    // is lost: the lifts end as one copy everywhere, on the days of the last writes, but a day may hold rows
+    // of more than its last write, and a day cleared on one device keeps the rows another typed without
+    // having seen it (the row merge has its own soak below).
     const salaLifts = canonical("lifts", holders[0][1].lifts);
     for (const [who, lists] of holders.slice(1)) {
       expect(canonical("lifts", lists.lifts), `${who}: lifts`).toEqual(salaLifts);
     }
-    const lastLifts = want("lifts");
     expect(
       salaLifts.map(([k]) => k),
       "lifts: days",
-    ).toEqual(lastLifts.map(([k]) => k));
-    const cleared = (r: unknown) => (r as { _deleted?: unknown } | undefined)?._deleted === true;
-    expect(
-      salaLifts.map(([k, r]) => [k, cleared(r)]),
-      "lifts: cleared days",
-    ).toEqual(lastLifts.map(([k, r]) => [k, cleared(r)]));
+    ).toEqual(want("lifts").map(([k]) => k));
     // The only dialogs are the confirmations the edits ask for: no alert of a refused or failed save.
     const asked = (m: string) =>
       m.startsWith("Limpar os campos") || m.startsWith("Apagar o registro") || m.endsWith("Confirmar?");
