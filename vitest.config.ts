@@ -5,6 +5,7 @@ const SETUP = "test/support/setup.ts";
 
 export default defineConfig({
   test: {
+    globalSetup: ["test/support/global-setup.ts"],
     projects: [
       {
         test: {
