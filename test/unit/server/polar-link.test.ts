@@ -46,16 +46,22 @@ function linkedFolder(): string {
   return dir;
 }
 
+/** A sala whose request log is kept, for a test to read. */
+async function loggedSala(): Promise<{ sala: Awaited<ReturnType<typeof makeSala>>; log: () => string }> {
+  let text = "";
+  const sink = new Writable({
+    write(chunk, _enc, next) {
+      text += chunk;
+      next();
+    },
+  });
+  const sala = await makeSala({ logger: { level: "info", stream: sink } });
+  return { sala, log: () => text };
+}
+
 describe("brevane polar link", () => {
   it("links through the redirect to the running sala, which keeps the secrets to the owner and out of its log", async () => {
-    let log = "";
-    const sink = new Writable({
-      write(chunk, _enc, next) {
-        log += chunk;
-        next();
-      },
-    });
-    const sala = await makeSala({ logger: { level: "info", stream: sink } });
+    const { sala, log } = await loggedSala();
     const data = sala.dataDir;
     const r = await brevane([
       "polar",
@@ -112,7 +118,7 @@ describe("brevane polar link", () => {
       back.searchParams.get("code")!,
       back.searchParams.get("state")!,
     ]) {
-      expect(log).not.toContain(secret);
+      expect(log()).not.toContain(secret);
     }
     await sala.cleanup();
   }, 30_000);
@@ -308,18 +314,6 @@ describe("brevane polar pull", () => {
 });
 
 describe("the Polar redirect and the log", () => {
-  async function loggedSala(): Promise<{ sala: Awaited<ReturnType<typeof makeSala>>; log: () => string }> {
-    let text = "";
-    const sink = new Writable({
-      write(chunk, _enc, next) {
-        text += chunk;
-        next();
-      },
-    });
-    const sala = await makeSala({ logger: { level: "info", stream: sink } });
-    return { sala, log: () => text };
-  }
-
   /** A link waiting for its redirect, and the code and state that redirect carries. */
   async function started(dataDir: string): Promise<{ code: string; state: string }> {
     const r = await brevane([
