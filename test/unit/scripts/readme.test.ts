@@ -7,6 +7,8 @@ import { describe, expect, it } from "vitest";
 import { VALUE_RANGES } from "../../../src/core/record-limits.ts";
 
 const README = readFileSync(resolve(import.meta.dirname, "../../../README.md"), "utf8");
+// The typo guard is told among the deliberate differences, which the README points to.
+const DECISIONS = readFileSync(resolve(import.meta.dirname, "../../../docs/decisions.md"), "utf8");
 const number = (t: string) => Number(t.replace(",", "."));
 
 describe("the README's first steps", () => {
@@ -26,12 +28,12 @@ describe("the README's first steps", () => {
   });
 
   it("gives a typo-guard example the page can ask: inside the range, more than 10 % from the 7-day mean", () => {
-    const m = README.match(/"(\d+,\d) → (\d+,\d) kg\? Confirmar\?"/);
+    const m = DECISIONS.match(/"(\d+,\d) → (\d+,\d) kg\? Confirmar\?"/);
     expect(m).not.toBeNull();
     const [mean, typed] = [number(m![1]), number(m![2])];
     expect(typed).toBeGreaterThanOrEqual(VALUE_RANGES.kg.min);
     expect(typed).toBeLessThanOrEqual(VALUE_RANGES.kg.max);
     expect(Math.abs(typed - mean) / mean).toBeGreaterThan(0.1);
-    expect(README.slice(m!.index! - 300, m!.index! + 300)).toMatch(/7-day mean/);
+    expect(DECISIONS.slice(m!.index! - 300, m!.index! + 300)).toMatch(/7-day mean/);
   });
 });
