@@ -140,28 +140,38 @@ export interface SetRecord {
   reps: number;
 }
 
-/**
- * What `set` beats among the earlier sessions' sets of its exercise: the best estimate, or the best
- * load at that many reps. A first session of an exercise beats nothing: there was nothing to beat.
- */
-export function setRecordOf(earlier: readonly LiftSession[], set: LiftSet): SetRecord | null {
-  const estimate = setEstimate(set);
-  if (!isPresent(set.weight) || !isPresent(set.reps) || set.weight <= 0 || set.reps <= 0) return null;
-  let seen = false;
-  let bestEstimate = -Infinity;
-  let bestLoadAtReps = -Infinity;
+/** What an exercise's earlier sessions reached: the best estimate and the best load at each rep count. */
+export interface RecordMarks {
+  /** Whether any earlier session logged the exercise at all. */
+  seen: boolean;
+  bestEstimate: number;
+  bestLoadAtReps: Map<number, number>;
+}
+
+export function recordMarksOf(earlier: readonly LiftSession[], exercise: string): RecordMarks {
+  const marks: RecordMarks = { seen: false, bestEstimate: -Infinity, bestLoadAtReps: new Map() };
   for (const s of earlier) {
     for (const x of s.sets) {
-      if (x.exercise !== set.exercise) continue;
-      seen = true;
+      if (x.exercise !== exercise) continue;
+      marks.seen = true;
       const e = setEstimate(x);
-      if (e !== null && e > bestEstimate) bestEstimate = e;
-      if (x.reps === set.reps && isPresent(x.weight) && x.weight > bestLoadAtReps) bestLoadAtReps = x.weight;
+      if (e !== null && e > marks.bestEstimate) marks.bestEstimate = e;
+      if (isPresent(x.weight) && x.weight > (marks.bestLoadAtReps.get(x.reps) ?? -Infinity)) {
+        marks.bestLoadAtReps.set(x.reps, x.weight);
+      }
     }
   }
-  if (!seen) return null;
+  return marks;
+}
+
+/** What `set` beats among `marks` of its exercise (see `setRecordOf`). */
+export function setRecordAgainst(marks: RecordMarks, set: LiftSet): SetRecord | null {
+  const estimate = setEstimate(set);
+  if (!isPresent(set.weight) || !isPresent(set.reps) || set.weight <= 0 || set.reps <= 0) return null;
+  if (!marks.seen) return null;
+  const bestLoadAtReps = marks.bestLoadAtReps.get(set.reps) ?? -Infinity;
   // Ties are no record; a hair above is not either, the estimate's own noise being larger.
-  const beatsEstimate = estimate !== null && bestEstimate > 0 && estimate > bestEstimate + 1e-9;
+  const beatsEstimate = estimate !== null && marks.bestEstimate > 0 && estimate > marks.bestEstimate + 1e-9;
   const beatsLoad = bestLoadAtReps > 0 && set.weight > bestLoadAtReps;
   if (!beatsEstimate && !beatsLoad) return null;
   return {
@@ -170,4 +180,12 @@ export function setRecordOf(earlier: readonly LiftSession[], set: LiftSet): SetR
     load: beatsLoad ? set.weight : null,
     reps: set.reps,
   };
+}
+
+/**
+ * What `set` beats among the earlier sessions' sets of its exercise: the best estimate, or the best
+ * load at that many reps. A first session of an exercise beats nothing: there was nothing to beat.
+ */
+export function setRecordOf(earlier: readonly LiftSession[], set: LiftSet): SetRecord | null {
+  return setRecordAgainst(recordMarksOf(earlier, set.exercise), set);
 }

@@ -10,6 +10,7 @@ import { giveUpRow, noteFormDrawn, rowStanding, rowTouched } from "./form-rows.t
 import { sortedLifts } from "./lifts-view.ts";
 import { type LastSession, lastForOf, nextHintOf } from "./progress.ts";
 import { appliedPrescription, LEFT_OUT, prescribedRows, prescribedScheme } from "./readiness-card.ts";
+import { prepareRecordMarks } from "./records.ts";
 import { schemeRestText, schemeText } from "./rest-text.ts";
 import { rowKey } from "./row-merge.ts";
 import { formRows, savedSetsFor } from "./set-log.ts";
@@ -173,6 +174,11 @@ export function renderExercises(day: ProgramDay | undefined, rebuild: boolean): 
     ),
   );
   noteFormDrawn(rows.date, rows.code, rows.saved);
+  prepareRecordMarks(
+    sortedLifts(),
+    rows.date,
+    rows.exercises.map((ex) => ex.name),
+  );
   built = { frame: rows.frame, from: rows.from, values: fieldValues(host), first: host.firstElementChild };
 }
 

@@ -142,12 +142,7 @@ function saveForm(opts: PersistOptions): void {
     replaceSession(date, day, merged.length > 0 ? touch(session, LS_LIFTS) : null);
     noteFormSaved(date, day, merged);
     broadcast();
-    announceRecords(
-      `${date}|${day}`,
-      sortedLifts().filter((s) => s.date < date),
-      held?.sets ?? [],
-      merged,
-    );
+    announceRecords(`${date}|${day}`, sortedLifts(), date, held?.sets ?? [], merged);
   }
   markLive("salvo agora");
   if (!opts.silent) {
