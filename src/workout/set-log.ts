@@ -139,10 +139,13 @@ function saveForm(opts: PersistOptions): void {
     const session: LiftSession = { date, day, sets: merged };
     // The day's readiness choice stays with the session whatever is typed into it.
     if (held?.readiness) session.readiness = held.readiness;
+    // The sorted view as it stands before the write: the sessions before the day are the same in it, and
+    // asking for it after the write would sort and check the whole list again at every keystroke.
+    const lifts = sortedLifts();
     replaceSession(date, day, merged.length > 0 ? touch(session, LS_LIFTS) : null);
     noteFormSaved(date, day, merged);
     broadcast();
-    announceRecords(`${date}|${day}`, sortedLifts(), date, held?.sets ?? [], merged);
+    announceRecords(`${date}|${day}`, lifts, date, held?.sets ?? [], merged);
   }
   markLive("salvo agora");
   if (!opts.silent) {
