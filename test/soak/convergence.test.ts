@@ -254,6 +254,18 @@ describe("convergence", () => {
     for (const d of devices) await d.context.setOffline(false);
     expect(sala.running()).toBe(true);
     await sleep(2 * PULL_EVERY_MS + 2000);
+    // A device that finds rows it typed unseen in a pulled day writes the joined day back, which the others
+    // take at their next pull: the lifts settle a round or two later than the rest.
+    await waitUntil(
+      async () => {
+        const held = [JSON.stringify(canonical("lifts", (await salaLists(sala.url)).lifts))];
+        for (const d of devices)
+          held.push(JSON.stringify(canonical("lifts", (await deviceLists(d.page)).lifts)));
+        return held.every((h) => h === held[0]);
+      },
+      "the lifts to settle on every holder",
+      6 * PULL_EVERY_MS,
+    ).catch(() => undefined);
 
     const expected = perList(() => new Map<string, unknown>());
     for (const e of log) expected[e.field].set(e.key, e.record);
