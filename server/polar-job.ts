@@ -51,7 +51,7 @@ export function splitCommand(text: string): string[] {
   return args;
 }
 
-export function polarJob(opts: {
+interface PolarJobOptions {
   /** The command and its arguments; null when none is configured. */
   command: string[] | null;
   /** The refresh the sala runs itself when no command is configured; its failure's message ends the log. */
@@ -60,137 +60,177 @@ export function polarJob(opts: {
   /** Runs after the command succeeded; the run counts as ok only once this has resolved. */
   afterSuccess: () => Promise<void>;
   onEnd?: (status: PolarStatus) => void;
-}): PolarJob {
-  let status: PolarStatus = "idle";
-  let log = Buffer.alloc(0);
-  let child: ChildProcess | null = null;
-  let ended: Promise<void> = Promise.resolve();
+}
 
-  function append(chunk: Buffer | string): void {
-    const next = Buffer.concat([log, Buffer.from(chunk)]);
-    log = next.length > LOG_LIMIT ? next.subarray(next.length - LOG_LIMIT) : next;
+/** Where a job stands: its status, its kept output, the command running now and the run's end. */
+interface JobState {
+  status: PolarStatus;
+  log: Buffer;
+  child: ChildProcess | null;
+  ended: Promise<void>;
+}
+
+function append(job: JobState, chunk: Buffer | string): void {
+  const next = Buffer.concat([job.log, Buffer.from(chunk)]);
+  job.log = next.length > LOG_LIMIT ? next.subarray(next.length - LOG_LIMIT) : next;
+}
+
+/** A rebuild refused for the plans' problems leaves each of them in the log, above its last line. */
+function appendProblems(job: JobState, e: unknown): void {
+  const lines = (e as { lines?: readonly string[] }).lines ?? [];
+  for (const line of lines) append(job, `${line}\n`);
+}
+
+function endWith(job: JobState, opts: PolarJobOptions, s: PolarStatus, line?: string): void {
+  if (line) append(job, `${job.log.length && job.log[job.log.length - 1] !== 10 ? "\n" : ""}${line}\n`);
+  job.status = s;
+  job.child = null;
+  opts.onEnd?.(s);
+}
+
+function killGroup(p: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    if (p.pid) process.kill(-p.pid, signal);
+  } catch {
+    // already gone
   }
+}
 
-  /** A rebuild refused for the plans' problems leaves each of them in the log, above its last line. */
-  function appendProblems(e: unknown): void {
-    const lines = (e as { lines?: readonly string[] }).lines ?? [];
-    for (const line of lines) append(`${line}\n`);
-  }
+/** Ends a process group gently, and for good once the grace has passed; returns the grace's timer. */
+const endGroup = (p: ChildProcess): NodeJS.Timeout => {
+  killGroup(p, "SIGTERM");
+  return setTimeout(() => killGroup(p, "SIGKILL"), KILL_GRACE_MS);
+};
 
-  function endWith(s: PolarStatus, line?: string): void {
-    if (line) append(`${log.length && log[log.length - 1] !== 10 ? "\n" : ""}${line}\n`);
-    status = s;
-    child = null;
-    opts.onEnd?.(s);
-  }
+/** The command in its own process group (so it can be ended whole), without a shell. */
+function spawnCommand(command: string[]): ChildProcess {
+  const env = { ...process.env };
+  // The PIN is for the sala alone; the command has no use for it.
+  delete env.BREVANE_PIN;
+  return spawn(command[0], command.slice(1), {
+    shell: false,
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+    env,
+  });
+}
 
-  function killGroup(p: ChildProcess, signal: NodeJS.Signals): void {
-    try {
-      if (p.pid) process.kill(-p.pid, signal);
-    } catch {
-      // already gone
-    }
-  }
-
-  function run(command: string[]): Promise<void> {
-    return new Promise((resolve) => {
-      const env = { ...process.env };
-      // The PIN is for the sala alone; the command has no use for it.
-      delete env.BREVANE_PIN;
-      const p = spawn(command[0], command.slice(1), {
-        shell: false,
-        detached: true,
-        stdio: ["ignore", "pipe", "pipe"],
-        env,
-      });
-      child = p;
-      let timedOut = false;
-      let killTimer: NodeJS.Timeout | undefined;
-      const limit = setTimeout(() => {
-        timedOut = true;
-        killGroup(p, "SIGTERM");
-        killTimer = setTimeout(() => killGroup(p, "SIGKILL"), KILL_GRACE_MS);
-      }, opts.timeoutMs);
-      p.stdout?.on("data", append);
-      p.stderr?.on("data", append);
-      let spawnError: Error | null = null;
-      p.on("error", (e) => {
-        spawnError = e;
-      });
-      p.on("close", (code, signal) => {
-        clearTimeout(limit);
-        clearTimeout(killTimer);
-        if (spawnError) {
-          endWith("failed", `Não foi possível iniciar o comando Polar (${spawnError.message}).`);
-        } else if (timedOut) {
-          endWith("failed", `Comando Polar interrompido: passou de ${Math.round(opts.timeoutMs / 1000)} s.`);
-        } else if (code !== 0) {
-          endWith(
-            "failed",
-            `Comando Polar falhou (${code === null ? `sinal ${signal}` : `código ${code}`}).`,
-          );
-        } else {
-          opts
-            .afterSuccess()
-            .then(
-              () => endWith("ok"),
-              (e: Error) => {
-                appendProblems(e);
-                endWith("failed", `Polar baixado, mas o site não foi refeito: ${e.message}`);
-              },
-            )
-            .finally(resolve);
-          return;
-        }
-        resolve();
-      });
-    });
-  }
-
-  async function runBuiltIn(refresh: (log: (line: string) => void) => Promise<void>): Promise<void> {
-    try {
-      await refresh((line) => append(`${line}\n`));
-    } catch (e) {
-      endWith("failed", (e as Error).message);
-      return;
-    }
-    try {
-      await opts.afterSuccess();
-      endWith("ok");
-    } catch (e) {
-      appendProblems(e);
-      endWith("failed", `Polar atualizado, mas o site não foi refeito: ${(e as Error).message}`);
-    }
-  }
-
+/** Ends the command once its time is up; `timedOut` says whether that is why it ended. */
+function timeLimit(p: ChildProcess, timeoutMs: number): { timedOut(): boolean; clear(): void } {
+  let timedOut = false;
+  let killTimer: NodeJS.Timeout | undefined;
+  const limit = setTimeout(() => {
+    timedOut = true;
+    killTimer = endGroup(p);
+  }, timeoutMs);
   return {
-    start() {
-      if (status === "running") return;
-      log = Buffer.alloc(0);
-      if ((!opts.command || opts.command.length === 0) && opts.builtIn) {
-        status = "running";
-        ended = runBuiltIn(opts.builtIn);
-        return;
-      }
-      if (!opts.command || opts.command.length === 0) {
-        endWith(
-          "failed",
-          "Nenhum comando Polar configurado: inicie a sala com --plans (a atualização própria) ou --polar-cmd.",
-        );
-        return;
-      }
-      status = "running";
-      ended = run(opts.command);
+    timedOut: () => timedOut,
+    clear() {
+      clearTimeout(limit);
+      clearTimeout(killTimer);
     },
-    view: () => ({ status, log: log.toString("utf8") }),
-    async stop() {
-      const p = child;
-      if (p) {
-        killGroup(p, "SIGTERM");
-        const force = setTimeout(() => killGroup(p, "SIGKILL"), KILL_GRACE_MS);
-        await ended;
-        clearTimeout(force);
+  };
+}
+
+/** Why a finished command counts as failed, or null when it succeeded. */
+function commandFailure(
+  spawnError: Error | null,
+  timedOut: boolean,
+  code: number | null,
+  signal: NodeJS.Signals | null,
+  timeoutMs: number,
+): string | null {
+  if (spawnError) return `Não foi possível iniciar o comando Polar (${spawnError.message}).`;
+  if (timedOut) return `Comando Polar interrompido: passou de ${Math.round(timeoutMs / 1000)} s.`;
+  if (code !== 0) return `Comando Polar falhou (${code === null ? `sinal ${signal}` : `código ${code}`}).`;
+  return null;
+}
+
+/** After a good download the site is rebuilt; the run is ok only once that is done. */
+async function rebuildSite(job: JobState, opts: PolarJobOptions, fetched: string): Promise<void> {
+  try {
+    await opts.afterSuccess();
+  } catch (e) {
+    appendProblems(job, e);
+    endWith(job, opts, "failed", `${fetched}, mas o site não foi refeito: ${(e as Error).message}`);
+    return;
+  }
+  endWith(job, opts, "ok");
+}
+
+function runCommand(job: JobState, opts: PolarJobOptions, command: string[]): Promise<void> {
+  return new Promise((resolve) => {
+    const p = spawnCommand(command);
+    job.child = p;
+    const limit = timeLimit(p, opts.timeoutMs);
+    p.stdout?.on("data", (chunk: Buffer) => append(job, chunk));
+    p.stderr?.on("data", (chunk: Buffer) => append(job, chunk));
+    let spawnError: Error | null = null;
+    p.on("error", (e) => {
+      spawnError = e;
+    });
+    p.on("close", (code, signal) => {
+      limit.clear();
+      const failure = commandFailure(spawnError, limit.timedOut(), code, signal, opts.timeoutMs);
+      if (failure) {
+        endWith(job, opts, "failed", failure);
+        resolve();
+      } else {
+        rebuildSite(job, opts, "Polar baixado").finally(resolve);
       }
-    },
+    });
+  });
+}
+
+async function runBuiltIn(
+  job: JobState,
+  opts: PolarJobOptions,
+  refresh: (log: (line: string) => void) => Promise<void>,
+): Promise<void> {
+  try {
+    await refresh((line) => append(job, `${line}\n`));
+  } catch (e) {
+    endWith(job, opts, "failed", (e as Error).message);
+    return;
+  }
+  await rebuildSite(job, opts, "Polar atualizado");
+}
+
+function start(job: JobState, opts: PolarJobOptions): void {
+  if (job.status === "running") return;
+  job.log = Buffer.alloc(0);
+  const command = opts.command && opts.command.length > 0 ? opts.command : null;
+  if (!command && opts.builtIn) {
+    job.status = "running";
+    job.ended = runBuiltIn(job, opts, opts.builtIn);
+    return;
+  }
+  if (!command) {
+    endWith(
+      job,
+      opts,
+      "failed",
+      "Nenhum comando Polar configurado: inicie a sala com --plans (a atualização própria) ou --polar-cmd.",
+    );
+    return;
+  }
+  job.status = "running";
+  job.ended = runCommand(job, opts, command);
+}
+
+async function stop(job: JobState): Promise<void> {
+  const p = job.child;
+  if (!p) return;
+  const force = endGroup(p);
+  await job.ended;
+  clearTimeout(force);
+}
+
+export function polarJob(opts: PolarJobOptions): PolarJob {
+  const job: JobState = { status: "idle", log: Buffer.alloc(0), child: null, ended: Promise.resolve() };
+  return {
+    start: () => start(job, opts),
+    view: () => ({ status: job.status, log: job.log.toString("utf8") }),
+    stop: () => stop(job),
   };
 }

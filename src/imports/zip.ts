@@ -51,151 +51,193 @@ interface ZipReader {
   close(): void;
 }
 
-export function zipReader(opts: ZipReaderOptions = {}): ZipReader {
-  let apple: ByteSink<WeightFile> | null = null;
-  let database: DatabaseSink | null = null;
-  let sawDatabase = false;
-  const fit: ImportedWeighIn[] = [];
-  const fitSeen = new Set<string>();
-  let fitDaily: ImportFile | null = null;
-  let failure: unknown = null;
-  let zipBytes = 0;
-  let inflated = 0;
-  let wholeBytes = 0;
+/** What the members have given so far, and what reading them has cost. */
+interface Gathered {
+  apple: ByteSink<WeightFile> | null;
+  database: DatabaseSink | null;
+  sawDatabase: boolean;
+  fit: ImportedWeighIn[];
+  fitSeen: Set<string>;
+  fitDaily: ImportFile | null;
+  failure: unknown;
+  zipBytes: number;
+  inflated: number;
+  wholeBytes: number;
+}
 
-  const spend = (n: number) => {
-    inflated += n;
-    if (inflated > INFLATION_ALLOWANCE && inflated > MAX_INFLATION_RATIO * zipBytes)
-      throw tooCostly.inflation(MAX_INFLATION_RATIO);
-  };
+const nothingGathered = (): Gathered => ({
+  apple: null,
+  database: null,
+  sawDatabase: false,
+  fit: [],
+  fitSeen: new Set(),
+  fitDaily: null,
+  failure: null,
+  zipBytes: 0,
+  inflated: 0,
+  wholeBytes: 0,
+});
 
-  const follow = (member: UnzipFile, sink: { write(bytes: Uint8Array): void; end(): void }) => {
-    member.ondata = (err, data, final) => {
-      if (failure) return;
-      try {
-        if (err) throw new DamagedFileError("zip corrompido");
-        spend(data.length);
-        sink.write(data);
-        if (final) sink.end();
-      } catch (e) {
-        failure = e;
-      }
-    };
-    member.start();
-  };
+interface MemberSink {
+  write(bytes: Uint8Array): void;
+  end(): void;
+}
 
-  /** A member read whole, as text, once it is all in; refused past its bound, declared or met. */
-  const whole = (member: UnzipFile, onText: (text: string) => void) => {
-    if ((member.originalSize ?? 0) > MAX_WHOLE_TEXT_BYTES) {
-      failure = tooCostly.member(baseName(member.name), MAX_WHOLE_TEXT_BYTES);
-      return;
+function spend(g: Gathered, n: number): void {
+  g.inflated += n;
+  if (g.inflated > INFLATION_ALLOWANCE && g.inflated > MAX_INFLATION_RATIO * g.zipBytes)
+    throw tooCostly.inflation(MAX_INFLATION_RATIO);
+}
+
+/** Feeds a member's inflated bytes to its sink; the first fault stops every member. */
+function follow(g: Gathered, member: UnzipFile, sink: MemberSink): void {
+  member.ondata = (err, data, final) => {
+    if (g.failure) return;
+    try {
+      if (err) throw new DamagedFileError("zip corrompido");
+      spend(g, data.length);
+      sink.write(data);
+      if (final) sink.end();
+    } catch (e) {
+      g.failure = e;
     }
-    const parts: Uint8Array[] = [];
-    let size = 0;
-    follow(member, {
-      write(bytes) {
-        size += bytes.length;
-        wholeBytes += bytes.length;
-        if (size > MAX_WHOLE_TEXT_BYTES) throw tooCostly.member(baseName(member.name), MAX_WHOLE_TEXT_BYTES);
-        if (wholeBytes > MAX_WHOLE_TEXT_TOTAL) throw tooCostly.members(MAX_WHOLE_TEXT_TOTAL);
-        parts.push(bytes);
-      },
-      end() {
-        const all = new Uint8Array(size);
-        let at = 0;
-        for (const p of parts) {
-          all.set(p, at);
-          at += p.length;
-        }
-        onText(new TextDecoder().decode(all));
-      },
-    });
   };
+  member.start();
+}
 
-  const unzip = new Unzip((member) => {
-    if (failure || isMacMetadata(member.name)) return;
-    const name = baseName(member.name);
-    // "export.xml", or its name in the phone's language ("exportar.xml"); the clinical records sit
-    // beside it in "export_cda.xml".
-    if (
-      /\.xml$/i.test(name) &&
-      !/cda/i.test(name) &&
-      !member.name.includes("/workout-routes/") &&
-      apple === null
-    ) {
-      const reader = appleHealthReader();
-      apple = reader;
-      follow(member, { write: (b) => reader.write(b), end: () => undefined });
-    } else if (name.endsWith(".db")) {
-      sawDatabase = true;
-      if (!opts.database || database) return;
-      try {
-        database = opts.database(member.originalSize || undefined);
-      } catch (e) {
-        failure = e;
-        return;
+function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    all.set(p, at);
+    at += p.length;
+  }
+  return all;
+}
+
+/** A member read whole, as text, once it is all in; refused past its bound, declared or met. */
+function readWhole(g: Gathered, member: UnzipFile, onText: (text: string) => void): void {
+  if ((member.originalSize ?? 0) > MAX_WHOLE_TEXT_BYTES) {
+    g.failure = tooCostly.member(baseName(member.name), MAX_WHOLE_TEXT_BYTES);
+    return;
+  }
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  follow(g, member, {
+    write(bytes) {
+      size += bytes.length;
+      g.wholeBytes += bytes.length;
+      if (size > MAX_WHOLE_TEXT_BYTES) throw tooCostly.member(baseName(member.name), MAX_WHOLE_TEXT_BYTES);
+      if (g.wholeBytes > MAX_WHOLE_TEXT_TOTAL) throw tooCostly.members(MAX_WHOLE_TEXT_TOTAL);
+      parts.push(bytes);
+    },
+    end: () => onText(new TextDecoder().decode(joined(parts, size))),
+  });
+}
+
+// "export.xml", or its name in the phone's language ("exportar.xml"); the clinical records sit beside it
+// in "export_cda.xml".
+const isAppleExport = (member: UnzipFile, name: string): boolean =>
+  /\.xml$/i.test(name) && !/cda/i.test(name) && !member.name.includes("/workout-routes/");
+
+// The daily summary ("Daily Summaries.csv", or "Daily activity metrics.csv" in older Takeouts, named in
+// the account's language); the per-day files, named by their date, hold no date column.
+const isFitDailySummary = (name: string): boolean =>
+  name.endsWith(".csv") && !/^\d{4}-\d{2}-\d{2}/.test(name);
+
+function takeAppleExport(g: Gathered, member: UnzipFile): void {
+  const reader = appleHealthReader();
+  g.apple = reader;
+  follow(g, member, { write: (b) => reader.write(b), end: () => undefined });
+}
+
+function takeDatabase(g: Gathered, member: UnzipFile, opts: ZipReaderOptions): void {
+  g.sawDatabase = true;
+  if (!opts.database || g.database) return;
+  let sink: DatabaseSink;
+  try {
+    sink = opts.database(member.originalSize || undefined);
+  } catch (e) {
+    g.failure = e;
+    return;
+  }
+  g.database = sink;
+  follow(g, member, { write: (b) => sink.write(b), end: () => undefined });
+}
+
+function takeFitWeights(g: Gathered, member: UnzipFile): void {
+  readWhole(g, member, (text) => {
+    try {
+      // Takeout holds the same points in a raw and a merged ("derived") file: each is kept once.
+      for (const w of readGoogleFitJson(JSON.parse(text))?.weighIns ?? []) {
+        const once = `${w.date}|${w.at}|${w.kg}`;
+        if (g.fitSeen.has(once)) continue;
+        g.fitSeen.add(once);
+        g.fit.push(w);
       }
-      const sink = database;
-      follow(member, { write: (b) => sink.write(b), end: () => undefined });
-    } else if (/weight.*\.json$/i.test(member.name)) {
-      whole(member, (text) => {
-        try {
-          // Takeout holds the same points in a raw and a merged ("derived") file: each is kept once.
-          for (const w of readGoogleFitJson(JSON.parse(text))?.weighIns ?? []) {
-            const once = `${w.date}|${w.at}|${w.kg}`;
-            if (fitSeen.has(once)) continue;
-            fitSeen.add(once);
-            fit.push(w);
-          }
-        } catch {
-          // Another JSON file of the Takeout that happens to carry "weight" in its name.
-        }
-      });
-    } else if (name.endsWith(".csv") && !/^\d{4}-\d{2}-\d{2}/.test(name) && fitDaily === null) {
-      // The daily summary ("Daily Summaries.csv", or "Daily activity metrics.csv" in older Takeouts, named
-      // in the account's language); the per-day files, named by their date, hold no date column.
-      whole(member, (text) => {
-        try {
-          const file = readImportText(text);
-          if (file.kind === "weights" && file.weighIns.length > 0) fitDaily = file;
-        } catch {
-          // Another CSV of the Takeout.
-        }
-      });
+    } catch {
+      // Another JSON file of the Takeout that happens to carry "weight" in its name.
     }
   });
-  unzip.register(UnzipInflate);
+}
 
+function takeFitDaily(g: Gathered, member: UnzipFile): void {
+  readWhole(g, member, (text) => {
+    try {
+      const file = readImportText(text);
+      if (file.kind === "weights" && file.weighIns.length > 0) g.fitDaily = file;
+    } catch {
+      // Another CSV of the Takeout.
+    }
+  });
+}
+
+/** Sends each member to the reader of its kind; the first of a kind that is read once wins. */
+function takeMember(g: Gathered, member: UnzipFile, opts: ZipReaderOptions): void {
+  if (g.failure || isMacMetadata(member.name)) return;
+  const name = baseName(member.name);
+  if (isAppleExport(member, name) && g.apple === null) takeAppleExport(g, member);
+  else if (name.endsWith(".db")) takeDatabase(g, member, opts);
+  else if (/weight.*\.json$/i.test(member.name)) takeFitWeights(g, member);
+  else if (isFitDailySummary(name) && g.fitDaily === null) takeFitDaily(g, member);
+}
+
+function pushChunk(g: Gathered, unzip: Unzip, chunk: Uint8Array, final: boolean): void {
+  if (g.failure) throw g.failure;
+  try {
+    // XML inflates tenfold and more: small steps keep each inflated piece, and the garbage made from it,
+    // small, so memory stays flat however big the member is.
+    for (let at = 0; at < chunk.length; at += INFLATE_STEP) {
+      const step = chunk.subarray(at, at + INFLATE_STEP);
+      g.zipBytes += step.length;
+      unzip.push(step, final && at + INFLATE_STEP >= chunk.length);
+      if (g.failure) throw g.failure;
+    }
+    if (final && chunk.length === 0) unzip.push(chunk, true);
+  } catch (e) {
+    if (e === g.failure) throw e;
+    throw new DamagedFileError("zip corrompido");
+  }
+  if (g.failure) throw g.failure;
+}
+
+function gatheredFile(g: Gathered): ImportFile {
+  if (g.failure) throw g.failure;
+  if (g.apple) return g.apple.end();
+  if (g.database) return g.database.end();
+  if (g.sawDatabase) throw new DatabaseNeedsSalaError();
+  if (g.fit.length > 0) return { kind: "weights", format: "Google Fit", weighIns: g.fit };
+  if (g.fitDaily) return g.fitDaily;
+  throw new UnknownFormatError();
+}
+
+export function zipReader(opts: ZipReaderOptions = {}): ZipReader {
+  const g = nothingGathered();
+  const unzip = new Unzip((member) => takeMember(g, member, opts));
+  unzip.register(UnzipInflate);
   return {
-    push(chunk, final) {
-      if (failure) throw failure;
-      try {
-        // XML inflates tenfold and more: small steps keep each inflated piece, and the garbage made
-        // from it, small, so memory stays flat however big the member is.
-        for (let at = 0; at < chunk.length; at += INFLATE_STEP) {
-          const step = chunk.subarray(at, at + INFLATE_STEP);
-          zipBytes += step.length;
-          unzip.push(step, final && at + INFLATE_STEP >= chunk.length);
-          if (failure) throw failure;
-        }
-        if (final && chunk.length === 0) unzip.push(chunk, true);
-      } catch (e) {
-        if (e === failure) throw e;
-        throw new DamagedFileError("zip corrompido");
-      }
-      if (failure) throw failure;
-    },
-    result() {
-      if (failure) throw failure;
-      if (apple) return (apple as ByteSink<WeightFile>).end();
-      if (database) return (database as DatabaseSink).end();
-      if (sawDatabase) throw new DatabaseNeedsSalaError();
-      if (fit.length > 0) return { kind: "weights", format: "Google Fit", weighIns: fit };
-      if (fitDaily) return fitDaily;
-      throw new UnknownFormatError();
-    },
-    close() {
-      (database as DatabaseSink | null)?.discard();
-    },
+    push: (chunk, final) => pushChunk(g, unzip, chunk, final),
+    result: () => gatheredFile(g),
+    close: () => g.database?.discard(),
   };
 }
