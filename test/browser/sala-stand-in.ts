@@ -77,38 +77,140 @@ function body(req: IncomingMessage): Promise<string> {
 
 const QUIET_MS = 200;
 
+/**
+ * Counts the resets. A reset listens afresh, which also refuses connections still waiting to be taken, and
+ * a request that arrived before it is dropped, so that a push an earlier test's page had under way cannot
+ * land in the next test's lists.
+ */
+interface Arrivals {
+  generation: number;
+  last: number;
+}
+
+type StandInState = Pick<
+  StandIn,
+  "lists" | "pin" | "fault" | "faultPath" | "health" | "polar" | "app" | "versionBuild" | "requests"
+>;
+
+const initialState = (opts: StandInOptions): StandInState => ({
+  lists: perList((): unknown[] => []),
+  pin: null,
+  fault: null,
+  faultPath: "/api/",
+  health: { build: opts.build, publicOrigin: "", polar: { finished: opts.polarFinished ?? "" } },
+  polar: [{ status: "ok", log: "ok" }],
+  app: {},
+  versionBuild: null,
+  requests: [],
+});
+
+function send(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { "content-type": "application/json", "cache-control": "no-store" });
+  res.end(JSON.stringify(value));
+}
+
+function allowOrigin(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  if (!origin) return;
+  res.setHeader("access-control-allow-origin", origin);
+  res.setHeader("access-control-allow-headers", "Content-Type, X-Brevane-Pin, X-Brevane-Device");
+  res.setHeader("access-control-allow-methods", "GET, PUT, POST, OPTIONS");
+}
+
+/** Answers with the fault the test set, if any applies to this path; says whether it did. */
+function faulted(sala: StandIn, path: string, req: IncomingMessage, res: ServerResponse): boolean {
+  if (!sala.fault || !path.startsWith(sala.faultPath)) return false;
+  if (sala.fault === "drop") req.socket.destroy();
+  else if (sala.fault !== "hang") send(res, sala.fault, { error: "fault" });
+  return true;
+}
+
+async function serveFile(dir: string, urlPath: string, res: ServerResponse): Promise<void> {
+  const path = normalize(decodeURIComponent(urlPath)).replace(/^(\.\.[/\\])+/, "");
+  const file = join(dir, path.endsWith("/") ? `${path}index.html` : path);
+  try {
+    const data = await readFile(file);
+    res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+    res.end(data);
+  } catch {
+    res.writeHead(404).end();
+  }
+}
+
+function stateAnswer(sala: StandIn, method: string, text: string): [number, unknown] {
+  if (method === "GET") return [200, { ...sala.lists, saved: new Date().toISOString() }];
+  const snap = JSON.parse(text) as Record<string, unknown[]>;
+  for (const { field, identity } of SYNCED_LISTS)
+    sala.lists[field] = mergeByKey(sala.lists[field], snap[field], identity);
+  return [200, { saved: new Date().toISOString() }];
+}
+
+function polarAnswer(sala: StandIn, method: string): [number, unknown] {
+  if (method === "POST") return [202, { status: "running" }];
+  return [200, (sala.polar.length > 1 ? sala.polar.shift() : sala.polar[0]) ?? { status: "running" }];
+}
+
+function apiAnswer(
+  sala: StandIn,
+  method: string,
+  path: string,
+  pin: string | null,
+  text: string,
+): [number, unknown] {
+  if (path === "/api/health") return [200, sala.health];
+  if (path === "/api/app") return [200, sala.app];
+  if (sala.pin !== null && pin !== sala.pin) return [401, { error: "pin" }];
+  if (path === "/api/state" && (method === "GET" || method === "PUT")) return stateAnswer(sala, method, text);
+  if (path === "/api/polar-sync") return polarAnswer(sala, method);
+  return [404, { error: "not found" }];
+}
+
+function requestHandler(sala: StandIn, dir: string, arrivals: Arrivals) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // The pages of these tests run on clocks the tests set, days from the real time: a Date header
+    // would have them stamp and choose their day by the real clock instead.
+    res.sendDate = false;
+    const url = new URL(req.url ?? "/", "http://x");
+    allowOrigin(req, res);
+    if (req.method === "OPTIONS") {
+      res.writeHead(204).end();
+      return;
+    }
+    const method = req.method ?? "GET";
+    const pin = (req.headers["x-brevane-pin"] as string | undefined) ?? null;
+    arrivals.last = Date.now();
+    const arrivedIn = arrivals.generation;
+    const text = await body(req);
+    if (arrivedIn !== arrivals.generation) {
+      req.socket.destroy();
+      return;
+    }
+    sala.requests.push({ method, path: url.pathname, pin, body: text });
+    if (faulted(sala, url.pathname, req, res)) return;
+    if (url.pathname.startsWith("/api/")) send(res, ...apiAnswer(sala, method, url.pathname, pin, text));
+    else if (url.pathname === "/version.json" && sala.versionBuild)
+      send(res, 200, { build: sala.versionBuild, generated: "2026-12-30" });
+    else await serveFile(dir, url.pathname, res);
+  };
+}
+
 export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const host = opts.host ?? "127.0.0.1";
   const scheme = opts.tls ? "https" : "http";
   let server: Server | null = null;
-  // Counts the resets. A reset listens afresh, which also refuses connections still waiting to be taken,
-  // and a request that arrived before it is dropped, so that a push an earlier test's page had under way
-  // cannot land in the next test's lists.
-  let generation = 0;
-  let lastArrival = 0;
-  const initial = () => ({
-    lists: perList((): unknown[] => []),
-    pin: null,
-    fault: null,
-    faultPath: "/api/",
-    health: { build: opts.build, publicOrigin: "", polar: { finished: opts.polarFinished ?? "" } },
-    polar: [{ status: "ok", log: "ok" }],
-    app: {},
-    versionBuild: null,
-    requests: [],
-  });
+  const arrivals: Arrivals = { generation: 0, last: 0 };
   const sala: StandIn = {
     url: `${scheme}://${host}:${opts.port}`,
     port: opts.port,
-    ...initial(),
+    ...initialState(opts),
     async reset() {
-      while (Date.now() - lastArrival < QUIET_MS) await new Promise((ok) => setTimeout(ok, QUIET_MS));
-      generation += 1;
+      while (Date.now() - arrivals.last < QUIET_MS) await new Promise((ok) => setTimeout(ok, QUIET_MS));
+      arrivals.generation += 1;
       if (server) {
         await sala.stop();
         await sala.start();
       }
-      Object.assign(sala, initial());
+      Object.assign(sala, initialState(opts));
     },
     async stop() {
       const s = server;
@@ -118,92 +220,12 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
       await new Promise<void>((ok) => s.close(() => ok()));
     },
     async start() {
+      const handle = requestHandler(sala, opts.dir, arrivals);
       const s = opts.tls ? createHttps(opts.tls, handle) : createHttp(handle);
       await new Promise<void>((ok) => s.listen(opts.port, host, ok));
       server = s;
     },
   };
-
-  function send(res: ServerResponse, status: number, value: unknown): void {
-    res.writeHead(status, { "content-type": "application/json", "cache-control": "no-store" });
-    res.end(JSON.stringify(value));
-  }
-
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // The pages of these tests run on clocks the tests set, days from the real time: a Date header
-    // would have them stamp and choose their day by the real clock instead.
-    res.sendDate = false;
-    const url = new URL(req.url ?? "/", "http://x");
-    const origin = req.headers.origin;
-    if (origin) {
-      res.setHeader("access-control-allow-origin", origin);
-      res.setHeader("access-control-allow-headers", "Content-Type, X-Brevane-Pin, X-Brevane-Device");
-      res.setHeader("access-control-allow-methods", "GET, PUT, POST, OPTIONS");
-    }
-    if (req.method === "OPTIONS") {
-      res.writeHead(204).end();
-      return;
-    }
-    const pin = (req.headers["x-brevane-pin"] as string | undefined) ?? null;
-    lastArrival = Date.now();
-    const arrivedIn = generation;
-    const text = await body(req);
-    if (arrivedIn !== generation) {
-      req.socket.destroy();
-      return;
-    }
-    sala.requests.push({ method: req.method ?? "GET", path: url.pathname, pin, body: text });
-    if (sala.fault && url.pathname.startsWith(sala.faultPath)) {
-      if (sala.fault === "hang") return;
-      if (sala.fault === "drop") {
-        req.socket.destroy();
-        return;
-      }
-      send(res, sala.fault, { error: "fault" });
-      return;
-    }
-    if (url.pathname.startsWith("/api/")) {
-      api(req.method ?? "GET", url.pathname, pin, text, res);
-      return;
-    }
-    if (url.pathname === "/version.json" && sala.versionBuild) {
-      send(res, 200, { build: sala.versionBuild, generated: "2026-12-30" });
-      return;
-    }
-    const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, "");
-    const file = join(opts.dir, path.endsWith("/") ? `${path}index.html` : path);
-    try {
-      const data = await readFile(file);
-      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-      res.end(data);
-    } catch {
-      res.writeHead(404).end();
-    }
-  }
-
-  function answer(method: string, path: string, pin: string | null, text: string): [number, unknown] {
-    if (path === "/api/health") return [200, sala.health];
-    if (path === "/api/app") return [200, sala.app];
-    if (sala.pin !== null && pin !== sala.pin) return [401, { error: "pin" }];
-    if (path === "/api/state" && method === "GET")
-      return [200, { ...sala.lists, saved: new Date().toISOString() }];
-    if (path === "/api/state" && method === "PUT") {
-      const snap = JSON.parse(text) as Record<string, unknown[]>;
-      for (const { field, identity } of SYNCED_LISTS)
-        sala.lists[field] = mergeByKey(sala.lists[field], snap[field], identity);
-      return [200, { saved: new Date().toISOString() }];
-    }
-    if (path === "/api/polar-sync" && method === "POST") return [202, { status: "running" }];
-    if (path === "/api/polar-sync")
-      return [200, (sala.polar.length > 1 ? sala.polar.shift() : sala.polar[0]) ?? { status: "running" }];
-    return [404, { error: "not found" }];
-  }
-
-  function api(method: string, path: string, pin: string | null, text: string, res: ServerResponse): void {
-    const [status, value] = answer(method, path, pin, text);
-    send(res, status, value);
-  }
-
   await sala.start();
   return sala;
 }
