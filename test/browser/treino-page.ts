@@ -102,7 +102,15 @@ export function treinoPages(browser: Browser, site: TestSite) {
     return page;
   }
 
-  return { open, polarDoneOn };
+  /** Two pages of one browser profile, so they share their storage, on a clock set to `at`. */
+  async function twoPages(at: Date) {
+    polarDoneOn(at);
+    const context = await browser.newContext();
+    await context.clock.install({ time: at });
+    return [context, await context.newPage(), await context.newPage()] as const;
+  }
+
+  return { open, polarDoneOn, twoPages };
 }
 
 export const toastsOf = (page: Page) => (page as unknown as { toasts: string[] }).toasts;

@@ -7,7 +7,7 @@ import { field, MONDAY, stored, TREINO_PAYLOAD, toastsOf, treinoPages } from "./
 
 const browser = useBrowser();
 const site = useSite({ payload: TREINO_PAYLOAD, reset: true });
-const { open, polarDoneOn } = treinoPages(browser, site);
+const { open, polarDoneOn, twoPages } = treinoPages(browser, site);
 
 describe("nothing typed is lost to a pull or another page's write", () => {
   it("a pull that brings nothing new leaves the field being typed in alone", async () => {
@@ -69,10 +69,7 @@ describe("nothing typed is lost to a pull or another page's write", () => {
   });
 
   it("a keystroke not saved yet survives another page's write that lands first", async () => {
-    polarDoneOn(MONDAY);
-    const context = await browser.newContext();
-    await context.clock.install({ time: MONDAY });
-    const [here, there] = [await context.newPage(), await context.newPage()];
+    const [context, here, there] = await twoPages(MONDAY);
     await here.goto(`${site.url}#treino`);
     await there.goto(`${site.url}#evolucao`);
     await here.fill(field("Supino reto", 1, "weight"), "61");
@@ -88,10 +85,7 @@ describe("nothing typed is lost to a pull or another page's write", () => {
   });
 
   it("a session another page starts on another day takes this page to that day's own sets", async () => {
-    polarDoneOn(MONDAY);
-    const context = await browser.newContext();
-    await context.clock.install({ time: MONDAY });
-    const [here, there] = [await context.newPage(), await context.newPage()];
+    const [context, here, there] = await twoPages(MONDAY);
     await here.goto(`${site.url}#treino`);
     const tuesday = { exercise: "Supino reto", set: 1, weight: 100, reps: 5, rir: null };
     await leaveOnDevice(here, { "bv-lifts": [{ date: "2026-12-28", day: "TER", sets: [tuesday], _ts: 1 }] });
@@ -160,10 +154,7 @@ describe("nothing typed is lost to a reload or a back", () => {
 
 describe("two copies of this page typing by turns", () => {
   it("keep every set, also when each types within 250 ms of the other", async () => {
-    polarDoneOn(MONDAY);
-    const context = await browser.newContext();
-    await context.clock.install({ time: MONDAY });
-    const [a, b] = [await context.newPage(), await context.newPage()];
+    const [context, a, b] = await twoPages(MONDAY);
     await a.goto(`${site.url}#treino`);
     await b.goto(`${site.url}#treino`);
     const typed: [string, number, string][] = [];

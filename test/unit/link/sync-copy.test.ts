@@ -1,18 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LS_QUEUED, LS_WEIGHTS } from "../../../src/core/keys.ts";
-import type { MemoryStore } from "../../../src/platform/kv.ts";
-import type { FakeSala } from "./fake-sala.ts";
-import { closeSyncedPage, type Link, loadLink, openSyncedPage } from "./synced-page.ts";
+import { useSyncedPage } from "./synced-page.ts";
 
-let kv: MemoryStore;
-let sala: FakeSala;
-let link: Link;
-
-beforeEach(async () => {
-  ({ kv, sala, link } = await openSyncedPage());
-});
-afterEach(closeSyncedPage);
+const { kv, sala, link, reload } = useSyncedPage();
 
 describe("a sala that answers from another copy of its lists", () => {
   const held = [
@@ -65,7 +56,7 @@ describe("a sala that answers from another copy of its lists", () => {
   it("after a reload the copy seen before still counts: a sala started afresh meanwhile gets the whole lists", async () => {
     await settled();
     kv.data.delete(LS_QUEUED);
-    link = await loadLink(kv);
+    await reload();
     sala.lists = { weights: [], lifts: [], recovery: [], routine: [], adjust: [] };
     sala.copy = { db: "B.1", seq: 0 };
     await link.sync.pullServerState();

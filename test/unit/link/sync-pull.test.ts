@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   LS_ADJUST,
   LS_LIFTS,
@@ -8,19 +8,10 @@ import {
   LS_ROUTINE,
   LS_WEIGHTS,
 } from "../../../src/core/keys.ts";
-import type { MemoryStore } from "../../../src/platform/kv.ts";
-import type { FakeSala } from "./fake-sala.ts";
-import { badge, closeSyncedPage, type Link, openSyncedPage } from "./synced-page.ts";
+import { badge, useSyncedPage } from "./synced-page.ts";
 
-let kv: MemoryStore;
-let sala: FakeSala;
-let link: Link;
+const { kv, sala, link } = useSyncedPage();
 const puts = () => sala.requests.filter((r) => r.method === "PUT").length;
-
-beforeEach(async () => {
-  ({ kv, sala, link } = await openSyncedPage());
-});
-afterEach(closeSyncedPage);
 
 describe("pull", () => {
   it("merges record by record, redraws, and pushes what is pending; a pull that changes nothing draws nothing", async () => {

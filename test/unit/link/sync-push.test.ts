@@ -1,19 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LS_LIFTS, LS_QUEUED, LS_STAMP, LS_WEIGHTS } from "../../../src/core/keys.ts";
-import type { MemoryStore } from "../../../src/platform/kv.ts";
-import type { FakeSala } from "./fake-sala.ts";
-import { badge, closeSyncedPage, type Link, openSyncedPage, stamp } from "./synced-page.ts";
+import { badge, stamp, useSyncedPage } from "./synced-page.ts";
 
-let kv: MemoryStore;
-let sala: FakeSala;
-let link: Link;
+const { kv, sala, link } = useSyncedPage();
 const puts = () => sala.requests.filter((r) => r.method === "PUT").length;
-
-beforeEach(async () => {
-  ({ kv, sala, link } = await openSyncedPage());
-});
-afterEach(closeSyncedPage);
 
 describe("when a push goes", () => {
   it("folds a burst of saves into one push 450 ms after the last, and clears the mark", async () => {
