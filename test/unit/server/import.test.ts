@@ -134,7 +134,9 @@ describe("brevane import of a workout file", () => {
     await push(sala.app, snapshot({ lifts: [typed] }));
     expect((await lists()).lifts.find((s) => s.date === "2025-03-03")).toEqual(typed);
   });
+});
 
+describe("brevane import names the file's exercises and weekdays", () => {
   it("lists the file's names as a map to fill in, with the remembered ones filled", async () => {
     await salaWithProgram();
     writeFileSync(join(sala.dataDir, NAMES_FILE), JSON.stringify({ "Squat (Barbell)": "Agachamento livre" }));
@@ -198,7 +200,9 @@ describe("brevane import of a workout file", () => {
       "1 sessão em dia da semana sem treino no programa (QUA): nenhum botão de dia do Treino as mostra",
     );
   });
+});
 
+describe("what brevane import refuses", () => {
   it.each([
     [["import", "strong-no-unit.csv"], /não diz a unidade.*Passe --unit kg ou --unit lb/],
     [["import", "openscale3-lb.csv"], /não diz a unidade do peso.*--unit/],

@@ -26,12 +26,62 @@ function linesOf(doc: unknown): string[] {
   return [...problems.map(problemLine), ...warnings.map(warningLine)];
 }
 
+type OneProblem = [string, (p: Plans) => void, string];
+
+/** The starter file, changed by `change`, has the one problem or warning `line`. */
+function findsOne(_: string, change: (p: Plans) => void, line: string): void {
+  expect(linesOf(plansWith(change))).toEqual([line]);
+}
+
 describe("the plans check", () => {
   it("passes the starter file", () => {
     expect(linesOf(starterPlans())).toEqual([]);
   });
 
-  it.each<[string, (p: Plans) => void, string]>([
+  it.each<[string, (p: Plans) => void, string[]]>([
+    [
+      "a misspelt required key",
+      (p) => {
+        p.program[0].exercices = p.program[0].exercises;
+        delete p.program[0].exercises;
+      },
+      [
+        "program[0].exercises: esperava uma lista, está faltando",
+        "program[0].exercices: chave desconhecida exercices; quis dizer exercises?",
+      ],
+    ],
+    [
+      "a misspelt optional key, whose value would be lost",
+      (p) => (p.program[0].exercises[0].rset = 90),
+      ["program[0].exercises[0].rset: chave desconhecida rset; quis dizer rest?"],
+    ],
+    [
+      "a key like no known one",
+      (p) => (p.subject.favouriteColour = "azul"),
+      ["subject.favouriteColour: chave desconhecida favouriteColour; confira a grafia"],
+    ],
+  ])("names %s, with the nearest known key", (_, change, lines) => {
+    expect(linesOf(plansWith(change))).toEqual(lines);
+  });
+
+  it("names every problem of a file at once, in file order", () => {
+    const lines = linesOf(
+      plansWith((p) => {
+        p.subject.weight = "80kg";
+        p.program[1].exercises[0].sets = 0;
+        delete p.recipes[1].steps;
+      }),
+    );
+    expect(lines).toEqual([
+      'subject.weight: esperava um número de pelo menos 0, achei "80kg"',
+      "program[1].exercises[0].sets: esperava um número inteiro de pelo menos 1, achei 0",
+      "recipes[1].steps: esperava uma lista, está faltando",
+    ]);
+  });
+});
+
+describe("the plans check of the program", () => {
+  it.each<OneProblem>([
     [
       "a set count written as text",
       (p) => (p.program[2].exercises[0].sets = "3x"),
@@ -68,16 +118,6 @@ describe("the plans check", () => {
       'aviso: program[0].exercises[0].name: nenhum músculo conhecido para "Moinho de vento": as séries contam em "sem grupo"; diga quais com muscles { "primary": [...] }',
     ],
     [
-      "a plate of 0 kg",
-      (p) => (p.gym = { plates: [20, 0] }),
-      "gym.plates[1]: esperava um número acima de 0, achei 0",
-    ],
-    [
-      "a missing required section",
-      (p) => delete p.diets,
-      "diets: esperava uma lista de pelo menos 1 item, está faltando",
-    ],
-    [
       "an empty program",
       (p) => (p.program = []),
       "program: esperava uma lista de pelo menos 1 item, achei uma lista de 0 itens",
@@ -96,6 +136,26 @@ describe("the plans check", () => {
       "days neither all nor codes",
       (p) => (p.routine.items[0].days = "weekdays"),
       'routine.items[0].days: esperava "all" ou uma lista de códigos de dia da semana, achei "weekdays"',
+    ],
+    [
+      "an exercise twice in a day",
+      (p) => p.program[1].exercises.push({ ...p.program[1].exercises[0] }),
+      'program[1].exercises[3].name: achei "Supino reto", que já está em program[1].exercises[0]; cada item precisa de name próprio',
+    ],
+  ])("%s", findsOne);
+});
+
+describe("the plans check of the other sections", () => {
+  it.each<OneProblem>([
+    [
+      "a plate of 0 kg",
+      (p) => (p.gym = { plates: [20, 0] }),
+      "gym.plates[1]: esperava um número acima de 0, achei 0",
+    ],
+    [
+      "a missing required section",
+      (p) => delete p.diets,
+      "diets: esperava uma lista de pelo menos 1 item, está faltando",
     ],
     [
       "plan calories of zero",
@@ -138,11 +198,6 @@ describe("the plans check", () => {
       'weights[2].date: achei "2026-12-01", que já está em weights[0]; cada item precisa de date próprio',
     ],
     [
-      "an exercise twice in a day",
-      (p) => p.program[1].exercises.push({ ...p.program[1].exercises[0] }),
-      'program[1].exercises[3].name: achei "Supino reto", que já está em program[1].exercises[0]; cada item precisa de name próprio',
-    ],
-    [
       "two routine blocks with one id",
       (p) => (p.routine.items[1].id = "wake"),
       'routine.items[1].id: achei "wake", que já está em routine.items[0]; cada item precisa de id próprio',
@@ -152,6 +207,11 @@ describe("the plans check", () => {
       (p) => (p.recipies = []),
       "recipies: chave desconhecida recipies; quis dizer recipes?",
     ],
+  ])("%s", findsOne);
+});
+
+describe("the plans check of markup in texts", () => {
+  it.each<OneProblem>([
     [
       "a block element in a finding",
       (p) => (p.insights[0].body = "<div>texto</div>"),
@@ -172,53 +232,10 @@ describe("the plans check", () => {
       (p) => (p.diets[0].when = '<b style="color:red">x</b>'),
       "aviso: diets[0].when: a página descarta o atributo style de <b>",
     ],
-  ])("%s", (_, change, line) => {
-    expect(linesOf(plansWith(change))).toEqual([line]);
-  });
-
-  it.each<[string, (p: Plans) => void, string[]]>([
-    [
-      "a misspelt required key",
-      (p) => {
-        p.program[0].exercices = p.program[0].exercises;
-        delete p.program[0].exercises;
-      },
-      [
-        "program[0].exercises: esperava uma lista, está faltando",
-        "program[0].exercices: chave desconhecida exercices; quis dizer exercises?",
-      ],
-    ],
-    [
-      "a misspelt optional key, whose value would be lost",
-      (p) => (p.program[0].exercises[0].rset = 90),
-      ["program[0].exercises[0].rset: chave desconhecida rset; quis dizer rest?"],
-    ],
-    [
-      "a key like no known one",
-      (p) => (p.subject.favouriteColour = "azul"),
-      ["subject.favouriteColour: chave desconhecida favouriteColour; confira a grafia"],
-    ],
-  ])("names %s, with the nearest known key", (_, change, lines) => {
-    expect(linesOf(plansWith(change))).toEqual(lines);
-  });
+  ])("%s", findsOne);
 
   it("leaves markup in plain texts alone: they show it as typed", () => {
     expect(linesOf(plansWith((p) => (p.program[0].name = "<div>Inferior</div>")))).toEqual([]);
-  });
-
-  it("names every problem of a file at once, in file order", () => {
-    const lines = linesOf(
-      plansWith((p) => {
-        p.subject.weight = "80kg";
-        p.program[1].exercises[0].sets = 0;
-        delete p.recipes[1].steps;
-      }),
-    );
-    expect(lines).toEqual([
-      'subject.weight: esperava um número de pelo menos 0, achei "80kg"',
-      "program[1].exercises[0].sets: esperava um número inteiro de pelo menos 1, achei 0",
-      "recipes[1].steps: esperava uma lista, está faltando",
-    ]);
   });
 });
 
