@@ -189,7 +189,9 @@ describe("brevane polar import", () => {
     expect(got).toMatchObject(summary);
     store.close();
   });
+});
 
+describe("brevane polar import's summary, and a second import", () => {
   it("counts in its lines the files read for nothing and the nights dated by their night", () => {
     const none = { days: 0, first: null, last: null };
     const lines = summaryLines({

@@ -161,35 +161,37 @@ describe("brevane polar link", () => {
   }, 30_000);
 });
 
-describe("brevane polar pull", () => {
-  const noWait = { retries: 3, maxWaitMs: 60_000, sleep: vi.fn(async () => undefined) };
+// The retries of the web API client, without the waits between them.
+const noWait = { retries: 3, maxWaitMs: 60_000, sleep: vi.fn(async () => undefined) };
 
-  async function pull(dir: string) {
-    const store = openPolarStore(dir);
-    try {
-      const link = readLink(dir) as Parameters<typeof pullPolar>[0]["link"];
-      const r = await pullPolar({
-        link,
-        store,
-        endpoints: endpointsFromEnv(),
-        today: "2026-12-30",
-        now: 5,
-        api: noWait,
-      });
-      return {
-        r,
-        series: {
-          hrv: store.series("hrv"),
-          sleep: store.series("sleep"),
-          steps: store.series("steps"),
-          rhr: store.series("rhr"),
-        },
-      };
-    } finally {
-      store.close();
-    }
+/** A pull into the folder `dir` from the stand-in of the web API: its answer and the four series after it. */
+async function pull(dir: string) {
+  const store = openPolarStore(dir);
+  try {
+    const link = readLink(dir) as Parameters<typeof pullPolar>[0]["link"];
+    const r = await pullPolar({
+      link,
+      store,
+      endpoints: endpointsFromEnv(),
+      today: "2026-12-30",
+      now: 5,
+      api: noWait,
+    });
+    return {
+      r,
+      series: {
+        hrv: store.series("hrv"),
+        sleep: store.series("sleep"),
+        steps: store.series("steps"),
+        rhr: store.series("rhr"),
+      },
+    };
+  } finally {
+    store.close();
   }
+}
 
+describe("brevane polar pull", () => {
   it("merges the four series of the last weeks, over the export's days, and changes nothing the second time", async () => {
     const dir = linkedFolder();
     const store = openPolarStore(dir);
@@ -289,7 +291,9 @@ describe("brevane polar pull", () => {
       ["2026-12-30", 7.3],
     ]);
   });
+});
 
+describe("brevane polar pull against a web API that refuses or has nothing", () => {
   it.each<[string, (s: StandIn) => void, unknown]>([
     ["a revoked token (401)", (s) => (s.revoked = true), { ok: false, line: RELINK_LINE }],
     ["429 on every try", (s) => (s.limited = 100), { ok: false, line: RATE_LIMIT_LINE }],
