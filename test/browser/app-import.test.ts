@@ -108,6 +108,57 @@ describe("importing another app's export on the page", () => {
     await page.close();
   });
 
+  it("brings in what the sala holds before the summary and again before writing, and replaces none of it", async () => {
+    const from = site.sala.requests.length;
+    const { page } = await open();
+    await waitUntil(
+      () => site.sala.requests.slice(from).some((r) => r.method === "GET" && r.path === "/api/state"),
+      "the page's first pull",
+    );
+    // Logged on another phone after this one pulled: the sala holds it, this phone does not yet.
+    const logged = session("2025-03-03", "SEG", 5);
+    site.sala.lists.lifts.push(logged);
+    await page.setInputFiles("#x-apps-file", strongFile());
+    await page.waitForSelector(".app-import-name");
+    await page.click("#appImportOk");
+    expect(await summary(page)).toContain("1 sessão, 1 série, 1 exercício (0 ligados ao programa)");
+    expect(await summary(page)).toContain("1 dia já registrado mantido.");
+
+    // And one logged while the summary is on screen.
+    const meanwhile = session("2025-03-05", "QUA", 6);
+    site.sala.lists.lifts.push(meanwhile);
+    await page.click("#appImportOk");
+    await page.waitForSelector("#appImportOverlay[hidden]", { state: "attached" });
+    expect(await stored(page, "bv-lifts")).toEqual([logged, meanwhile]);
+    expect(site.sala.lists.lifts).toEqual([logged, meanwhile]);
+    await page.close();
+  });
+
+  it("goes on with the phone's own lists while the sala is out of reach", async () => {
+    const { page } = await open();
+    site.sala.fault = "drop";
+    try {
+      await page.setInputFiles(
+        "#x-apps-file",
+        file("balanca.csv", readFileSync(join(FIXTURES, "openscale.csv"))),
+      );
+      expect(await summary(page)).toBe(
+        "2 pesagens; 1 pesagem a mais no mesmo dia ignorada; 0 dias já registrados mantidos.",
+      );
+      await page.click("#appImportOk");
+      await page.waitForSelector("#appImportOverlay[hidden]", { state: "attached" });
+      expect(((await stored(page, "bv-weights")) as { date: string }[]).map((w) => w.date)).toEqual([
+        "2025-02-01",
+        "2025-02-02",
+      ]);
+    } finally {
+      site.sala.fault = null;
+      await page.close();
+    }
+  });
+});
+
+describe("the files the page's importer reads", () => {
   it("asks the unit of a Strong file without one, reads an Apple zip, refuses Health Connect's database", async () => {
     const { page, dialogs } = await open();
     await page.setInputFiles(
@@ -165,33 +216,29 @@ describe("importing another app's export on the page", () => {
     await expect.poll(() => dialogs.at(-1)).toMatch(/^Formato não reconhecido\. Formatos conhecidos:/);
     await page.close();
   });
-
-  it("brings in what the sala holds before the summary and again before writing, and replaces none of it", async () => {
-    const from = site.sala.requests.length;
+  it("leaves a weight.csv row 9999-12-31,5000 out and counts it: the weight tile reads the real weigh-in", async () => {
     const { page } = await open();
-    await waitUntil(
-      () => site.sala.requests.slice(from).some((r) => r.method === "GET" && r.path === "/api/state"),
-      "the page's first pull",
+    const csv = "date,weight_kg,waist_cm,notes\n2025-03-03,80.5,,\n9999-12-31,5000,,";
+    await page.setInputFiles("#x-apps-file", file("weight.csv", Buffer.from(csv)));
+    expect(await summary(page)).toBe(
+      "1 pesagem; 1 pesagem com data ou valor impossível ignorada; 0 dias já registrados mantidos.",
     );
-    // Logged on another phone after this one pulled: the sala holds it, this phone does not yet.
-    const logged = session("2025-03-03", "SEG", 5);
-    site.sala.lists.lifts.push(logged);
-    await page.setInputFiles("#x-apps-file", strongFile());
-    await page.waitForSelector(".app-import-name");
-    await page.click("#appImportOk");
-    expect(await summary(page)).toContain("1 sessão, 1 série, 1 exercício (0 ligados ao programa)");
-    expect(await summary(page)).toContain("1 dia já registrado mantido.");
-
-    // And one logged while the summary is on screen.
-    const meanwhile = session("2025-03-05", "QUA", 6);
-    site.sala.lists.lifts.push(meanwhile);
     await page.click("#appImportOk");
     await page.waitForSelector("#appImportOverlay[hidden]", { state: "attached" });
-    expect(await stored(page, "bv-lifts")).toEqual([logged, meanwhile]);
-    expect(site.sala.lists.lifts).toEqual([logged, meanwhile]);
+    expect(((await stored(page, "bv-weights")) as { date: string }[]).map((w) => w.date)).toEqual([
+      "2025-03-03",
+    ]);
+    await page.click('[data-tab="evolucao"]');
+    await waitUntil(
+      async () => ((await page.textContent("#tiles")) ?? "").includes("80,5"),
+      "the weight tile",
+    );
+    expect(await page.textContent("#tiles")).not.toContain("5000");
     await page.close();
   });
+});
 
+describe("the importer's worker", () => {
   it("reads the file in a worker with its progress in a bar, and refuses XML nested past any export", async () => {
     const { page, dialogs } = await open();
     await page.evaluate(() => {
@@ -250,49 +297,5 @@ describe("importing another app's export on the page", () => {
     );
     await expect.poll(() => dialogs.at(-1)).toMatch(/^O XML tem mais de 32 níveis de elementos/);
     await page.close();
-  });
-
-  it("leaves a weight.csv row 9999-12-31,5000 out and counts it: the weight tile reads the real weigh-in", async () => {
-    const { page } = await open();
-    const csv = "date,weight_kg,waist_cm,notes\n2025-03-03,80.5,,\n9999-12-31,5000,,";
-    await page.setInputFiles("#x-apps-file", file("weight.csv", Buffer.from(csv)));
-    expect(await summary(page)).toBe(
-      "1 pesagem; 1 pesagem com data ou valor impossível ignorada; 0 dias já registrados mantidos.",
-    );
-    await page.click("#appImportOk");
-    await page.waitForSelector("#appImportOverlay[hidden]", { state: "attached" });
-    expect(((await stored(page, "bv-weights")) as { date: string }[]).map((w) => w.date)).toEqual([
-      "2025-03-03",
-    ]);
-    await page.click('[data-tab="evolucao"]');
-    await waitUntil(
-      async () => ((await page.textContent("#tiles")) ?? "").includes("80,5"),
-      "the weight tile",
-    );
-    expect(await page.textContent("#tiles")).not.toContain("5000");
-    await page.close();
-  });
-
-  it("goes on with the phone's own lists while the sala is out of reach", async () => {
-    const { page } = await open();
-    site.sala.fault = "drop";
-    try {
-      await page.setInputFiles(
-        "#x-apps-file",
-        file("balanca.csv", readFileSync(join(FIXTURES, "openscale.csv"))),
-      );
-      expect(await summary(page)).toBe(
-        "2 pesagens; 1 pesagem a mais no mesmo dia ignorada; 0 dias já registrados mantidos.",
-      );
-      await page.click("#appImportOk");
-      await page.waitForSelector("#appImportOverlay[hidden]", { state: "attached" });
-      expect(((await stored(page, "bv-weights")) as { date: string }[]).map((w) => w.date)).toEqual([
-        "2025-02-01",
-        "2025-02-02",
-      ]);
-    } finally {
-      site.sala.fault = null;
-      await page.close();
-    }
   });
 });

@@ -42,7 +42,9 @@ async function showTab(page: Page, tab: string): Promise<void> {
   await openTablesOn(page);
 }
 
-describe.each([360, 390])("at %i px", (width) => {
+const WIDTHS = [360, 390];
+
+describe.each(WIDTHS)("at %i px, rows and tables", (width) => {
   it("keeps each row's action within the screen, and a table's first column in place while it scrolls", async () => {
     const page = await phone(width);
     const inView = (sel: string) =>
@@ -70,6 +72,58 @@ describe.each([360, 390])("at %i px", (width) => {
     await page.close();
   });
 
+  it("heads the set rows with kg, reps and RIR over their boxes, also once they are filled", async () => {
+    const page = await phone(width);
+    await showTab(page, "treino");
+    const card = page.locator("#t-ex .ex-card").first();
+    await card.locator("input[data-field='weight']").first().fill("62.5");
+    const columns = await card.evaluate((c) => {
+      const heads = [...c.querySelectorAll<HTMLElement>(".set-head span")].slice(1);
+      const boxes = [...c.querySelectorAll<HTMLElement>(".set-row")][0].querySelectorAll("input");
+      return heads.map((h, i) => [
+        h.textContent,
+        Math.round(h.getBoundingClientRect().left - boxes[i].getBoundingClientRect().left),
+      ]);
+    });
+    expect(columns.map(([t]) => t)).toEqual(["kg", "reps", "RIR"]);
+    for (const [, offset] of columns) expect(Math.abs(Number(offset))).toBeLessThanOrEqual(12);
+    await page.close();
+  });
+
+  it("keeps every table in a scrolling box that shows a shadow where columns lie beyond its edge", async () => {
+    const page = await phone(width);
+    const problems: string[] = [];
+    let overflowing = 0;
+    for (const tab of TAB_KEYS) {
+      await showTab(page, tab);
+      const seen = await page.evaluate((t) => {
+        const out: string[] = [];
+        let wide = 0;
+        if (document.documentElement.scrollWidth > innerWidth) out.push(`${t}: the page scrolls sideways`);
+        for (const table of document.querySelectorAll<HTMLElement>(`#${t} table`)) {
+          const wrap = table.closest<HTMLElement>(".tbl-wrap");
+          const style = wrap && getComputedStyle(wrap);
+          if (!wrap || style?.overflowX !== "auto") {
+            out.push(`${t}: a table outside a scrolling box`);
+            continue;
+          }
+          if (wrap.scrollWidth <= wrap.clientWidth) continue;
+          wide++;
+          if ((style?.backgroundImage.match(/radial-gradient/g) ?? []).length !== 2)
+            out.push(`${t}: ${wrap.id || "a table"} scrolls without a sign`);
+        }
+        return { out, wide };
+      }, tab);
+      problems.push(...seen.out);
+      overflowing += seen.wide;
+    }
+    expect(problems).toEqual([]);
+    expect(overflowing).toBeGreaterThan(0);
+    await page.close();
+  });
+});
+
+describe.each(WIDTHS)("at %i px, labels and empty lists", (width) => {
   it("names every field with a visible label", async () => {
     const page = await phone(width);
     const unnamed: string[] = [];
@@ -92,24 +146,6 @@ describe.each([360, 390])("at %i px", (width) => {
       );
     }
     expect(unnamed).toEqual([]);
-    await page.close();
-  });
-
-  it("heads the set rows with kg, reps and RIR over their boxes, also once they are filled", async () => {
-    const page = await phone(width);
-    await showTab(page, "treino");
-    const card = page.locator("#t-ex .ex-card").first();
-    await card.locator("input[data-field='weight']").first().fill("62.5");
-    const columns = await card.evaluate((c) => {
-      const heads = [...c.querySelectorAll<HTMLElement>(".set-head span")].slice(1);
-      const boxes = [...c.querySelectorAll<HTMLElement>(".set-row")][0].querySelectorAll("input");
-      return heads.map((h, i) => [
-        h.textContent,
-        Math.round(h.getBoundingClientRect().left - boxes[i].getBoundingClientRect().left),
-      ]);
-    });
-    expect(columns.map(([t]) => t)).toEqual(["kg", "reps", "RIR"]);
-    for (const [, offset] of columns) expect(Math.abs(Number(offset))).toBeLessThanOrEqual(12);
     await page.close();
   });
 
@@ -154,38 +190,6 @@ describe.each([360, 390])("at %i px", (width) => {
         "Nenhum achado por enquanto.",
       ]),
     );
-    await page.close();
-  });
-
-  it("keeps every table in a scrolling box that shows a shadow where columns lie beyond its edge", async () => {
-    const page = await phone(width);
-    const problems: string[] = [];
-    let overflowing = 0;
-    for (const tab of TAB_KEYS) {
-      await showTab(page, tab);
-      const seen = await page.evaluate((t) => {
-        const out: string[] = [];
-        let wide = 0;
-        if (document.documentElement.scrollWidth > innerWidth) out.push(`${t}: the page scrolls sideways`);
-        for (const table of document.querySelectorAll<HTMLElement>(`#${t} table`)) {
-          const wrap = table.closest<HTMLElement>(".tbl-wrap");
-          const style = wrap && getComputedStyle(wrap);
-          if (!wrap || style?.overflowX !== "auto") {
-            out.push(`${t}: a table outside a scrolling box`);
-            continue;
-          }
-          if (wrap.scrollWidth <= wrap.clientWidth) continue;
-          wide++;
-          if ((style?.backgroundImage.match(/radial-gradient/g) ?? []).length !== 2)
-            out.push(`${t}: ${wrap.id || "a table"} scrolls without a sign`);
-        }
-        return { out, wide };
-      }, tab);
-      problems.push(...seen.out);
-      overflowing += seen.wide;
-    }
-    expect(problems).toEqual([]);
-    expect(overflowing).toBeGreaterThan(0);
     await page.close();
   });
 });

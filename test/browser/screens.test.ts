@@ -162,7 +162,7 @@ describe("forms and other copies", () => {
   });
 });
 
-describe("export, backup and import", () => {
+describe("export and backup", () => {
   it("downloads the three CSV files and the backup under their names", async () => {
     const context = await browser.newContext({ acceptDownloads: true });
     const page = await context.newPage();
@@ -220,7 +220,9 @@ describe("export, backup and import", () => {
     expect((await downloaded(page, () => page.click("#x-share")))[0]).toBe("brevane-backup.json");
     await context.close();
   });
+});
 
+describe("import of a backup", () => {
   it("a backup taken, the lists cleared and the backup imported through the picker gives the lists back and redraws", async () => {
     const context = await browser.newContext({ acceptDownloads: true });
     const page = await context.newPage();
