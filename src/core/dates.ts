@@ -40,9 +40,21 @@ function keptPer<T>(compute: (s: string) => T): (s: string) => T {
 /** `parseISO(s).getTime()`, kept per date text. */
 export const dayStart = keptPer((s) => parseISO(s).getTime());
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(y: number, m: number): number {
+  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  return m === 2 && leap ? 29 : MONTH_DAYS[m - 1];
+}
+
+// Asked of the date of every stored record each time a list is first read at start-up: years of them,
+// so by arithmetic rather than through a Date. Years before 1000 are not written as date texts.
 export function isDateText(s: unknown): s is string {
   if (typeof s !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
-  return iso(parseISO(s)) === s;
+  const y = Number(s.slice(0, 4));
+  const m = Number(s.slice(5, 7));
+  const d = Number(s.slice(8, 10));
+  return y >= 1000 && m >= 1 && m <= 12 && d >= 1 && d <= daysInMonth(y, m);
 }
 
 /** "dd/mm/yy". */

@@ -61,8 +61,12 @@ export const SET_FIELDS: Record<string, FieldLimit> = {
 
 /** The latest date a record may carry when `today` is the checking clock's date. */
 export function latestDate(today: string): string {
-  return addDays(today, DAYS_AHEAD);
+  if (today !== latestOf.today) latestOf = { today, latest: addDays(today, DAYS_AHEAD) };
+  return latestOf.latest;
 }
+
+// Asked once for each of years of records, with the same date.
+let latestOf = { today: "", latest: "" };
 
 /** A real calendar date from 1900 to a week after `today`. */
 export function isRecordDate(s: unknown, today: string): s is string {
@@ -73,11 +77,35 @@ export function inRange(v: unknown, range: ValueRange): v is number {
   return typeof v === "number" && v >= range.min && v <= range.max && (!range.whole || Number.isInteger(v));
 }
 
-function fieldProblem(name: string, v: unknown, limit: FieldLimit): string | null {
-  if (v === undefined || limit.none.includes(v as number | null) || inRange(v, limit.range)) return null;
+function fieldProblem(name: string, v: unknown, limit: FieldLimit): string {
   const { min, max, whole } = limit.range;
   const shown = JSON.stringify(v)?.slice(0, 40) ?? String(v);
   return `${name} ${shown} is not a ${whole ? "whole number" : "number"} from ${min} to ${max}`;
+}
+
+// Every set of years of sessions passes here at each look at the lists: the fields' entries are made once,
+// and a field's name is spelled out only for a problem.
+const fieldEntries = new Map<Record<string, FieldLimit>, [string, FieldLimit][]>();
+
+function entriesOf(fields: Record<string, FieldLimit>): [string, FieldLimit][] {
+  let entries = fieldEntries.get(fields);
+  if (!entries) {
+    entries = Object.entries(fields);
+    fieldEntries.set(fields, entries);
+  }
+  return entries;
+}
+
+function fieldWithin(v: unknown, limit: FieldLimit): boolean {
+  return v === undefined || inRange(v, limit.range) || limit.none.includes(v as number | null);
+}
+
+function fieldsWithin(record: Record<string, unknown>, fields: Record<string, FieldLimit>): boolean {
+  const entries = entriesOf(fields);
+  for (let i = 0; i < entries.length; i++) {
+    if (!fieldWithin(record[entries[i][0]], entries[i][1])) return false;
+  }
+  return true;
 }
 
 function fieldsProblem(
@@ -85,9 +113,9 @@ function fieldsProblem(
   fields: Record<string, FieldLimit>,
   at = "",
 ): string | null {
-  for (const [name, limit] of Object.entries(fields)) {
-    const problem = fieldProblem(`${at}${name}`, record[name], limit);
-    if (problem) return problem;
+  for (const [name, limit] of entriesOf(fields)) {
+    const v = record[name];
+    if (!fieldWithin(v, limit)) return fieldProblem(`${at}${name}`, v, limit);
   }
   return null;
 }
@@ -106,15 +134,25 @@ export function recordLimitProblem(list: ListField, record: unknown, today: stri
   }
   const problem = fieldsProblem(record, RECORD_FIELDS[list]);
   if (problem || list !== "lifts" || !Array.isArray(record.sets)) return problem;
-  for (let i = 0; i < record.sets.length; i++) {
-    const set = record.sets[i];
-    const inSet = isRecord(set) ? fieldsProblem(set, SET_FIELDS, `sets.${i}.`) : null;
-    if (inSet) return inSet;
+  const sets = record.sets;
+  for (let i = 0; i < sets.length; i++) {
+    const set = sets[i];
+    if (isRecord(set) && !fieldsWithin(set, SET_FIELDS)) return fieldsProblem(set, SET_FIELDS, `sets.${i}.`);
   }
   return null;
 }
 
+// The page asks this of every stored record each time a list is drawn or pushed, years of them at a
+// keystroke's save. A stored record is never changed in place, and one within limits on a day stays so on
+// every later day: the answer is kept per record.
+const withinSince = new WeakMap<object, { list: ListField; today: string }>();
+
 /** A record that holds no impossible date or value: the page shows it and sends it, an import keeps it. */
 export function withinLimits(list: ListField, record: unknown, today: string): boolean {
-  return recordLimitProblem(list, record, today) === null;
+  if (!isRecord(record)) return true;
+  const since = withinSince.get(record);
+  if (since && since.list === list && since.today <= today) return true;
+  if (recordLimitProblem(list, record, today) !== null) return false;
+  withinSince.set(record, { list, today });
+  return true;
 }

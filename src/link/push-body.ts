@@ -45,10 +45,11 @@ export function listsToPush(): PushLists {
   const held = known;
   const day = today();
   const lists = perList(({ field, key, identity }) => {
-    const sendable = view(key).filter((r) => withinLimits(field, r, day));
-    if (whole || !held) return sendable;
+    const records = view(key);
+    if (whole || !held) return records.filter((r) => withinLimits(field, r, day));
+    // Years of records, of which a keystroke changed one: the sala's stamps rule out the rest first.
     const sala = held[field];
-    return sendable.filter((r) => sala.get(identity(r)) !== stampOf(r));
+    return records.filter((r) => sala.get(identity(r)) !== stampOf(r) && withinLimits(field, r, day));
   }) as SyncLists;
   return { lists, whole };
 }

@@ -73,11 +73,26 @@ describe("date texts", () => {
     expect(weekdayShort(d)).toBe(want);
   });
 
-  it("recognises only real calendar dates", () => {
-    expect(isDateText("2026-02-28")).toBe(true);
-    expect(isDateText("2026-02-30")).toBe(false);
-    expect(isDateText("2026-2-3")).toBe(false);
-    expect(isDateText(20261230)).toBe(false);
+  it.each<[unknown, boolean]>([
+    ["2026-02-28", true],
+    ["2026-02-30", false],
+    ["2026-2-3", false],
+    [20261230, false],
+    ["2024-02-29", true],
+    ["2023-02-29", false],
+    ["1900-02-29", false],
+    ["2000-02-29", true],
+    ["2026-04-31", false],
+    ["2026-12-31", true],
+    ["2026-13-01", false],
+    ["2026-00-10", false],
+    ["2026-01-00", false],
+    ["1000-01-01", true],
+    ["0999-12-31", false],
+    ["2026-01-01T00:00", false],
+  ])("isDateText(%j) is %s, as its date read back by the calendar", (s, want) => {
+    expect(isDateText(s)).toBe(want);
+    if (typeof s === "string" && /^\d{4}-\d{2}-\d{2}$/.test(s)) expect(iso(parseISO(s)) === s).toBe(want);
   });
 });
 

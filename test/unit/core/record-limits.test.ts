@@ -63,6 +63,14 @@ describe("what a record may hold", () => {
     expect(withinLimits(list, record, TODAY)).toBe(ok);
   });
 
+  it("answers for the day asked of the same record, once found within limits on a later one", () => {
+    const ahead = { date: "2027-01-07", kg: 80 };
+    expect(withinLimits("weights", ahead, TODAY)).toBe(true);
+    expect(withinLimits("weights", ahead, "2027-01-30")).toBe(true);
+    expect(withinLimits("weights", ahead, "2026-12-30")).toBe(false);
+    expect(withinLimits("lifts", ahead, "2026-12-30")).toBe(false);
+  });
+
   it("names the field, the value and the range", () => {
     expect(recordLimitProblem("weights", { date: "2026-12-01", kg: 5000 }, TODAY)).toBe(
       "kg 5000 is not a number from 25 to 300",
