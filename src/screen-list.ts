@@ -55,7 +55,7 @@ export const PAGE_SCREENS: readonly Screen[] = [
     partOf: "renderTreino",
   },
   { name: "renderSupps", tab: "suplementos", reads: [], draw: renderSupps },
-  { name: "renderRecovery", tab: "treino", reads: [LS_RECOVERY], draw: renderRecovery },
+  { name: "renderRecovery", tab: "treino", reads: [LS_RECOVERY], draw: renderRecovery, belowFold: true },
   {
     name: "renderInsights",
     tab: "insights",

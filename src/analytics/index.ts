@@ -3,8 +3,9 @@
 // to the pure computation.
 
 import { nowTs, today } from "../core/clock.ts";
+import { iso } from "../core/dates.ts";
 import { D } from "../core/payload.ts";
-import { allAdjust, allLifts, allRecovery, allWeights, weightsView } from "../core/store.ts";
+import { allAdjust, allLifts, allRecovery, allWeights, recoveryOn, weightsView } from "../core/store.ts";
 import type { SeriesPoint, WeightEntry } from "../core/types.ts";
 import { alertSignalsOf, type LiveAlert, liveAlertsOf } from "./alerts.ts";
 import { afterAdjustOf, kgPerWeekOf, type TdeeEstimate, tdeeOf, weightTrend } from "./body.ts";
@@ -52,7 +53,11 @@ export const tdeeNow = (): TdeeEstimate => tdeeOf(D.subject, allWeights());
 export const liftMaxSeries = (name: string): SeriesPoint[] => liftMaxSeriesOf(allLifts(), name);
 export const weekVolume = (): number => weekVolumeOf(allLifts(), nowTs());
 export const sleepLastNights = (n: number): SeriesPoint[] => sleepLastNightsOf(D.sleep, allRecovery(), n);
-export const todayFeel = (): number | null => todayFeelOf(allRecovery(), nowTs());
+export const todayFeel = (): number | null => {
+  const now = nowTs();
+  const entry = recoveryOn(iso(now));
+  return todayFeelOf(entry ? [entry] : [], now);
+};
 export const stalledLifts = (days: number): string[] => stalledLiftsOf(D.program, allLifts(), days, nowTs());
 export const afterAdjust = (date: string): string => afterAdjustOf(currentTrend(), date);
 export const recoveryScore = (): RecoveryScore =>

@@ -17,4 +17,12 @@ export {
 } from "./lifts-journal.ts";
 export { touch } from "./stamps.ts";
 export { derive, keyValueStore, listText, load, loadObj, save, useStore, view } from "./storage.ts";
-export { allAdjust, allLifts, allRecovery, allRoutine, allWeights, weightsView } from "./views.ts";
+export {
+  allAdjust,
+  allLifts,
+  allRecovery,
+  allRoutine,
+  allWeights,
+  recoveryOn,
+  weightsView,
+} from "./views.ts";

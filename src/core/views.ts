@@ -93,6 +93,17 @@ export function allRecovery(): RecoveryEntry[] {
   return sortedView<RecoveryEntry>("recovery", LS_RECOVERY);
 }
 
+/**
+ * The recovery entry of `date` that `allRecovery` would give first, found without putting the whole log
+ * in order: the Treino card asks for today's feeling before the first paint.
+ */
+export function recoveryOn(date: string): RecoveryEntry | undefined {
+  const day = today();
+  return view<RecoveryEntry>(LS_RECOVERY).find(
+    (r) => r.date === date && !isDeletionMark(r) && withinLimits("recovery", r, day),
+  );
+}
+
 export function allRoutine(): RoutineDay[] {
   return sortedView<RoutineDay>("routine", LS_ROUTINE);
 }
