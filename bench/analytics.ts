@@ -14,7 +14,7 @@ import { hrvWeekSeriesOf, readinessOf } from "../src/analytics/readiness.ts";
 import { recoveryScoreFor, sleepLastNightsOf, todayFeelOf } from "../src/analytics/recovery.ts";
 import { weeklyReportOf } from "../src/analytics/report.ts";
 import { avgPts, lastPts, priorPts } from "../src/analytics/series.ts";
-import { recordOf, sessionBestsOf, stallOf } from "../src/analytics/strength.ts";
+import { recordOf, sessionBestsOf, stallFor } from "../src/analytics/strength.ts";
 import { nowTs, today } from "../src/core/clock.ts";
 import { iso } from "../src/core/dates.ts";
 import { D, setPayload } from "../src/core/payload.ts";
@@ -129,7 +129,7 @@ function strengthFigures(
   const names = programExercises(p.program);
   for (const name of names) {
     const bests = sessionBestsOf(l, name);
-    sink += (recordOf(bests)?.kg ?? 0) + (stallOf(bests)?.recent ?? 0);
+    sink += (recordOf(bests)?.kg ?? 0) + (stallFor(bests)?.recent ?? 0);
   }
   sink += stalledOnEstimateOf(p.program, l).length;
   sink += lowReadinessDaysOf(p.hrv, p.rhr, recovery, now);
@@ -141,8 +141,9 @@ for (const years of [3, 10]) {
   const byDate = (a: { date: string }, b: { date: string }) => (a.date < b.date ? -1 : 1);
   const sorted = [...h.lists.lifts].sort(byDate);
   const recovery = [...h.lists.recovery].sort(byDate);
-  // A fresh list each run, as after a save: the per-list pass over the sets is not cached then.
-  const changed = median(() => strengthFigures(h.payload, [...sorted], [...recovery], nowTs()));
+  // Each run the list after a save: the last session a new record, every other one as the store kept it.
+  const saved = () => [...sorted.slice(0, -1), structuredClone(sorted[sorted.length - 1])];
+  const changed = median(() => strengthFigures(h.payload, saved(), [...recovery], nowTs()));
   const unchanged = median(() => strengthFigures(h.payload, sorted, recovery, nowTs()));
   console.log(
     `  strength figures (1RM, records, stalls, muscles, deload), ${years} years: after a change of the ` +

@@ -35,44 +35,111 @@ export interface SessionBest {
   adjusted: boolean;
 }
 
-// Every card, the stall list and the chart ask for these over the same lists: one pass over all sets
-// per version of the list (the store hands out the same list until it changes).
+// Every card, the stall list and the chart ask for these over the same lists: one pass per version of the
+// list (the store hands out the same list until it changes).
 const bestsCache = new WeakMap<readonly LiftSession[], Map<string, SessionBest[]>>();
 
-/** The best estimate of each session (date order), per exercise, in one pass over the sets. */
+interface ExerciseBest {
+  name: string;
+  kg: number;
+}
+
+// A save replaces one session of years of them, and the store keeps every other session as it was: each
+// session's bests are worked out once, over its sets, and kept with it.
+const inSessionCache = new WeakMap<LiftSession, ExerciseBest[]>();
+
+/** The best estimate of each run of one exercise's sets in the session, in their order. */
+function bestsInSession(s: LiftSession): ExerciseBest[] {
+  const cached = inSessionCache.get(s);
+  if (cached) return cached;
+  const out: ExerciseBest[] = [];
+  let name = "";
+  let best = -1;
+  for (const set of s.sets) {
+    if (set.exercise !== name) {
+      if (best > 0) out.push({ name, kg: best });
+      name = set.exercise;
+      best = -1;
+    }
+    const e = setEstimate(set);
+    if (e !== null && e > best) best = e;
+  }
+  if (best > 0) out.push({ name, kg: best });
+  inSessionCache.set(s, out);
+  return out;
+}
+
+/** Each exercise's session bests, and for each best the index in the lifts of its first session. */
+interface BestsBuild {
+  lifts: readonly LiftSession[];
+  bests: Map<string, SessionBest[]>;
+  firsts: Map<string, number[]>;
+}
+
+// The list after a save is the list before it with a session replaced or added, mostly the last: the
+// build of the sessions both lists share, in place and up to a date neither shares, is taken over.
+let lastBuild: BestsBuild | undefined;
+
+const opensDate = (lifts: readonly LiftSession[], i: number): boolean =>
+  i >= lifts.length || lifts[i - 1].date !== lifts[i].date;
+
+/** How many leading sessions `lifts` shares with the last build, ending where a date ends in both. */
+function sharedLead(prev: readonly LiftSession[], lifts: readonly LiftSession[]): number {
+  const n = Math.min(prev.length, lifts.length);
+  let k = 0;
+  while (k < n && prev[k] === lifts[k]) k++;
+  while (k > 0 && !(opensDate(prev, k) && opensDate(lifts, k))) k--;
+  return k;
+}
+
+function takeOver(prev: BestsBuild, k: number): Omit<BestsBuild, "lifts"> {
+  const bests = new Map<string, SessionBest[]>();
+  const firsts = new Map<string, number[]>();
+  for (const [name, list] of prev.bests) {
+    const at = prev.firsts.get(name) ?? [];
+    let keep = at.length;
+    while (keep > 0 && at[keep - 1] >= k) keep--;
+    if (keep === 0) continue;
+    bests.set(name, keep === list.length ? list : list.slice(0, keep));
+    firsts.set(name, keep === at.length ? at : at.slice(0, keep));
+  }
+  return { bests, firsts };
+}
+
+/** The best estimate of each session (date order), per exercise. */
 function sessionBestsByExercise(lifts: readonly LiftSession[]): Map<string, SessionBest[]> {
   const cached = bestsCache.get(lifts);
   if (cached) return cached;
-  const out = new Map<string, SessionBest[]>();
-  const push = (name: string, date: string, kg: number, adjusted: boolean) => {
-    let list = out.get(name);
-    if (!list) {
-      list = [];
-      out.set(name, list);
-    }
-    const last = list[list.length - 1];
-    // An exercise logged in two runs of one session keeps one best.
-    if (last?.date === date && last.adjusted === adjusted) last.kg = Math.max(last.kg, kg);
-    else list.push({ date, kg, adjusted });
-  };
-  for (const s of lifts) {
+  const k = lastBuild ? sharedLead(lastBuild.lifts, lifts) : 0;
+  const { bests, firsts } =
+    lastBuild && k > 0
+      ? takeOver(lastBuild, k)
+      : { bests: new Map<string, SessionBest[]>(), firsts: new Map<string, number[]>() };
+  // A list taken over is shared with the build before: the first addition to it copies it.
+  const copied = new Set<string>();
+  for (let i = k; i < lifts.length; i++) {
+    const s = lifts[i];
     const adjusted = s.readiness?.applied === true;
-    // A session's sets come exercise by exercise: a run of one name is kept in two locals.
-    let name = "";
-    let best = -1;
-    for (const set of s.sets) {
-      if (set.exercise !== name) {
-        if (best > 0) push(name, s.date, best, adjusted);
-        name = set.exercise;
-        best = -1;
+    for (const { name, kg } of bestsInSession(s)) {
+      if (!copied.has(name)) {
+        copied.add(name);
+        bests.set(name, [...(bests.get(name) ?? [])]);
+        firsts.set(name, [...(firsts.get(name) ?? [])]);
       }
-      const e = setEstimate(set);
-      if (e !== null && e > best) best = e;
+      const list = bests.get(name) as SessionBest[];
+      const last = list[list.length - 1];
+      // An exercise logged in two runs of one session, or in two sessions of one date, keeps one best.
+      if (last?.date === s.date && last.adjusted === adjusted) {
+        list[list.length - 1] = { ...last, kg: Math.max(last.kg, kg) };
+      } else {
+        list.push({ date: s.date, kg, adjusted });
+        firsts.get(name)?.push(i);
+      }
     }
-    if (best > 0) push(name, s.date, best, adjusted);
   }
-  bestsCache.set(lifts, out);
-  return out;
+  lastBuild = { lifts, bests, firsts };
+  bestsCache.set(lifts, bests);
+  return bests;
 }
 
 /** The best estimate of each session (date order) that logged the exercise with one. */
@@ -94,10 +161,16 @@ export function stallFor(bests: readonly SessionBest[]): Stall | null {
   return stallCache.get(bests) ?? null;
 }
 
+// Asked by every card at each redraw; after a save only the exercises it logged have a new list of bests.
+const recordCache = new WeakMap<readonly SessionBest[], StrengthRecord | null>();
+
 /** The highest estimate and the first session that reached it. */
 export function recordOf(bests: readonly SessionBest[]): StrengthRecord | null {
+  const cached = recordCache.get(bests);
+  if (cached !== undefined) return cached;
   let rec: StrengthRecord | null = null;
   for (const b of bests) if (rec === null || b.kg > rec.kg) rec = { kg: b.kg, date: b.date };
+  recordCache.set(bests, rec);
   return rec;
 }
 

@@ -69,6 +69,47 @@ describe("estimated 1RM", () => {
   });
 });
 
+describe("session bests after a save", () => {
+  const history = (): LiftSession[] => [
+    sessionOf("2026-11-02", [set("Supino reto", 100, 5, 2), set("Remada", 70, 8)]),
+    sessionOf("2026-11-05", [set("Supino reto", 95, 5, 2)]),
+    { ...sessionOf("2026-11-09", [set("Supino reto", 102.5, 5, 2)]), day: "SEG" },
+    { ...sessionOf("2026-11-09", [set("Supino reto", 110, 5), set("Remada", 75, 8)]), day: "TER" },
+    sessionOf("2026-11-12", [set("Remada", 80, 6, 1)]),
+  ];
+  const copy = (lifts: readonly LiftSession[]): LiftSession[] => structuredClone([...lifts]);
+  const today = (sets: LiftSet[]) => sessionOf("2026-11-12", sets);
+
+  // Each edit makes the next version of the list as the store does: every other session the same object.
+  it.each<[string, (l: LiftSession[]) => LiftSession[]]>([
+    ["the last session replaced", (l) => [...l.slice(0, -1), today([set("Remada", 85, 6, 1)])]],
+    [
+      "a session added on the last date",
+      (l) => [...l, { ...today([set("Supino reto", 110, 3)]), day: "QUA" }],
+    ],
+    ["a session added on a new date", (l) => [...l, sessionOf("2026-11-16", [set("Supino reto", 105, 5)])]],
+    [
+      "one of two sessions of a date replaced",
+      (l) => l.map((s, i) => (i === 3 ? { ...s, sets: [set("Supino reto", 120, 1)] } : s)),
+    ],
+    ["a middle session removed", (l) => [l[0], ...l.slice(2)]],
+    ["the last session cleared", (l) => l.slice(0, -1)],
+    [
+      "an eased session replacing the last",
+      (l) => [...l.slice(0, -1), sessionOf("2026-11-12", [set("Remada", 60, 6)], true)],
+    ],
+  ])("%s gives what a first look at the new list gives", (_, edit) => {
+    const before = history();
+    for (const name of ["Supino reto", "Remada"]) sessionBestsOf(before, name);
+    const after = edit(before);
+    for (const name of ["Supino reto", "Remada"]) {
+      expect(sessionBestsOf(after, name)).toEqual(sessionBestsOf(copy(after), name));
+    }
+    // The list before keeps its own figures.
+    expect(sessionBestsOf(before, "Remada")).toEqual(sessionBestsOf(copy(before), "Remada"));
+  });
+});
+
 describe("stalls on the estimate", () => {
   const doubleProgression = [
     [8, 8, 8],
