@@ -2,8 +2,9 @@
 
 import path from "node:path";
 import { build } from "esbuild";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useBrowser } from "../support/browser.ts";
 
 const ENTRY = `
 import { timeChart } from "./src/charts/timeChart.ts";
@@ -25,7 +26,7 @@ body { margin: 0; font-family: sans-serif; }
 #c-weight { width: 600px; margin: 20px; }
 `;
 
-let browser: Browser;
+const browser = useBrowser({ keepPages: true });
 let page: Page;
 
 beforeAll(async () => {
@@ -35,24 +36,10 @@ beforeAll(async () => {
     write: false,
     format: "iife",
   });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
   page = await browser.newPage({ viewport: { width: 800, height: 400 } });
   const script = bundle.outputFiles[0].text.replaceAll("</script", "<\\/script");
   await page.setContent(`<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><style>${STYLE}</style></head>
 <body><div id="c-weight"></div><script>${script}</script></body></html>`);
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe("time chart in chromium", () => {

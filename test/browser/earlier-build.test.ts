@@ -1,37 +1,27 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { buildSite, DEFAULT_SETTINGS } from "../../server/build/site.ts";
-import { liftDay, makePayload } from "../fixtures/payload.ts";
-import { launchBrowser } from "../support/browser.ts";
+import { MONDAY, mondayPayload } from "../fixtures/payload.ts";
+import { useAround } from "../support/around.ts";
+import { useBrowser } from "../support/browser.ts";
 import { buildEarlierPage, commitHeld } from "../support/earlier-page.ts";
 import { serveStatic } from "../support/static-server.ts";
+import { tempDir } from "../support/temp.ts";
 import { drawnBelowFold } from "./harness.ts";
 
 /** The last build whose page wrote every list whole on every save and drew every tab at start. */
 const EARLIER = "4da2b2a";
-const MONDAY = new Date(2026, 11, 28, 18, 0);
 
-const payload = makePayload({
-  program: [
-    liftDay("SEG", {
-      exercises: [
-        { name: "Supino reto", sets: 10, reps: "6–8", rest: 120 },
-        { name: "Agachamento livre", sets: 10, reps: "8-10" },
-      ],
-    }),
-    ...makePayload().program.slice(1),
-  ],
-});
-let browser: Browser;
-let work: string;
-let server: { url: string; close(): Promise<void> };
+const payload = mondayPayload([
+  { name: "Supino reto", sets: 10, reps: "6–8", rest: 120 },
+  { name: "Agachamento livre", sets: 10, reps: "8-10" },
+]);
 
-beforeAll(async () => {
-  if (!commitHeld(EARLIER)) return;
-  work = await mkdtemp(join(tmpdir(), "bv-builds-"));
+/** This build's page at `new/` and the earlier build's at `old/`, made of the same payload. */
+async function serveBothBuilds(): Promise<{ url: string; close(): Promise<void> }> {
+  const work = tempDir("bv-builds-");
   const payloadPath = join(work, "payload.json");
   await writeFile(payloadPath, JSON.stringify(payload));
   const settings = { ...DEFAULT_SETTINGS, build: "20261230-080000" };
@@ -42,24 +32,7 @@ beforeAll(async () => {
     outDir: join(work, "site", "old"),
     build: "20261229-080000",
   });
-  server = await serveStatic(join(work, "site"));
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (work) await rm(work, { recursive: true, force: true });
-});
-
-async function open(
-  context: Awaited<ReturnType<Browser["newContext"]>>,
-  build: "new" | "old",
-): Promise<Page> {
-  const page = await context.newPage();
-  await page.clock.install({ time: MONDAY });
-  await page.goto(`${server.url}${build}/#treino`);
-  return page;
+  return serveStatic(join(work, "site"));
 }
 
 const weight = (set: number, ex = "Supino reto") =>
@@ -76,6 +49,16 @@ const historyRows = (page: Page) =>
   );
 
 describe.skipIf(!commitHeld(EARLIER))("a page of an earlier build", () => {
+  const browser = useBrowser();
+  const server = useAround("the two builds", serveBothBuilds, (s) => s.close(), 120_000);
+
+  async function open(context: BrowserContext, build: "new" | "old"): Promise<Page> {
+    const page = await context.newPage();
+    await page.clock.install({ time: MONDAY });
+    await page.goto(`${server.url}${build}/#treino`);
+    return page;
+  }
+
   it("shows the sets this build stored, and this build shows what it stored", async () => {
     const context = await browser.newContext();
     const page = await open(context, "new");

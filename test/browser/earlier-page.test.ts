@@ -3,16 +3,17 @@
 // shows what such a page does with the marks the current build writes, and that it does no lasting harm.
 
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { deletionMarkOf, isDeletionMark } from "../../src/core/deletion.ts";
 import { makePayload } from "../fixtures/payload.ts";
 import { waitUntil } from "../fixtures/wait.ts";
-import { launchBrowser } from "../support/browser.ts";
+import { useAround } from "../support/around.ts";
+import { useBrowser } from "../support/browser.ts";
 import { buildEarlierPage } from "../support/earlier-page.ts";
+import { tempDir } from "../support/temp.ts";
 import { freePort } from "./harness.ts";
 import { type StandIn, startStandIn } from "./sala-stand-in.ts";
 
@@ -68,68 +69,41 @@ const lists = {
   ],
 };
 
-let work: string;
-let browser: Browser;
-let sala: StandIn;
+const payload = makePayload({
+  weights: [
+    { date: "2026-12-20", kg: 72 },
+    { date: "2026-12-22", kg: 71.8 },
+  ],
+  routine: {
+    title: "Relógio",
+    note: "",
+    items: [
+      { id: "agua", time: "08:00", name: "Água" },
+      { id: "sono", time: "22:00", name: "Dormir" },
+    ],
+  },
+  recovery: { tools: [{ id: "gun", name: "Theragun", protocol: "30 s" }], buy: [] },
+});
 
-beforeAll(async () => {
-  if (!commit) return;
-  work = mkdtempSync(join(tmpdir(), "bv-earlier-"));
-  const payload = join(work, "payload.json");
-  writeFileSync(
-    payload,
-    JSON.stringify(
-      makePayload({
-        weights: [
-          { date: "2026-12-20", kg: 72 },
-          { date: "2026-12-22", kg: 71.8 },
-        ],
-        routine: {
-          title: "Relógio",
-          note: "",
-          items: [
-            { id: "agua", time: "08:00", name: "Água" },
-            { id: "sono", time: "22:00", name: "Dormir" },
-          ],
-        },
-        recovery: { tools: [{ id: "gun", name: "Theragun", protocol: "30 s" }], buy: [] },
-      }),
-    ),
-  );
+/** The earlier commit's page of `payload`, served by a stand-in sala at its home address that holds `lists`. */
+async function serveEarlierPage(from: string): Promise<StandIn> {
+  const work = tempDir("bv-earlier-");
+  const payloadPath = join(work, "payload.json");
+  writeFileSync(payloadPath, JSON.stringify(payload));
   const port = await freePort();
   const site = join(work, "site");
   buildEarlierPage({
-    commit,
-    payloadPath: payload,
+    commit: from,
+    payloadPath,
     outDir: site,
     build: BUILD,
     homeAddress: `http://127.0.0.1:${port}`,
   });
-  sala = await startStandIn({ dir: site, port, build: BUILD });
+  const sala = await startStandIn({ dir: site, port, build: BUILD });
   sala.pin = null;
   sala.health.polar = { finished: "2026-12-30T06:00:00" };
   sala.lists = structuredClone(lists);
-  browser = await launchBrowser();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await sala?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
-});
-
-async function openPulled(hash: string): Promise<{ page: Page; errors: string[] }> {
-  const page = await (await browser.newContext({ acceptDownloads: true })).newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.clock.install({ time: new Date("2026-12-30T12:00:00") });
-  await page.goto(`${sala.url}/${hash}`);
-  // The pull stores the marks and redraws every tab from the lists it merged.
-  await waitUntil(
-    () => page.evaluate(() => document.querySelectorAll("#t-weight tbody tr").length === 6),
-    "the pulled weigh-ins on screen",
-  );
-  return { page, errors };
+  return sala;
 }
 
 const showTab = (page: Page, key: string) =>
@@ -148,6 +122,27 @@ async function download(page: Page, button: string): Promise<string> {
 }
 
 describe.skipIf(!commit)("a page built before deletion marks, pulling them", () => {
+  const browser = useBrowser();
+  const sala = useAround(
+    "the earlier page",
+    () => serveEarlierPage(commit as string),
+    (s) => s.stop(),
+  );
+
+  async function openPulled(hash: string): Promise<{ page: Page; errors: string[] }> {
+    const page = await (await browser.newContext({ acceptDownloads: true })).newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.clock.install({ time: new Date("2026-12-30T12:00:00") });
+    await page.goto(`${sala.url}/${hash}`);
+    // The pull stores the marks and redraws every tab from the lists it merged.
+    await waitUntil(
+      () => page.evaluate(() => document.querySelectorAll("#t-weight tbody tr").length === 6),
+      "the pulled weigh-ins on screen",
+    );
+    return { page, errors };
+  }
+
   it("shows a deleted entry as an empty row, leaves the deleted values out of its chart and files, and does not fail", async () => {
     const { page, errors } = await openPulled("#evolucao");
     expect(await rows(page, "t-weight")).toEqual([

@@ -6,11 +6,11 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach } from "vitest";
+import { beforeEach } from "vitest";
 import { type BuildSettings, buildSite, DEFAULT_SETTINGS } from "../../server/build/site.ts";
 import { iso } from "../../src/core/dates.ts";
 import { makePayload } from "../fixtures/payload.ts";
-import { lateBound } from "../support/late-bound.ts";
+import { useAround } from "../support/around.ts";
 import { type StandIn, startStandIn } from "./sala-stand-in.ts";
 
 export interface TestSite {
@@ -76,37 +76,43 @@ export function useSite(
     prepare?: (site: TestSite) => unknown;
   } = {},
 ): TestSite {
-  let site: TestSite | undefined;
-  beforeAll(async () => {
-    site = await startSite(opts);
-    await opts.prepare?.(site);
-  });
-  if (opts.reset) beforeEach(() => site?.sala.reset());
-  afterAll(async () => {
-    await site?.close();
-  });
-  return lateBound(() => site, "useSite");
+  const site = useAround(
+    "useSite",
+    async () => {
+      const started = await startSite(opts);
+      await opts.prepare?.(started);
+      return started;
+    },
+    (started) => started.close(),
+  );
+  if (opts.reset) beforeEach(() => site.sala.reset());
+  return site;
 }
 
 /**
- * A built site at its home address, served by a stand-in sala that reads Polar as never run, for the
- * tests of the file or `describe` it is called in; the stand-in forgets what each test sent it.
+ * A built site (with `settings` over the test build's) at its home address, served by a stand-in sala that
+ * reads Polar as never run, for the tests of the file or `describe` it is called in; the stand-in forgets
+ * what each test sent it.
  */
-export function useStandIn(): StandIn {
-  let sala: StandIn | undefined;
+export function useStandIn(settings: Partial<BuildSettings> = {}): StandIn {
   let cleanup: (() => Promise<void>) | undefined;
-  beforeAll(async () => {
-    const port = await freePort();
-    const site = await buildTestSite({ settings: { homeAddress: `http://127.0.0.1:${port}` } });
-    cleanup = site.cleanup;
-    sala = await startStandIn({ dir: site.dir, port, build: site.build });
-  });
-  beforeEach(() => sala?.reset());
-  afterAll(async () => {
-    await sala?.stop();
-    await cleanup?.();
-  });
-  return lateBound(() => sala, "useStandIn");
+  const sala = useAround(
+    "useStandIn",
+    async () => {
+      const port = await freePort();
+      const site = await buildTestSite({
+        settings: { ...settings, homeAddress: `http://127.0.0.1:${port}` },
+      });
+      cleanup = site.cleanup;
+      return startStandIn({ dir: site.dir, port, build: site.build });
+    },
+    async (started) => {
+      await started.stop();
+      await cleanup?.();
+    },
+  );
+  beforeEach(() => sala.reset());
+  return sala;
 }
 
 /**

@@ -1,9 +1,9 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { waitUntil } from "../fixtures/wait.ts";
-import { closePages, launchBrowser } from "../support/browser.ts";
+import { useAround } from "../support/around.ts";
+import { useBrowser } from "../support/browser.ts";
 import { serveStatic } from "../support/static-server.ts";
-import { buildTestSite, freePort } from "./harness.ts";
+import { buildTestSite, freePort, useStandIn } from "./harness.ts";
 import {
   count,
   ensureBadge,
@@ -15,49 +15,35 @@ import {
   VPN_HOST,
   VPN_TEST_DOMAIN,
 } from "./link-helpers.ts";
-import { type StandIn, startStandIn } from "./sala-stand-in.ts";
+import { startStandIn } from "./sala-stand-in.ts";
 
-let browser: Browser;
-let home: StandIn;
-let vpn: StandIn;
-let lonely: { url: string; close(): Promise<void> };
-const cleanups: (() => Promise<void>)[] = [];
+const browser = useBrowser({ args: VPN_BROWSER_ARGS });
+const home = useStandIn({ vpnDomain: VPN_TEST_DOMAIN });
 
-beforeAll(async () => {
-  browser = await launchBrowser(VPN_BROWSER_ARGS);
-  const homePort = await freePort();
-  const site = await buildTestSite({
-    settings: { homeAddress: `http://127.0.0.1:${homePort}`, vpnDomain: VPN_TEST_DOMAIN },
-  });
-  cleanups.push(site.cleanup);
-  home = await startStandIn({ dir: site.dir, port: homePort, build: site.build });
+/** A page whose home address answers nothing, for the overlay, and a stand-in over TLS at a VPN address. */
+const away = useAround(
+  "away",
+  async () => {
+    const site = await buildTestSite({
+      settings: { homeAddress: `http://127.0.0.1:${await freePort()}`, vpnDomain: VPN_TEST_DOMAIN },
+    });
+    const lonely = await serveStatic(site.dir);
+    const vpn = await startStandIn({
+      dir: site.dir,
+      port: await freePort(),
+      build: site.build,
+      tls: selfSignedCert(),
+    });
+    return { site, lonely, vpn };
+  },
+  async ({ site, lonely, vpn }) => {
+    await vpn.stop();
+    await lonely.close();
+    await site.cleanup();
+  },
+);
 
-  // A page whose home address answers nothing, for the overlay.
-  const deadPort = await freePort();
-  const away = await buildTestSite({
-    settings: { homeAddress: `http://127.0.0.1:${deadPort}`, vpnDomain: VPN_TEST_DOMAIN },
-  });
-  cleanups.push(away.cleanup);
-  lonely = await serveStatic(away.dir);
-  vpn = await startStandIn({
-    dir: away.dir,
-    port: await freePort(),
-    build: away.build,
-    tls: selfSignedCert(),
-  });
-});
-
-beforeEach(() => Promise.all([home.reset(), vpn.reset()]));
-
-afterEach(() => closePages(browser));
-
-afterAll(async () => {
-  await browser?.close();
-  await home?.stop();
-  await vpn?.stop();
-  await lonely?.close();
-  for (const c of cleanups) await c();
-});
+beforeEach(() => away.vpn.reset());
 
 describe("discovery", () => {
   it("a page served at the home address picks the home address and remembers it", async () => {
@@ -79,7 +65,7 @@ describe("discovery", () => {
     page.on("request", (r) => {
       if (r.url().endsWith("/api/health")) probes.push(r.url());
     });
-    await page.goto(lonely.url);
+    await page.goto(away.lonely.url);
     await page.waitForSelector("#salaOverlay:not([hidden])");
     expect(await page.textContent("#salaStatus")).toBe("sala: offline");
     expect(await page.textContent("#salaOverlayMsg")).toBe(
@@ -92,14 +78,14 @@ describe("discovery", () => {
     await page.click("#salaConnectBtn");
     expect(await page.textContent("#salaOverlayMsg")).not.toBe("Conectando…");
 
-    const typed = `${VPN_HOST}:${vpn.port}/`;
+    const typed = `${VPN_HOST}:${away.vpn.port}/`;
     await page.fill("#salaOverlayUrl", typed);
     await page.click("#salaConnectBtn");
     await page.waitForSelector("#salaOverlay", { state: "hidden" });
-    const origin = `https://${VPN_HOST}:${vpn.port}`;
+    const origin = `https://${VPN_HOST}:${away.vpn.port}`;
     expect(probes.at(-1)).toBe(`${origin}/api/health`);
     expect(await page.textContent("#salaStatus")).toMatch(
-      new RegExp(`^sala: (${VPN_HOST}:${vpn.port}|Polar.*)$`),
+      new RegExp(`^sala: (${VPN_HOST}:${away.vpn.port}|Polar.*)$`),
     );
     expect(
       await page.evaluate(() => [
@@ -109,7 +95,7 @@ describe("discovery", () => {
     ).toEqual([origin, origin]);
     // A connection by address always refreshes Polar.
     await waitUntil(
-      () => count(vpn, (r) => r.method === "POST" && r.path === "/api/polar-sync") === 1,
+      () => count(away.vpn, (r) => r.method === "POST" && r.path === "/api/polar-sync") === 1,
       "the Polar start",
     );
     await context.close();
@@ -117,7 +103,7 @@ describe("discovery", () => {
 
   it("an address that does not answer keeps the overlay open with its message", async () => {
     const { context, page } = await newDevice(browser);
-    await page.goto(lonely.url);
+    await page.goto(away.lonely.url);
     await page.waitForSelector("#salaOverlay:not([hidden])");
     await page.fill("#salaOverlayUrl", `http://127.0.0.1:${await freePort()}`);
     await page.click("#salaConnectBtn");

@@ -2,26 +2,32 @@
 // checked, a Polar export imported, the web API linked (against a loopback stand-in), the sala serving
 // the page from the plans, and "Atualizar Polar" pulling and reloading the page into the new build.
 
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { spawn } from "node:child_process";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CLIENT, type StandIn, startStandIn } from "../fixtures/polar-standin.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { CLIENT, startStandIn } from "../fixtures/polar-standin.ts";
 import { waitUntil } from "../fixtures/wait.ts";
 import { zipOf } from "../fixtures/zip.ts";
-import { launchBrowser } from "../support/browser.ts";
-import { BIN, ROOT, startRealSala } from "../support/sala.ts";
+import { useAround } from "../support/around.ts";
+import { useBrowser } from "../support/browser.ts";
+import { BIN, ROOT } from "../support/sala.ts";
+import { tempDir } from "../support/temp.ts";
+import { useSalas } from "../support/use-sala.ts";
 import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const SAMPLES = join(ROOT, "test/fixtures/polar-export");
 const PIN = "271828";
 
-let browser: Browser;
-let standIn: StandIn;
-let dir: string;
-const salas: ChildProcess[] = [];
+const browser = useBrowser();
+const standIn = useAround(
+  "the Polar stand-in",
+  () => startStandIn(),
+  (s) => s.close(),
+);
+const serve = useSalas();
+const dir = tempDir("bv-own-data-");
 
 // Asynchronous: the stand-in answers from this same process.
 function brevane(args: string[], stdin = ""): Promise<string> {
@@ -41,9 +47,7 @@ function brevane(args: string[], stdin = ""): Promise<string> {
 }
 
 async function startSala(args: string[]): Promise<string> {
-  const started = await startRealSala(args, { ...standIn.env(), BREVANE_PIN: PIN });
-  salas.push(started.process);
-  return started.url;
+  return (await serve(args, { env: { ...standIn.env(), BREVANE_PIN: PIN } })).url;
 }
 
 async function openWithPin(url: string): Promise<Page> {
@@ -54,18 +58,6 @@ async function openWithPin(url: string): Promise<Page> {
 
 const embedded = (page: Page) =>
   page.evaluate(() => JSON.parse(document.getElementById("payload")?.textContent ?? "{}"));
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "bv-own-data-"));
-  [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
-}, 60_000);
-
-afterAll(async () => {
-  for (const s of salas) s.kill("SIGKILL");
-  await browser?.close();
-  await standIn?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
 
 describe("your own data, from brevane init to Atualizar Polar", () => {
   it("serves the edited plans with the export's history and, after the refresh, the web API's last days", async () => {

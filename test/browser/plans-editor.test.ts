@@ -3,26 +3,36 @@
 // on the PC meanwhile is not overwritten; a kept version comes back.
 
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { waitUntil } from "../fixtures/wait.ts";
-import { launchBrowser } from "../support/browser.ts";
-import { BIN, type RealSala, ROOT, startRealSala } from "../support/sala.ts";
+import { useAround } from "../support/around.ts";
+import { useBrowser } from "../support/browser.ts";
+import { BIN, ROOT, startRealSala } from "../support/sala.ts";
+import { tempDir } from "../support/temp.ts";
 import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const PIN = "314159";
 const PHONE = { width: 360, height: 740 };
 
-let browser: Browser;
-let sala: RealSala;
-let dir: string;
-let plansPath: string;
-
 const brevane = (args: string[]) =>
   spawnSync(process.execPath, [BIN, ...args], { cwd: ROOT, encoding: "utf8" });
+
+const dir = tempDir("bv-plans-editor-");
+const plansPath = join(dir, "plans.json");
+const browser = useBrowser();
+/** The sala serving the page from a starter plans file. */
+const sala = useAround(
+  "the sala",
+  () => {
+    expect(brevane(["init", "--dir", dir]).status).toBe(0);
+    return startRealSala(["--plans", plansPath, "--data", join(dir, "data")], { env: { BREVANE_PIN: PIN } });
+  },
+  (started) => started.stop("SIGKILL"),
+);
+
 // biome-ignore lint/suspicious/noExplicitAny: the test reads nested sections of the file freely
 const onDisk = (): Record<string, any> => JSON.parse(readFileSync(plansPath, "utf8"));
 
@@ -34,22 +44,6 @@ async function openEditor(): Promise<Page> {
 }
 
 const field = (path: string) => `[data-path="${path}"]`;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), "bv-plans-editor-"));
-  expect(brevane(["init", "--dir", dir]).status).toBe(0);
-  plansPath = join(dir, "plans.json");
-  [browser, sala] = await Promise.all([
-    launchBrowser(),
-    startRealSala(["--plans", plansPath, "--data", join(dir, "data")], { BREVANE_PIN: PIN }),
-  ]);
-}, 60_000);
-
-afterAll(async () => {
-  sala?.process.kill("SIGKILL");
-  await browser?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
 
 describe("the plans editor at /plano", () => {
   it("asks for the PIN before it shows anything, like the API", async () => {

@@ -3,7 +3,7 @@
 // session, in the sala too. Then the cards of a short history and the expenditure the scale shows.
 
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { observedExpenditureOf } from "../../src/analytics/expenditure.ts";
 import { addDays, DOW, iso } from "../../src/core/dates.ts";
 import { grouped, roundHalfUp } from "../../src/core/format.ts";
@@ -11,7 +11,7 @@ import type { DashboardPayload, LiftSession, ProgramDay } from "../../src/core/t
 import { makePayload } from "../fixtures/payload.ts";
 import { daily, hrvAround, weighIns } from "../fixtures/records.ts";
 import { useBrowser } from "../support/browser.ts";
-import { type PayloadSala, startPayloadSala } from "../support/sala.ts";
+import { useSala } from "../support/use-sala.ts";
 import { startSite, type TestSite } from "./harness.ts";
 import { newDevice, signInToSala } from "./link-helpers.ts";
 import { storedListOf } from "./stored-list.ts";
@@ -41,11 +41,9 @@ const browser = useBrowser();
 const rowsOf = (page: Page, ex: string) => page.locator(`.ex-card[data-ex="${ex}"] .set-row`);
 
 describe("readiness on Treino, against the real sala", () => {
-  let sala: PayloadSala;
+  const sala = useSala(() => payloadWith({ hrv: hrvAround(TODAY, [48, 46, 44, 42, 45, 43, 41]) }), PIN);
 
   beforeAll(async () => {
-    const payload = payloadWith({ hrv: hrvAround(TODAY, [48, 46, 44, 42, 45, 43, 41]) });
-    sala = await startPayloadSala(payload, PIN);
     // Last week's session: four sets of the squat at 80 kg.
     const lastWeek = addDays(TODAY, -7);
     const last: LiftSession = {
@@ -68,9 +66,7 @@ describe("readiness on Treino, against the real sala", () => {
       }),
     });
     expect(res.status).toBe(200);
-  }, 60_000);
-
-  afterAll(() => sala?.stop());
+  });
 
   async function salaSession(): Promise<LiftSession | undefined> {
     const res = await fetch(`${sala.url}/api/state`, { headers: { "X-Brevane-Pin": PIN } });

@@ -2,54 +2,28 @@
 // change or a backup put back): the page, idle, sends its whole lists at its next pull, not after its next
 // change or a whole push weeks later.
 
-import type { ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { iso } from "../../src/core/dates.ts";
 import { makePayload } from "../fixtures/payload.ts";
-import { launchBrowser } from "../support/browser.ts";
-import { spawnSala } from "../support/sala.ts";
+import { useBrowser } from "../support/browser.ts";
+import type { SpawnedSala } from "../support/sala.ts";
+import { tempDir } from "../support/temp.ts";
+import { useSalas } from "../support/use-sala.ts";
+import { freePort } from "./harness.ts";
 import { newDevice, signInToSala } from "./link-helpers.ts";
 
 const PIN = "192837";
-let browser: Browser;
-let dir: string;
-const running: ChildProcess[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  dir = mkdtempSync(join(tmpdir(), "bv-afresh-"));
-  writeFileSync(join(dir, "payload.json"), JSON.stringify(makePayload()));
-}, 60_000);
-
-afterAll(async () => {
-  for (const p of running) p.kill("SIGKILL");
-  await browser?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer();
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
+const browser = useBrowser();
+const serve = useSalas();
+const dir = tempDir("bv-afresh-");
+writeFileSync(join(dir, "payload.json"), JSON.stringify(makePayload()));
 
 /** `brevane serve` on a data folder of its own, on the given port. */
-async function serveOn(port: number, data: string): Promise<ChildProcess> {
+function serveOn(port: number, data: string): Promise<SpawnedSala> {
   const args = ["--payload", join(dir, "payload.json"), "--data", join(dir, data)];
-  const sala = await spawnSala([...args, "--host", "127.0.0.1", "--port", String(port)], {
-    env: { BREVANE_PIN: PIN },
-  });
-  running.push(sala.process);
-  return sala.process;
+  return serve(args, { env: { BREVANE_PIN: PIN }, port });
 }
 
 async function weighInsOn(port: number): Promise<string[]> {
@@ -76,8 +50,7 @@ describe("a sala started afresh under an open page", () => {
     await page.click("#w-save");
     await expect.poll(() => weighInsOn(port), { timeout: 15_000 }).toEqual([date]);
 
-    first.kill("SIGTERM");
-    await new Promise((r) => first.once("exit", r));
+    await first.stop();
     await serveOn(port, "data-2");
     expect(await weighInsOn(port)).toEqual([]);
     // The new sala built the page anew, so the open page reloads into it; its folder holds no device

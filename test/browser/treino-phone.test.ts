@@ -4,22 +4,14 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { liftDay, makePayload } from "../fixtures/payload.ts";
+import { MONDAY, mondayPayload } from "../fixtures/payload.ts";
 import { useBrowser } from "../support/browser.ts";
 import { useSite } from "./harness.ts";
 
-const MONDAY = new Date(2026, 11, 28, 18, 0);
-const payload = makePayload({
-  program: [
-    liftDay("SEG", {
-      exercises: [
-        { name: "Supino reto", sets: 3, reps: "6–8", rest: 120 },
-        { name: "Agachamento livre", sets: 3, reps: "8-10", rest: 90 },
-      ],
-    }),
-    ...makePayload().program.slice(1),
-  ],
-});
+const payload = mondayPayload([
+  { name: "Supino reto", sets: 3, reps: "6–8", rest: 120 },
+  { name: "Agachamento livre", sets: 3, reps: "8-10", rest: 90 },
+]);
 
 const browser = useBrowser();
 const site = useSite({

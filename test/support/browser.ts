@@ -2,8 +2,8 @@
 // test file its browser and takes it down again.
 
 import { type Browser, chromium } from "playwright-core";
-import { afterAll, afterEach, beforeAll } from "vitest";
-import { lateBound } from "./late-bound.ts";
+import { afterEach } from "vitest";
+import { useAround } from "./around.ts";
 
 export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -37,13 +37,12 @@ export async function closePages(browser: Browser | undefined): Promise<void> {
  * Each test's pages and contexts are closed after it, unless `keepPages` (the tests share a page).
  */
 export function useBrowser(opts: { args?: string[]; keepPages?: boolean } = {}): Browser {
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser(opts.args);
-  });
-  if (!opts.keepPages) afterEach(() => closePages(browser));
-  afterAll(async () => {
-    await browser?.close();
-  });
-  return lateBound(() => browser, "useBrowser");
+  let launched: Browser | undefined;
+  const browser = useAround(
+    "useBrowser",
+    async () => (launched = await launchBrowser(opts.args)),
+    (b) => b.close(),
+  );
+  if (!opts.keepPages) afterEach(() => closePages(launched));
+  return browser;
 }

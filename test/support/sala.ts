@@ -75,12 +75,12 @@ export interface RealSala {
   url: string;
 }
 
-/** `brevane serve ARGS` on 127.0.0.1 and a port the system picks. */
+/** `brevane serve ARGS` on 127.0.0.1 and `port`, else a port the system picks. */
 export function startRealSala(
   args: string[],
-  env: Record<string, string | undefined> = {},
+  opts: { env?: Record<string, string | undefined>; port?: number } = {},
 ): Promise<SpawnedSala> {
-  return spawnSala([...args, "--host", "127.0.0.1", "--port", "0"], { env });
+  return spawnSala([...args, "--host", "127.0.0.1", "--port", String(opts.port ?? 0)], { env: opts.env });
 }
 
 export interface PayloadSala extends RealSala {
@@ -96,7 +96,7 @@ export async function startPayloadSala(payload: unknown, pin: string): Promise<P
   let sala: SpawnedSala;
   try {
     sala = await startRealSala(["--payload", join(dir, "payload.json"), "--data", join(dir, "data")], {
-      BREVANE_PIN: pin,
+      env: { BREVANE_PIN: pin },
     });
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
