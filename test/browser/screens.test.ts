@@ -5,8 +5,11 @@ import { describe, expect, it } from "vitest";
 import { SYNC_KEYS } from "../../src/core/synced-lists.ts";
 import { TAB_KEYS } from "../../src/core/types.ts";
 import { openTablesOn } from "../fixtures/open-tables.ts";
+import { BACKUP_FIELDS } from "../fixtures/records.ts";
 import { useBrowser } from "../support/browser.ts";
+import { countsOn } from "./counts.ts";
 import { startSite, type TestSite, useSite } from "./harness.ts";
+import { pageErrors } from "./page-errors.ts";
 
 const demo = JSON.parse(await readFile("demo/payload.json", "utf8"));
 
@@ -36,11 +39,7 @@ const browser = useBrowser();
 const site = useSite({ payload: demo, reset: true, prepare: withExportButtons });
 
 async function open(page: Page, hash = "#evolucao", url = site.url): Promise<string[]> {
-  const errors: string[] = [];
-  page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
-  });
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.goto(url + hash);
   return errors;
 }
@@ -67,14 +66,16 @@ describe("tabs drawn from the demo payload", () => {
     expect(await page.textContent("#phaseline")).toBe(demo.phaseline);
     await visitEveryTab(page);
     await openTablesOn(page);
-    const counts = await page.evaluate(() => ({
-      tiles: document.querySelectorAll("#tiles .tile").length,
-      weighIns: document.querySelectorAll("#t-weight tbody tr").length,
-      routine: document.querySelectorAll("#rt-list .rt-item").length,
-      plans: document.querySelectorAll("#diet-pills .pill").length,
-      recipes: document.querySelectorAll("#recipe-list .recipe").length,
-      tiers: document.querySelectorAll("#tier-pills .pill").length,
-      rules: document.querySelectorAll("#t-rules tbody tr").length,
+    const counts = await countsOn(page, {
+      tiles: "#tiles .tile",
+      weighIns: "#t-weight tbody tr",
+      routine: "#rt-list .rt-item",
+      plans: "#diet-pills .pill",
+      recipes: "#recipe-list .recipe",
+      tiers: "#tier-pills .pill",
+      rules: "#t-rules tbody tr",
+    });
+    const shown = await page.evaluate(() => ({
       phaseline: document.getElementById("phaseline")?.textContent,
       charts: ["c-weight", "c-corr", "c-rhr", "c-hrv", "c-sleep", "c-steps", "c-macros"].filter((id) =>
         document.querySelector(`#${id} svg`),
@@ -88,9 +89,9 @@ describe("tabs drawn from the demo payload", () => {
     expect(counts.recipes).toBe(demo.recipes.length);
     expect(counts.tiers).toBe(demo.supplements.length);
     expect(counts.rules).toBe(demo.rules.length);
-    expect(counts.phaseline).toBe(demo.phaseline);
-    expect(counts.charts).toBe(7);
-    expect(counts.routineChart).toBe(
+    expect(shown.phaseline).toBe(demo.phaseline);
+    expect(shown.charts).toBe(7);
+    expect(shown.routineChart).toBe(
       "Marque os blocos do dia. Daqui a uma semana este gráfico diz se a rotina segura.",
     );
     await page.click('[data-tab="insights"]');
@@ -200,16 +201,7 @@ describe("export and backup", () => {
     const [bName, bText] = await downloaded(page, () => page.click("#x-backup"));
     expect(bName).toBe("brevane-backup.json");
     const doc = JSON.parse(bText);
-    expect(Object.keys(doc)).toEqual([
-      "v",
-      "saved",
-      "weights",
-      "lifts",
-      "recovery",
-      "routine",
-      "adjust",
-      "polar",
-    ]);
+    expect(Object.keys(doc)).toEqual(BACKUP_FIELDS);
     expect(doc.lifts[0].sets[0].exercise).toBe("Supino, reto");
     expect(doc.polar.hrv).toEqual(demo.hrv);
     // Without a share sheet the backup is downloaded.

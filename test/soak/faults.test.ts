@@ -3,49 +3,32 @@
 // keeps its pending mark, says where things stand in the badge and the stamp, loses nothing typed, and
 // once the sala is healthy everything reaches it.
 
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../scripts/seeded-random.ts";
 import { addDays, iso } from "../../src/core/dates.ts";
 import { SYNCED_LISTS } from "../../src/core/synced-lists.ts";
-import { freePort } from "../browser/harness.ts";
 import { waitUntil } from "../fixtures/wait.ts";
-import { launchBrowser } from "../support/browser.ts";
+import { useBrowser } from "../support/browser.ts";
 import {
   acceptDialogs,
   canonical,
   deviceLists,
   EXERCISES,
-  type FaultProxy,
   openPage,
   type ProxyFault,
   pick,
-  type Sala,
   salaLists,
   setField,
   sleep,
   soakSeed,
-  startFaultProxy,
-  startSala,
+  useFaultProxy,
+  useSoakSala,
 } from "./helpers.ts";
 
-let browser: Browser;
-let sala: Sala;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const home = await freePort();
-  const inner = await freePort();
-  sala = await startSala({ port: home, listenPort: inner });
-  proxy = await startFaultProxy({ port: home, target: inner });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await proxy?.close();
-  await sala?.cleanup();
-});
+const browser = useBrowser();
+const sala = useSoakSala({ behindProxy: true });
+const proxy = useFaultProxy(sala);
 
 /** Records every state and text the save badge takes, so that short-lived ones are seen too. */
 function recordBadge(): void {

@@ -9,14 +9,13 @@ import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
 import { iso } from "../../src/core/dates.ts";
 import { type ListField, perList, SYNCED_LISTS } from "../../src/core/synced-lists.ts";
 import type { DashboardPayload, ProgramDay } from "../../src/core/types.ts";
 import { freePort, TEST_BUILD } from "../browser/harness.ts";
 import { storedListOf } from "../browser/stored-list.ts";
 import { makePayload } from "../fixtures/payload.ts";
-import { lateBound } from "../support/late-bound.ts";
+import { useAround } from "../support/around.ts";
 import { BIN, envWith, type SpawnedSala, spawnSala } from "../support/sala.ts";
 
 export const SOAK_PIN = "482913";
@@ -104,7 +103,10 @@ export function soakPayload(): DashboardPayload {
 
 export interface Sala {
   url: string;
+  /** The home port, where the pages look for it. */
   port: number;
+  /** Where it listens: its home port, or another behind a proxy on the home port. */
+  listenPort: number;
   dataDir: string;
   /** Starts the command-line sala on the same port and data folder; resolves once it listens. */
   start(): Promise<void>;
@@ -118,7 +120,7 @@ export interface Sala {
  * The real sala, `brevane serve`, on 127.0.0.1:`port` with a fixed build stamp (so a restart announces
  * no page update) and its home address set to where it listens, so the pages it serves find it.
  */
-export async function startSala(opts: { port: number; listenPort?: number }): Promise<Sala> {
+async function startSala(opts: { port: number; listenPort?: number }): Promise<Sala> {
   const work = await mkdtemp(join(tmpdir(), "bv-soak-"));
   const payloadPath = join(work, "payload.json");
   await writeFile(payloadPath, JSON.stringify(soakPayload()));
@@ -128,6 +130,7 @@ export async function startSala(opts: { port: number; listenPort?: number }): Pr
   const sala: Sala = {
     url: `http://127.0.0.1:${opts.port}`,
     port: opts.port,
+    listenPort: listen,
     dataDir,
     running: () => child !== null,
     async start() {
@@ -159,18 +162,19 @@ export async function startSala(opts: { port: number; listenPort?: number }): Pr
 const STORED_PIN = { BREVANE_PIN: undefined };
 
 /**
- * The real sala for the tests of the file it is called in, on a free loopback port: started before them,
- * stopped and its folder removed after.
+ * The real sala for the tests of the file it is called in, on a free loopback port (with `behindProxy`,
+ * listening on another, for a proxy on the home port): started before them, stopped and its folder
+ * removed after.
  */
-export function useSoakSala(): Sala {
-  let sala: Sala | undefined;
-  beforeAll(async () => {
-    sala = await startSala({ port: await freePort() });
-  });
-  afterAll(async () => {
-    await sala?.cleanup();
-  });
-  return lateBound(() => sala, "useSoakSala");
+export function useSoakSala(opts: { behindProxy?: boolean } = {}): Sala {
+  return useAround(
+    "useSoakSala",
+    async () => {
+      const port = await freePort();
+      return startSala({ port, listenPort: opts.behindProxy ? await freePort() : undefined });
+    },
+    (sala) => sala.cleanup(),
+  );
 }
 
 /** The sala's copy, as a device with the PIN sees it. */
@@ -256,7 +260,7 @@ export interface FaultProxy {
  * /api/, answers 500, never answers, or drops the connection. A request left hanging stays hanging
  * after the fault is lifted, as one lost in a network that swallowed it would.
  */
-export async function startFaultProxy(opts: { port: number; target: number }): Promise<FaultProxy> {
+async function startFaultProxy(opts: { port: number; target: number }): Promise<FaultProxy> {
   const sockets = new Set<Socket>();
   const proxy: FaultProxy = {
     fault: null,
@@ -307,4 +311,13 @@ export async function startFaultProxy(opts: { port: number; target: number }): P
   });
   await new Promise<void>((ok) => server.listen(opts.port, "127.0.0.1", ok));
   return proxy;
+}
+
+/** The fault proxy on the home port of `sala`, in front of it, for the tests of the file it is called in. */
+export function useFaultProxy(sala: Sala): FaultProxy {
+  return useAround(
+    "useFaultProxy",
+    () => startFaultProxy({ port: sala.port, target: sala.listenPort }),
+    (proxy) => proxy.close(),
+  );
 }

@@ -1,10 +1,17 @@
 // Shared by the page soak tests: a page on a fresh context that records its alerts (and accepts them,
-// so the page runs on) and its errors, and a few readers of its stored keys.
+// so the page runs on) and its errors, the demo pages of the bad-input runs, and a few readers of its
+// stored keys.
 
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { beforeEach } from "vitest";
 import { SYNC_KEYS } from "../../src/core/synced-lists.ts";
-import type { TestSite } from "../browser/harness.ts";
+import { type TestSite, useSite } from "../browser/harness.ts";
+import { pageErrors } from "../browser/page-errors.ts";
 import { storedListOf } from "../browser/stored-list.ts";
+import { useBrowser } from "../support/browser.ts";
+import { ROOT } from "../support/sala.ts";
 import { acceptDialogs } from "./helpers.ts";
 
 export const LISTS = [...SYNC_KEYS];
@@ -18,28 +25,44 @@ export interface SoakPage {
   errors: string[];
 }
 
-export async function openPage(
-  browser: Browser,
-  site: TestSite,
-  opts: { hash?: string; width?: number; before?: (page: Page) => Promise<void> } = {},
-): Promise<SoakPage> {
+export interface OpenOptions {
+  hash?: string;
+  width?: number;
+  /** Run on the page before it loads. */
+  before?: (page: Page) => Promise<void>;
+}
+
+export async function openPage(browser: Browser, site: TestSite, opts: OpenOptions = {}): Promise<SoakPage> {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 1100, height: 900 },
     acceptDownloads: true,
   });
   const page = await context.newPage();
   const dialogs: string[] = [];
-  const errors: string[] = [];
   acceptDialogs(page, dialogs);
-  // The stand-in sala has no icons or app package; a missing file is not a page error.
-  page.on("console", (m) => {
-    if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) errors.push(m.text());
-  });
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = pageErrors(page, { missingFiles: false });
   await opts.before?.(page);
   await page.goto(site.url + (opts.hash ?? "#evolucao"));
   return { context, page, dialogs, errors };
 }
+
+/** The demo payload, which the bad-input runs are drawn from. */
+export const DEMO = JSON.parse(await readFile(join(ROOT, "demo/payload.json"), "utf8"));
+
+/**
+ * A chromium and a stand-in site of the demo payload for the tests of the file, and the way to open a page
+ * on it (a context of its own). Each test starts with no page open and an empty stand-in sala.
+ */
+export function useDemoPages(): (opts?: OpenOptions) => Promise<SoakPage> {
+  const browser = useBrowser();
+  const site = useSite({ payload: DEMO });
+  beforeEach(() => emptySala(site));
+  return (opts) => openPage(browser, site, opts);
+}
+
+/** How many rows the body of `table` holds. */
+export const rowCount = (page: Page, table: string): Promise<number> =>
+  page.locator(`${table} tbody tr`).count();
 
 /** The texts stored under `keys`, null where absent. */
 export function storedTexts(page: Page, keys: string[] = LISTS): Promise<(string | null)[]> {

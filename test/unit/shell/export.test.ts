@@ -14,6 +14,7 @@ import {
   routineCsv,
   weightsCsv,
 } from "../../../src/shell/export.ts";
+import { BACKUP_FIELDS } from "../../fixtures/records.ts";
 import { usePageStore } from "./page-store.ts";
 
 const { kv, alerts } = usePageStore();
@@ -161,16 +162,7 @@ describe("backup", () => {
     kv.set(LS_LIFTS, JSON.stringify([{ date: "2026-12-02", day: "TER", sets: [], _deleted: true, _ts: 6 }]));
     const text = backupText();
     vi.useRealTimers();
-    expect(Object.keys(JSON.parse(text))).toEqual([
-      "v",
-      "saved",
-      "weights",
-      "lifts",
-      "recovery",
-      "routine",
-      "adjust",
-      "polar",
-    ]);
+    expect(Object.keys(JSON.parse(text))).toEqual(BACKUP_FIELDS);
     expect(text.split("\n").slice(0, 5)).toEqual([
       "{",
       '  "v": 3,',
