@@ -23,11 +23,10 @@ async function lists() {
   return (await pull(sala.app)).json() as Record<string, Record<string, unknown>[]>;
 }
 
-/** A sala whose served site carries a program with Monday's and Wednesday's days. */
-async function salaWithProgram() {
+/** A sala whose served site carries `payload`, by default a program with Monday's and Wednesday's days. */
+async function salaWithProgram(payload = makePayload()) {
   sala = await makeSala();
   mkdirSync(join(sala.dataDir, "site"), { recursive: true });
-  const payload = makePayload();
   writeFileSync(
     join(sala.dataDir, "site", "index.html"),
     `<script type="application/json" id="payload">${JSON.stringify(payload)}</script>`,
@@ -35,16 +34,14 @@ async function salaWithProgram() {
   return payload;
 }
 
+/** `brevane import` of the fixture `name` into the sala's data folder, with `more` after. */
+const importFixture = (name: string, ...more: string[]) =>
+  brevane("import", join(FIXTURES, name), "--data", sala.dataDir, ...more);
+
 describe("brevane import of a workout file", () => {
   it("prints the summary and writes nothing on a dry run", async () => {
     await salaWithProgram();
-    const r = await brevane(
-      "import",
-      join(FIXTURES, "strong-android.csv"),
-      "--data",
-      sala.dataDir,
-      "--dry-run",
-    );
+    const r = await importFixture("strong-android.csv", "--dry-run");
     expect(r.code).toBe(0);
     expect(r.stdout).toBe(
       "formato: Strong\n2 sessões, 6 séries, 3 exercícios (0 ligados ao programa); 1 aquecimento ignorado; 1 série só de distância ou tempo ignorada; 0 dias já registrados mantidos.\nsimulação: nada foi gravado\n",
@@ -70,7 +67,7 @@ describe("brevane import of a workout file", () => {
     ],
   ])("prints the summary of %s on a dry run", async (_, name, line) => {
     await salaWithProgram();
-    const r = await brevane("import", join(FIXTURES, name), "--data", sala.dataDir, "--dry-run");
+    const r = await importFixture(name, "--dry-run");
     expect(r.stderr).toBe("");
     expect(r.code).toBe(0);
     expect(r.stdout.split("\n")).toContain(line);
@@ -121,7 +118,7 @@ describe("brevane import of a workout file", () => {
 
   it("stamps each session at the start of its own day: a session typed before the import and sent after it wins", async () => {
     await salaWithProgram();
-    await brevane("import", join(FIXTURES, "strong-android.csv"), "--data", sala.dataDir);
+    await importFixture("strong-android.csv");
     const imported = (await lists()).lifts.find((s) => s.date === "2025-03-03");
     expect(imported?._ts).toBe(new Date(2025, 2, 3).getTime());
     // Typed on a phone that was offline, long before the import ran (or a minute before it).
@@ -140,13 +137,7 @@ describe("brevane import names the file's exercises and weekdays", () => {
   it("lists the file's names as a map to fill in, with the remembered ones filled", async () => {
     await salaWithProgram();
     writeFileSync(join(sala.dataDir, NAMES_FILE), JSON.stringify({ "Squat (Barbell)": "Agachamento livre" }));
-    const r = await brevane(
-      "import",
-      join(FIXTURES, "strong-android.csv"),
-      "--data",
-      sala.dataDir,
-      "--print-names",
-    );
+    const r = await importFixture("strong-android.csv", "--print-names");
     expect(JSON.parse(r.stdout)).toEqual({
       "Squat (Barbell)": "Agachamento livre",
       "Bench Press (Barbell)": "",
@@ -163,14 +154,7 @@ describe("brevane import names the file's exercises and weekdays", () => {
       map,
       JSON.stringify({ "Bench Press (Barbell)": "Supino Reto", "Deadlift (Barbell)": "Levantamento terra" }),
     );
-    const r = await brevane(
-      "import",
-      join(FIXTURES, "strong-android.csv"),
-      "--data",
-      sala.dataDir,
-      "--map",
-      map,
-    );
+    const r = await importFixture("strong-android.csv", "--map", map);
     expect(r.code).toBe(1);
     expect(r.stdout).toBe("");
     expect(r.stderr.trim().split("\n")).toEqual([
@@ -182,20 +166,8 @@ describe("brevane import names the file's exercises and weekdays", () => {
   });
 
   it("says in the summary which sessions fall on a weekday the program has no day for", async () => {
-    sala = await makeSala();
-    mkdirSync(join(sala.dataDir, "site"), { recursive: true });
-    const payload = { ...makePayload(), program: [liftDay("SEG")] };
-    writeFileSync(
-      join(sala.dataDir, "site", "index.html"),
-      `<script type="application/json" id="payload">${JSON.stringify(payload)}</script>`,
-    );
-    const r = await brevane(
-      "import",
-      join(FIXTURES, "strong-android.csv"),
-      "--data",
-      sala.dataDir,
-      "--dry-run",
-    );
+    await salaWithProgram({ ...makePayload(), program: [liftDay("SEG")] });
+    const r = await importFixture("strong-android.csv", "--dry-run");
     expect(r.stdout).toContain(
       "1 sessão em dia da semana sem treino no programa (QUA): nenhum botão de dia do Treino as mostra",
     );

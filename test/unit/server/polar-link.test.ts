@@ -25,6 +25,29 @@ afterEach(async () => {
   await standIn.close();
 });
 
+/**
+ * `brevane polar link` of the stand-in's client into `dataDir`: with its secret, else `secret` ("-" reads it
+ * from standard input), and with `code` to finish the link without waiting for the redirect.
+ */
+function linkArgs(dataDir: string, opts: { secret?: string; code?: string } = {}): string[] {
+  const code = opts.code === undefined ? [] : ["--code", opts.code];
+  const secret = opts.secret ?? CLIENT.clientSecret;
+  return [
+    "polar",
+    "link",
+    "--client-id",
+    CLIENT.clientId,
+    "--client-secret",
+    secret,
+    ...code,
+    "--data",
+    dataDir,
+  ];
+}
+
+/** The address `brevane polar link` prints for the person to open. */
+const AUTHORIZE_ADDRESS = /^http:\/\/127\.0\.0\.1:\d+\/oauth2\/authorization\?\S+$/m;
+
 function brevane(
   args: string[],
   stdin = "",
@@ -63,19 +86,10 @@ describe("brevane polar link", () => {
   it("links through the redirect to the running sala, which keeps the secrets to the owner and out of its log", async () => {
     const { sala, log } = await loggedSala();
     const data = sala.dataDir;
-    const r = await brevane([
-      "polar",
-      "link",
-      "--client-id",
-      CLIENT.clientId,
-      "--client-secret",
-      CLIENT.clientSecret,
-      "--data",
-      data,
-    ]);
+    const r = await brevane(linkArgs(data));
     expect(r.code).toBe(0);
     expect(r.stdout).not.toContain(CLIENT.clientSecret);
-    const address = r.stdout.match(/^http:\/\/127\.0\.0\.1:\d+\/oauth2\/authorization\?\S+$/m)?.[0];
+    const address = r.stdout.match(AUTHORIZE_ADDRESS)?.[0];
     expect(address).toBeDefined();
     const asked = new URL(address!);
     expect(asked.searchParams.get("response_type")).toBe("code");
@@ -132,8 +146,7 @@ describe("brevane polar link", () => {
       const code = new URL(visit.headers.get("location")!).searchParams.get("code")!;
       // The second time the secret comes on standard input.
       const secret = i === 0 ? CLIENT.clientSecret : "-";
-      const args = ["polar", "link", "--client-id", CLIENT.clientId, "--client-secret", secret];
-      const r = await brevane([...args, "--code", code, "--data", data], `${CLIENT.clientSecret}\n`);
+      const r = await brevane(linkArgs(data, { secret, code }), `${CLIENT.clientSecret}\n`);
       expect(r.stderr).toBe("");
       expect(r.stdout).toBe(
         `Polar ligado (usuário Polar ${USER_ID}); brevane polar pull busca as últimas semanas\n`,
@@ -141,18 +154,7 @@ describe("brevane polar link", () => {
       expect(r.code).toBe(0);
     }
     expect(standIn.requests.filter((q) => q.path === "/v3/users")).toHaveLength(2);
-    const bad = await brevane([
-      "polar",
-      "link",
-      "--client-id",
-      CLIENT.clientId,
-      "--client-secret",
-      "wrong",
-      "--code",
-      "x",
-      "--data",
-      data,
-    ]);
+    const bad = await brevane(linkArgs(data, { secret: "wrong", code: "x" }));
     expect(bad.code).toBe(1);
     expect(bad.stderr).toMatch(
       /^brevane: o Polar recusou o código ou o cliente \(401\).*nada foi guardado\n$/,
@@ -320,17 +322,8 @@ describe("brevane polar pull against a web API that refuses or has nothing", () 
 describe("the Polar redirect and the log", () => {
   /** A link waiting for its redirect, and the code and state that redirect carries. */
   async function started(dataDir: string): Promise<{ code: string; state: string }> {
-    const r = await brevane([
-      "polar",
-      "link",
-      "--client-id",
-      CLIENT.clientId,
-      "--client-secret",
-      CLIENT.clientSecret,
-      "--data",
-      dataDir,
-    ]);
-    const address = r.stdout.match(/^http:\/\/127\.0\.0\.1:\d+\/oauth2\/authorization\?\S+$/m)![0];
+    const r = await brevane(linkArgs(dataDir));
+    const address = r.stdout.match(AUTHORIZE_ADDRESS)![0];
     standIn.redirectTo = "http://127.0.0.1:8787/polar/callback";
     const back = new URL((await fetch(address, { redirect: "manual" })).headers.get("location")!);
     return { code: back.searchParams.get("code")!, state: back.searchParams.get("state")! };
