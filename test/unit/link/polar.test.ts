@@ -3,9 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LS_POLAR_DAY } from "../../../src/core/keys.ts";
 import { setPayload } from "../../../src/core/payload.ts";
 import { useStore } from "../../../src/core/store.ts";
-import { useCredentialStore } from "../../../src/link/api.ts";
 import { lastLogLine, polarFinishedOn, runPolarSync } from "../../../src/link/polar.ts";
-import { memoryCredentialStore } from "../../../src/platform/credentials.ts";
 import { type MemoryStore, memoryKeyValueStore } from "../../../src/platform/kv.ts";
 import { makePayload } from "../../fixtures/payload.ts";
 import { type FakeSala, fakeSala } from "./fake-sala.ts";
@@ -44,7 +42,6 @@ describe("runPolarSync", () => {
       '<span id="salaStatus">sala: …</span><button id="polarBtn"></button><div id="toast"></div>';
     kv = memoryKeyValueStore();
     useStore(kv);
-    useCredentialStore(memoryCredentialStore());
     setPayload(makePayload());
     sala = fakeSala();
     vi.stubGlobal("fetch", sala.fetch);
