@@ -61,8 +61,7 @@ function readNumber(text: string): number {
 }
 
 /** The filled rows as sets; null when the form has no set rows at all. */
-export function collectSetsFromDom(): LiftSet[] | null {
-  const rows = formRows();
+export function collectSetsFromDom(rows: readonly SetRow[] = formRows()): LiftSet[] | null {
   if (rows.length === 0) return null;
   const sets: LiftSet[] = [];
   for (const r of rows) {
@@ -123,14 +122,15 @@ function saveForm(opts: PersistOptions): void {
     if (!opts.silent) alertUser(problem);
     return;
   }
-  const sets = collectSetsFromDom();
+  const rows = formRows();
+  const sets = collectSetsFromDom(rows);
   if (sets === null) return;
   if (opts.skipEmpty && sets.length === 0) return;
   // A form that only shows what the rebuild filled in from the previous session is not a session.
   if (opts.skipEmpty && !workoutDirty && !sessionRunning() && savedSetsFor(date, day).length === 0) return;
   const held = storedSessionsOf(date, day).find((s) => !s._deleted);
   const merged = mergeFormRows(
-    { rows: formRows().map((r) => rowKey(r.exercise, r.set)), filled: sets, ...formChanges(date, day) },
+    { rows: rows.map((r) => rowKey(r.exercise, r.set)), filled: sets, ...formChanges(date, day) },
     held?.sets ?? [],
   );
   // A form that shows what is stored already (a tab change, a redraw) is no new change: a fresh stamp on
