@@ -1,20 +1,12 @@
 import { existsSync } from "node:fs";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BuildError, buildSite, DEFAULT_SETTINGS, payloadBlockText } from "../../../../server/build/site.ts";
 import { makePayload } from "../../../fixtures/payload.ts";
+import { tempDir } from "../../../support/temp.ts";
 
-let work: string;
-
-beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), "bv-gen-"));
-});
-
-afterAll(async () => {
-  await rm(work, { recursive: true, force: true });
-});
+const work = tempDir("bv-gen-");
 
 function without(key: string): Record<string, unknown> {
   const p: Record<string, unknown> = { ...makePayload() };
