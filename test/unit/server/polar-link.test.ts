@@ -2,28 +2,18 @@ import { spawn } from "node:child_process";
 import { mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { Writable } from "node:stream";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { endpointsFromEnv } from "../../../server/polar/api-client.ts";
 import { importExport } from "../../../server/polar/import-export.ts";
 import { LINK_FILE, readLink, writeLink } from "../../../server/polar/link-file.ts";
 import { pullPolar, RATE_LIMIT_LINE, RELINK_LINE } from "../../../server/polar/pull.ts";
 import { openPolarStore } from "../../../server/polar/store.ts";
 import { DB_FILE, openDatabase } from "../../../server/store/index.ts";
-import { CLIENT, type StandIn, startStandIn, TOKEN, USER_ID } from "../../fixtures/polar-standin.ts";
+import { CLIENT, type StandIn, TOKEN, USER_ID, usePolarStandIn } from "../../fixtures/polar-standin.ts";
 import { makeSala, tempDir } from "./helpers.ts";
 
 const BIN = resolve(import.meta.dirname, "../../../bin/brevane.js");
-let standIn: StandIn;
-
-beforeEach(async () => {
-  standIn = await startStandIn();
-  for (const [k, v] of Object.entries(standIn.env())) vi.stubEnv(k, v);
-});
-
-afterEach(async () => {
-  vi.unstubAllEnvs();
-  await standIn.close();
-});
+const standIn = usePolarStandIn();
 
 /**
  * `brevane polar link` of the stand-in's client into `dataDir`: with its secret, else `secret` ("-" reads it

@@ -1,29 +1,20 @@
 import { spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { payloadProblems } from "../../../server/plans/check.ts";
 import { writeStarter } from "../../../server/plans/file.ts";
 import { writeLink } from "../../../server/polar/link-file.ts";
 import { NOT_LINKED_LINE } from "../../../server/polar/refresh.ts";
 import { serve } from "../../../server/serve.ts";
-import { CLIENT, type StandIn, startStandIn, TOKEN, USER_ID } from "../../fixtures/polar-standin.ts";
+import { CLIENT, TOKEN, USER_ID, usePolarStandIn } from "../../fixtures/polar-standin.ts";
 import { useQuietStderr } from "../../support/quiet.ts";
 import { PIN, tempDir } from "./helpers.ts";
 
 const BIN = resolve(import.meta.dirname, "../../../bin/brevane.js");
 const SAMPLES = resolve(import.meta.dirname, "../../fixtures/polar-export");
-let standIn: StandIn;
-
-beforeEach(async () => {
-  standIn = await startStandIn();
-  for (const [k, v] of Object.entries({ ...standIn.env(), BREVANE_PIN: PIN })) vi.stubEnv(k, v);
-});
-
-afterEach(async () => {
-  vi.unstubAllEnvs();
-  await standIn.close();
-});
+// The commands each test starts reach a fresh stand-in of the Polar web API.
+usePolarStandIn({ BREVANE_PIN: PIN });
 
 function brevane(args: string[]) {
   return spawnSync(process.execPath, [BIN, ...args], { encoding: "utf8" });
