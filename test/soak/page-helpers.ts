@@ -32,7 +32,16 @@ export interface OpenOptions {
   before?: (page: Page) => Promise<void>;
 }
 
-export async function openPage(browser: Browser, site: TestSite, opts: OpenOptions = {}): Promise<SoakPage> {
+/**
+ * A page of the built `site` (served by its stand-in sala) on a context of its own, at `hash`, which
+ * accepts and records its dialogs and records its errors. Not `openPage` of ./helpers.ts, which opens the
+ * real sala with the PIN.
+ */
+export async function openSitePage(
+  browser: Browser,
+  site: TestSite,
+  opts: OpenOptions = {},
+): Promise<SoakPage> {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 1100, height: 900 },
     acceptDownloads: true,
@@ -57,7 +66,7 @@ export function useDemoPages(): (opts?: OpenOptions) => Promise<SoakPage> {
   const browser = useBrowser();
   const site = useSite({ payload: DEMO });
   beforeEach(() => emptySala(site));
-  return (opts) => openPage(browser, site, opts);
+  return (opts) => openSitePage(browser, site, opts);
 }
 
 /** How many rows the body of `table` holds. */

@@ -6,7 +6,7 @@ import {
   emptySala,
   fillQuota,
   freeQuota,
-  openPage,
+  openSitePage,
   SAVE_FAILED,
   setField,
   showDay,
@@ -20,7 +20,7 @@ const site = useSite();
 describe("a full storage quota", () => {
   it("refuses a weigh-in and a typed set with the alert, keeps the earlier lists, and saves once space is freed", async () => {
     emptySala(site);
-    const { page, dialogs, errors, context } = await openPage(browser, site);
+    const { page, dialogs, errors, context } = await openSitePage(browser, site);
 
     // Something saved while there was room.
     await page.fill("#w-date", "2026-12-28");
