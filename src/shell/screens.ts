@@ -32,6 +32,8 @@ const stale = new Set<Screen>();
 let holds = 0;
 // The screens under the fold of the tab start-up shows, until the page has been painted.
 const afterFirstPaint = new Set<Screen>();
+// What a screen drawn before the first paint left to be filled in once the page has been painted.
+const putOff: Array<() => void> = [];
 
 /** Runs one renderer by itself: a failure is logged with its name and the page goes on. */
 function drawScreen(screen: Screen): void {
@@ -43,6 +45,17 @@ function drawScreen(screen: Screen): void {
     logError(screen.name, err);
   }
   for (const s of screens) if (s.partOf === screen.name && !afterFirstPaint.has(s)) stale.delete(s);
+}
+
+/** Whether start-up's first paint is ahead: what the first screenful can show without may wait for it. */
+export function firstPaintAhead(): boolean {
+  return afterFirstPaint.size > 0;
+}
+
+/** Runs `fill` once start-up's first paint is past, with the screens under the fold (at once if it is). */
+export function whenFirstPainted(fill: () => void): void {
+  if (firstPaintAhead()) putOff.push(fill);
+  else fill();
 }
 
 /** Whether the renderer `draw`, which another screen's renderer runs too, waits for the first paint. */
@@ -113,6 +126,13 @@ export function drawAllScreensFoldFirst(afterPaint: (run: () => void) => void): 
   afterPaint(() => {
     afterFirstPaint.clear();
     drawStaleScreens();
+    for (const fill of putOff.splice(0)) {
+      try {
+        fill();
+      } catch (err) {
+        logError("whenFirstPainted", err);
+      }
+    }
   });
 }
 

@@ -6,6 +6,7 @@ import { brDate } from "../core/dates.ts";
 import { D } from "../core/payload.ts";
 import type { LiftSet, ProgramDay, ProgramExercise } from "../core/types.ts";
 import { byId, el, tag, textEl } from "../shell/kit.ts";
+import { firstPaintAhead, whenFirstPainted } from "../shell/screens.ts";
 import { giveUpRow, noteFormDrawn, rowStanding, rowTouched } from "./form-rows.ts";
 import { sortedLifts } from "./lifts-view.ts";
 import { type LastSession, lastForOf, nextHintOf } from "./progress.ts";
@@ -22,6 +23,7 @@ import {
   cardStrengthOf,
   stalledTag,
   strengthLine,
+  strengthText,
 } from "./strength-card.ts";
 import { doneKey, doneSets } from "./timer-state.ts";
 
@@ -31,6 +33,14 @@ function cardHint(ex: ProgramExercise, prev: LastSession | null): string {
   const hint = nextHintOf(ex, prev);
   if (hint) parts.push(hint);
   return parts.join(" · ");
+}
+
+/** The stalled tag in the card's head and the estimate and record under it. */
+function showStrength(card: HTMLElement, strength: CardStrength): void {
+  const head = card.querySelector(".ex-head");
+  if (strength.stalled) head?.append(stalledTag());
+  const line = strengthLine(strength);
+  if (line) head?.after(line);
 }
 
 function exerciseCard(
@@ -48,10 +58,8 @@ function exerciseCard(
   const scheme = plan && !plan.out ? `${prescribedScheme(plan)}${schemeRestText(ex)}` : schemeText(ex);
   head.append(el("h4", "ex-name", ex.name), textEl("span", "ex-scheme", scheme));
   if (plan?.out) head.append(tag(LEFT_OUT, true));
-  if (strength.stalled) head.append(stalledTag());
   card.append(head);
-  const line = strengthLine(strength);
-  if (line) card.append(line);
+  showStrength(card, strength);
   const keyPrefix = doneKey(date, code, ex.name, 0).slice(0, -1);
   const rows = plan ? prescribedRows(ex, plan, saved) : ex.sets;
   if (rows > 0) card.append(setHead());
@@ -85,7 +93,11 @@ interface DayRows {
   from: string;
 }
 
-function dayRows(day: ProgramDay | undefined): DayRows {
+// Before the first paint the cards are drawn without their strength figures, a pass over every set of
+// years of sessions: they are filled in once the page has been painted.
+const NO_STRENGTH: CardStrength = { bests: [], stalled: false };
+
+function dayRows(day: ProgramDay | undefined, strength = true): DayRows {
   const date = treinoDate();
   const code = day?.short ?? "";
   const lifts = sortedLifts();
@@ -99,8 +111,10 @@ function dayRows(day: ProgramDay | undefined): DayRows {
     const p = plan?.[i];
     return p ? prescribedRows(ex, p, saved) : ex.sets;
   });
-  const strengths = exercises.map((ex) => cardStrengthOf(lifts, ex.name));
-  const frame = JSON.stringify([exercises, date, code, prevs, marks, plan, counts, strengths]);
+  const strengths = exercises.map((ex) => (strength ? cardStrengthOf(lifts, ex.name) : NO_STRENGTH));
+  // What the cards show of the strengths, not the years of session bests behind them.
+  const shown = strengths.map((s) => [strengthText(s.bests), s.stalled]);
+  const frame = JSON.stringify([exercises, date, code, prevs, marks, plan, counts, shown]);
   return {
     date,
     code,
@@ -160,7 +174,8 @@ function showStoredSets(rows: DayRows): void {
 export function renderExercises(day: ProgramDay | undefined, rebuild: boolean): void {
   const host = byId("t-ex");
   if (!host) return;
-  const rows = dayRows(day);
+  const later = firstPaintAhead();
+  const rows = dayRows(day, !later);
   const kept = !rebuild && built !== null && host.firstElementChild === built.first;
   if (kept && built?.from === rows.from && fieldValues(host) === built.values) return;
   if (kept && built?.frame === rows.frame && built.from !== rows.from) {
@@ -180,6 +195,21 @@ export function renderExercises(day: ProgramDay | undefined, rebuild: boolean): 
     rows.exercises.map((ex) => ex.name),
   );
   built = { frame: rows.frame, from: rows.from, values: fieldValues(host), first: host.firstElementChild };
+  if (later) whenFirstPainted(() => fillStrengths(day));
+}
+
+/** Puts into the cards drawn before the first paint their strength figures, unless they were rebuilt since. */
+function fillStrengths(day: ProgramDay | undefined): void {
+  const host = byId("t-ex");
+  // Cards rebuilt since, or that the day's sets changed under, are left to the next rebuild.
+  if (!host || built === null || host.firstElementChild !== built.first) return;
+  if (built.from !== dayRows(day, false).from) return;
+  const rows = dayRows(day);
+  host.querySelectorAll<HTMLElement>(".ex-card").forEach((card, i) => {
+    const strength = rows.strengths[i];
+    if (strength) showStrength(card, strength);
+  });
+  built = { ...built, frame: rows.frame, from: rows.from };
 }
 
 /**

@@ -20,7 +20,7 @@ export function cardStrengthOf(lifts: readonly LiftSession[], name: string): Car
   return { bests, stalled: stallFor(bests)?.stalled === true };
 }
 
-function strengthText(bests: readonly SessionBest[]): string {
+export function strengthText(bests: readonly SessionBest[]): string {
   const rec = recordOf(bests);
   if (!rec) return "";
   const last = bests[bests.length - 1];

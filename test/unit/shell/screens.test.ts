@@ -8,10 +8,12 @@ import {
   drawAllScreensFoldFirst,
   drawForWidth,
   drawStaleScreens,
+  firstPaintAhead,
   holdDrawing,
   type Screen,
   useScreens,
   waitsForFirstPaint,
+  whenFirstPainted,
 } from "../../../src/shell/screens.ts";
 
 let drawn: string[];
@@ -109,8 +111,16 @@ describe("screens", () => {
     drawStaleScreens();
     expect(drawn).toEqual(["form"]);
     expect(painted).toHaveLength(1);
+    const filled: string[] = [];
+    expect(firstPaintAhead()).toBe(true);
+    whenFirstPainted(() => filled.push(`after ${drawn.length} drawn`));
+    expect(filled).toEqual([]);
     painted[0]();
     expect(drawn).toEqual(["form", "history", "lower"]);
+    expect(filled).toEqual(["after 3 drawn"]);
+    expect(firstPaintAhead()).toBe(false);
+    whenFirstPainted(() => filled.push("at once"));
+    expect(filled).toEqual(["after 3 drawn", "at once"]);
     expect(waitsForFirstPaint(history.draw)).toBe(false);
     save(LS_WEIGHTS, [{ date: "2026-12-02", kg: 79 }]);
     expect(drawn).toEqual(["form", "history", "lower", "lower"]);
