@@ -70,7 +70,7 @@ export const liveAlerts = (): LiveAlert[] =>
     ),
   );
 export const weeklyReportText = (): string => weeklyReportOf(readInput(), nowTs());
-/** Program exercises stalled on the estimated 1RM, beside the Parts' load-only `stalledLifts`. */
+/** Program exercises stalled on the estimated 1RM, beside the load-only `stalledLifts` of the alerts. */
 export const stalledOnEstimate = (): StalledLift[] => stalledOnEstimateOf(D.program, allLifts());
 // Seven readiness figures a redraw; they change with the day or the recovery log only.
 let lowDaysFor: [unknown, unknown, unknown, string] | null = null;
