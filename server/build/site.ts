@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import * as esbuild from "esbuild";
 import { BUILD_DEFAULTS } from "../../src/core/build-settings.ts";
+import { nowDate } from "../../src/core/clock.ts";
 import { cacheNameOf, PRODUCT_NAME, RELEASE_APK_FILE } from "../../src/core/product.ts";
 import { jsonProblem } from "../json-problem.ts";
 import { checkPayload, problemLine, warningLine } from "../plans/check.ts";
@@ -215,7 +216,7 @@ async function replaceDir(tmp: string, outDir: string): Promise<void> {
 
 export async function buildSite(opts: BuildOptions): Promise<BuildResult> {
   const { payload, warnings } = await readPayloadFile(opts.payloadPath);
-  const build = opts.settings.build || buildStamp(new Date());
+  const build = opts.settings.build || buildStamp(nowDate());
   payload.build = build;
   const generated = payload.generated as string;
   const [{ script, css }, importers, editor] = await Promise.all([
