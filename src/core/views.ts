@@ -100,7 +100,7 @@ export function allRecovery(): RecoveryEntry[] {
 export function recoveryOn(date: string): RecoveryEntry | undefined {
   const day = today();
   return view<RecoveryEntry>(LS_RECOVERY).find(
-    (r) => r.date === date && !isDeletionMark(r) && withinLimits("recovery", r, day),
+    (r) => r?.date === date && !isDeletionMark(r) && withinLimits("recovery", r, day),
   );
 }
 
