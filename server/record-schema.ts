@@ -71,6 +71,9 @@ const TYPES: Record<ListField, RecordType> = {
       date: dateText,
       day: shortText,
       sets: { type: "array", maxItems: MAX_SESSION_SETS, items: liftSet },
+      // The stamp of the stored day the page saved this one over: how another device tells a change made
+      // after seeing its rows from a copy made without them.
+      _base: { type: "number", minimum: 0 },
       // The day's readiness and whether its prescription was applied (pages of earlier builds carry it).
       readiness: {
         type: "object",

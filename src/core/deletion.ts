@@ -8,7 +8,15 @@
 // a record with values is therefore never taken for a mark, whatever its flag says.
 
 /** The fields that name a record rather than measure it, in every list. */
-const NAMING_FIELDS: ReadonlySet<string> = new Set(["date", "day", "kind", "text", "_ts", "_deleted"]);
+const NAMING_FIELDS: ReadonlySet<string> = new Set([
+  "date",
+  "day",
+  "kind",
+  "text",
+  "_ts",
+  "_base",
+  "_deleted",
+]);
 
 function filled(v: unknown): boolean {
   if (v === null || v === undefined || v === "") return false;

@@ -329,6 +329,8 @@ export interface LiftSession {
   day: string;
   sets: LiftSet[];
   readiness?: SessionReadiness;
+  /** The stamp of the stored day this record was saved over, when there was one. */
+  _base?: number;
   _ts?: number;
   _deleted?: true;
 }

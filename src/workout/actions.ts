@@ -11,7 +11,7 @@ import { drawStaleScreens } from "../shell/screens.ts";
 import { toast } from "../shell/toast.ts";
 import { renderTreino } from "./day-screen.ts";
 import { renderProgress } from "./history.ts";
-import { saveLifts, storedLifts } from "./lifts-view.ts";
+import { madeOver, saveLifts, storedDayRecord, storedLifts } from "./lifts-view.ts";
 import { NO_DATE } from "./recovery.ts";
 import { nudgeRest, paintRest, stopRest } from "./rest.ts";
 import { resetSession, startSession } from "./session.ts";
@@ -66,8 +66,9 @@ export function clearFieldsClicked(): void {
   }
   const prefix = `${date}|${day}|`;
   for (const k of [...doneSets]) if (k.startsWith(prefix)) doneSets.delete(k);
+  const over = madeOver(storedDayRecord(date, day));
   const list = storedLifts().filter((s) => !(s.date === date && s.day === day));
-  list.push(touch<LiftSession>({ date, day, sets: [], _deleted: true }, LS_LIFTS));
+  list.push(touch<LiftSession>({ date, day, sets: [], _deleted: true, ...over }, LS_LIFTS));
   saveLifts(list);
   // The rows about to be refilled from the previous session are not the person's: a cleared day stays
   // cleared until they touch it again.

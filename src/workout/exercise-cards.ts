@@ -7,8 +7,8 @@ import { D } from "../core/payload.ts";
 import type { LiftSet, ProgramDay, ProgramExercise } from "../core/types.ts";
 import { byId, el, tag, textEl } from "../shell/kit.ts";
 import { firstPaintAhead, whenFirstPainted } from "../shell/screens.ts";
-import { giveUpRow, noteFormDrawn, rowStanding, rowTouched } from "./form-rows.ts";
-import { sortedLifts } from "./lifts-view.ts";
+import { dayStamps, giveUpRow, noteFormDrawn, rowStanding, rowTouched } from "./form-rows.ts";
+import { sortedLifts, storedDayRecord } from "./lifts-view.ts";
 import { type LastSession, lastForOf, nextHintOf } from "./progress.ts";
 import { appliedPrescription, LEFT_OUT, prescribedRows, prescribedScheme } from "./readiness-card.ts";
 import { prepareRecordMarks } from "./records.ts";
@@ -149,10 +149,11 @@ function showStoredSets(rows: DayRows): void {
   // Under a prescription an empty row shows the suggested load as a hint, not last session's values.
   const prevOf = new Map(rows.exercises.map((ex, i) => [ex.name, rows.plan?.[i] ? null : rows.prevs[i]]));
   const keep = new Set<string>();
+  const at = dayStamps(storedDayRecord(rows.date, rows.code));
   for (const r of formRows()) {
     const k = rowKey(r.exercise, r.set);
     const stored = rows.saved.find((x) => x.exercise === r.exercise && Number(x.set) === r.set);
-    const standing = rowStanding(k, stored);
+    const standing = rowStanding(k, stored, at);
     if (standing === "stale") {
       keep.add(k);
       continue;

@@ -3,6 +3,12 @@
 // what a save of the form needs to merge its rows with the stored day instead of replacing it, and to
 // tell a stale copy of a row (another device's save made from rows that had not shown this change yet)
 // from a newer change made there.
+//
+// A value the row held before can also come back as a newer change: the other device saw this form's
+// value and typed the old one again, or put its own back over this form's. Taking that for a stale copy
+// would have the two devices write the row over each other at every pull, for good. Each save of the day
+// names the stored day it was made over (`_base`, its stamp): one made over a day known to hold this
+// form's value saw it, and what it holds in the row is newer.
 
 import type { LiftSet } from "../core/types.ts";
 import { rowKey, sameRow } from "./row-merge.ts";
@@ -18,6 +24,8 @@ const touched = new Set<string>();
 interface Own {
   mine: LiftSet | undefined;
   past: (LiftSet | undefined)[];
+  /** The stamps of the stored days known to hold `mine` in the row. */
+  heldIn: Set<number>;
 }
 const own = new Map<string, Own>();
 
@@ -55,16 +63,23 @@ export function formChanges(
   return { touched: new Set(touched), drawn: drawnSets };
 }
 
-/** The form saved `saved` for `date` and `day`: each changed row's value is remembered with its former one. */
-export function noteFormSaved(date: string, day: string, saved: readonly LiftSet[]): void {
+/**
+ * The form saved `saved` for `date` and `day`, as the day stamped `stamp` (none when the save left the
+ * day without sets): each changed row's value is remembered with its former one.
+ */
+export function noteFormSaved(date: string, day: string, saved: readonly LiftSet[], stamp?: number): void {
   if (pairOf(date, day) !== drawnFor) return;
   const now = new Map(saved.map((s) => [keyOf(s), s]));
   const before = new Map(drawnSets.map((s) => [keyOf(s), s]));
   for (const k of touched) {
     const held = own.get(k);
     const mine = now.get(k);
-    if (held && sameRow(held.mine, mine)) continue;
-    own.set(k, { mine, past: held ? [...held.past, held.mine] : [before.get(k)] });
+    if (held && sameRow(held.mine, mine)) {
+      if (stamp !== undefined) held.heldIn.add(stamp);
+      continue;
+    }
+    const heldIn = new Set(stamp === undefined ? [] : [stamp]);
+    own.set(k, { mine, past: held ? [...held.past, held.mine] : [before.get(k)], heldIn });
   }
 }
 
@@ -72,17 +87,39 @@ export function rowTouched(exercise: string, set: number): boolean {
   return touched.has(rowKey(exercise, set));
 }
 
+/** The stored day a row's value is read from: its stamp, and the stamp of the day its save was made over. */
+export interface StoredDay {
+  stamp: number;
+  base: number | undefined;
+}
+
+/** The stamps `rowStanding` reads of a stored day's record (none stored: stamp 0). */
+export function dayStamps(record: { _ts?: unknown; _base?: unknown } | undefined): StoredDay {
+  const stamp = typeof record?._ts === "number" && Number.isFinite(record._ts) ? record._ts : 0;
+  const base = typeof record?._base === "number" && Number.isFinite(record._base) ? record._base : undefined;
+  return { stamp, base };
+}
+
 /**
- * How the stored value of a row this form changed stands: "mine" when it is what the form saved;
- * "stale" when it is a value the row held here before (another copy wrote the day from rows that had not
- * shown the change); "theirs" when it was changed elsewhere since, which is newer. Rows the form did not
- * change give null.
+ * How the stored value of a row this form changed stands, in the stored `day`: "mine" when it is what
+ * the form saved (the day is remembered as holding it); "stale" when it is a value the row held here
+ * before and the day was saved over none known to hold the form's value (another copy wrote the day from
+ * rows that had not shown the change); "theirs" when it was changed elsewhere since, which is newer.
+ * Rows the form did not change give null.
  */
-export function rowStanding(k: string, stored: LiftSet | undefined): "mine" | "stale" | "theirs" | null {
+export function rowStanding(
+  k: string,
+  stored: LiftSet | undefined,
+  day: StoredDay,
+): "mine" | "stale" | "theirs" | null {
   const held = own.get(k);
   if (!held) return null;
-  if (sameRow(stored, held.mine)) return "mine";
-  if (held.past.some((p) => sameRow(stored, p))) return "stale";
+  if (sameRow(stored, held.mine)) {
+    if (day.stamp > 0) held.heldIn.add(day.stamp);
+    return "mine";
+  }
+  const seen = day.base !== undefined && held.heldIn.has(day.base);
+  if (!seen && held.past.some((p) => sameRow(stored, p))) return "stale";
   return "theirs";
 }
 

@@ -3,7 +3,7 @@
 
 import { today } from "../core/clock.ts";
 import { LS_LIFTS } from "../core/keys.ts";
-import { liftKey } from "../core/merge.ts";
+import { liftKey, stampOf } from "../core/merge.ts";
 import { withinLimits } from "../core/record-limits.ts";
 import { derive, recordsWithIdentity, replaceRecord, saveChanges, view } from "../core/store.ts";
 import type { LiftSession } from "../core/types.ts";
@@ -42,6 +42,18 @@ export function saveLifts(list: LiftSession[]): void {
 /** The stored sessions of one date and program day, cleared ones included. Read-only. */
 export function storedSessionsOf(date: string, day: string): readonly LiftSession[] {
   return recordsWithIdentity(LS_LIFTS, liftKey({ date, day })) as readonly LiftSession[];
+}
+
+/** The stored record of `date` and `day` a save is made over: the session, else the cleared day's mark. */
+export function storedDayRecord(date: string, day: string): LiftSession | undefined {
+  const records = storedSessionsOf(date, day);
+  return records.find((s) => !s._deleted) ?? records[records.length - 1];
+}
+
+/** What a new record of the day keeps of the stored one it is made over: that one's stamp, if it has one. */
+export function madeOver(stored: LiftSession | undefined): Pick<LiftSession, "_base"> {
+  const ts = stampOf(stored);
+  return ts > 0 ? { _base: ts } : {};
 }
 
 /** Saves `session` in place of every stored session of `date` and `day`; null takes them out. */

@@ -14,8 +14,16 @@ import type { PersistOptions } from "../shell/hooks.ts";
 import { markLive } from "../shell/kit.ts";
 import { holdDrawing } from "../shell/screens.ts";
 import { flash } from "../shell/toast.ts";
-import { formChanges, giveUpRow, noteFormSaved, reclaimRow, rowStanding, savedInRow } from "./form-rows.ts";
-import { replaceSession, sortedLifts, storedSessionsOf } from "./lifts-view.ts";
+import {
+  dayStamps,
+  formChanges,
+  giveUpRow,
+  noteFormSaved,
+  reclaimRow,
+  rowStanding,
+  savedInRow,
+} from "./form-rows.ts";
+import { madeOver, replaceSession, sortedLifts, storedDayRecord } from "./lifts-view.ts";
 import { type LastSession, lastForOf } from "./progress.ts";
 import { announceRecords } from "./records.ts";
 import { mergeFormRows, rowKey } from "./row-merge.ts";
@@ -128,7 +136,8 @@ function saveForm(opts: PersistOptions): void {
   if (opts.skipEmpty && sets.length === 0) return;
   // A form that only shows what the rebuild filled in from the previous session is not a session.
   if (opts.skipEmpty && !workoutDirty && !sessionRunning() && savedSetsFor(date, day).length === 0) return;
-  const held = storedSessionsOf(date, day).find((s) => !s._deleted);
+  const stored = storedDayRecord(date, day);
+  const held = stored?._deleted ? undefined : stored;
   const merged = mergeFormRows(
     { rows: rows.map((r) => rowKey(r.exercise, r.set)), filled: sets, ...formChanges(date, day) },
     held?.sets ?? [],
@@ -136,14 +145,14 @@ function saveForm(opts: PersistOptions): void {
   // A form that shows what is stored already (a tab change, a redraw) is no new change: a fresh stamp on
   // it would let this older copy win over a newer one made on another device and not pulled yet.
   if (!(held && merged.length > 0 && sameSets(held.sets ?? [], merged))) {
-    const session: LiftSession = { date, day, sets: merged };
+    const session: LiftSession = { date, day, sets: merged, ...madeOver(stored) };
     // The day's readiness choice stays with the session whatever is typed into it.
     if (held?.readiness) session.readiness = held.readiness;
     // The sorted view as it stands before the write: the sessions before the day are the same in it, and
     // asking for it after the write would sort and check the whole list again at every keystroke.
     const lifts = sortedLifts();
     replaceSession(date, day, merged.length > 0 ? touch(session, LS_LIFTS) : null);
-    noteFormSaved(date, day, merged);
+    noteFormSaved(date, day, merged, merged.length > 0 ? session._ts : undefined);
     broadcast();
     announceRecords(`${date}|${day}`, lifts, date, held?.sets ?? [], merged);
   }
@@ -176,13 +185,15 @@ export function flushPendingPersist(): void {
 export function saveLeftOutRows(): void {
   const date = treinoDate();
   const day = shownDayCode();
-  const held = storedSessionsOf(date, day).find((s) => !s._deleted)?.sets ?? [];
+  const record = storedDayRecord(date, day);
+  const held = record && !record._deleted ? (record.sets ?? []) : [];
   const stored = new Map(held.map((s) => [rowKey(s.exercise, s.set), s]));
+  const at = dayStamps(record);
   const focused = document.activeElement;
   let stale = false;
   for (const r of formRows()) {
     const k = rowKey(r.exercise, r.set);
-    const standing = rowStanding(k, stored.get(k));
+    const standing = rowStanding(k, stored.get(k), at);
     if (standing === "theirs") giveUpRow(k);
     if (standing !== "stale") continue;
     stale = true;

@@ -155,6 +155,11 @@ describe("a session, a recovery, a routine day or an adjustment out of its rules
       JSON.stringify(snapshot({ lifts: [{ ...lift("2026-01-03", 3), readiness: { state: "leve" } }] })),
     ],
     [
+      "a session saved over a day named by text",
+      400,
+      JSON.stringify(snapshot({ lifts: [{ ...lift("2026-01-03", 3), _base: "ontem" }] })),
+    ],
+    [
       "a routine mark that is neither",
       400,
       JSON.stringify(snapshot({ routine: [{ date: "2026-01-03", marks: { a: "talvez" }, _ts: 3 }] })),
@@ -217,11 +222,12 @@ describe("what a push may carry", () => {
     expect(got.adjust).toEqual(marks.adjust);
   });
 
-  it("keeps the readiness a session was trained with", async () => {
+  it("keeps the readiness a session was trained with and the stored day a save was made over", async () => {
     sala = await makeSala();
-    const session = { ...lift("2026-01-07", 7), readiness: { state: "leve", applied: true } };
-    expect((await push(sala.app, snapshot({ lifts: [session] }))).statusCode).toBe(200);
-    expect((await lists()).lifts).toEqual([session]);
+    const session = { ...lift("2026-01-07", 7), readiness: { state: "leve", applied: true }, _base: 6 };
+    const mark = { date: "2026-01-08", day: "SEG", sets: [], _deleted: true, _base: 7, _ts: 8 };
+    expect((await push(sala.app, snapshot({ lifts: [session, mark] }))).statusCode).toBe(200);
+    expect((await lists()).lifts).toEqual([session, mark]);
   });
 
   it("stores a body whose texts only look like huge numbers, small exponents and a little nesting", async () => {

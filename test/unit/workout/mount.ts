@@ -13,6 +13,7 @@ import { memoryWakeLock } from "../../../src/platform/wake-lock.ts";
 import { PAGE_SCREENS } from "../../../src/screen-list.ts";
 import { useScreens } from "../../../src/shell/screens.ts";
 import { useAlarmOutputs } from "../../../src/workout/alarm.ts";
+import { noteFormDrawn } from "../../../src/workout/form-rows.ts";
 import {
   setActiveDay,
   setEditingDate,
@@ -74,6 +75,9 @@ export function mountTreino(
   Object.assign(sessState, { start: 0, cap: 75, tick: undefined, warned: false, over: false });
   Object.assign(restState, { ends: 0, total: 0, label: "", tick: undefined, wake: null, mode: "" });
   doneSets.clear();
+  // What an earlier mount's form changed in its rows is forgotten, as a new page knows nothing of it: a
+  // form drawn for no day holds none.
+  noteFormDrawn("", "", []);
   return {
     kv,
     alerts,

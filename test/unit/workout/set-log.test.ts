@@ -7,7 +7,12 @@ import { renderTreino } from "../../../src/workout/day-screen.ts";
 import { showArrivedSets } from "../../../src/workout/exercise-cards.ts";
 import { saveLifts } from "../../../src/workout/lifts-view.ts";
 import { startSession } from "../../../src/workout/session.ts";
-import { collectSetsFromDom, fillSavedSet, persistWorkout } from "../../../src/workout/set-log.ts";
+import {
+  collectSetsFromDom,
+  fillSavedSet,
+  persistWorkout,
+  saveLeftOutRows,
+} from "../../../src/workout/set-log.ts";
 import { doneKey, doneSets, sessState } from "../../../src/workout/timer-state.ts";
 import { input, mountTreino, rowValues, session, set, typeInto } from "./mount.ts";
 
@@ -163,7 +168,9 @@ describe("saving the form", () => {
     expect(m.lifts()).toEqual([saved]);
     typeInto(input(SUPINO, 1, "weight"), "62.5");
     vi.advanceTimersByTime(280);
-    expect(m.lifts()).toEqual([{ ...saved, sets: [set(SUPINO, 1, 62.5, 0)], _ts: Date.now() }]);
+    expect(m.lifts()).toEqual([
+      { ...saved, sets: [set(SUPINO, 1, 62.5, 0)], _base: saved._ts, _ts: Date.now() },
+    ]);
   });
 
   it("keeps one record per date and day", () => {
@@ -256,7 +263,10 @@ describe("Limpar campos", () => {
     persistWorkout({ silent: true, skipEmpty: true });
     renderTreino();
     const today = m.lifts().filter((s) => s.date === "2026-12-28");
-    expect(today).toEqual([{ date: "2026-12-28", day: "SEG", sets: [], _deleted: true, _ts: clearedAt }]);
+    // The mark names the session it cleared (stamp 1).
+    expect(today).toEqual([
+      { date: "2026-12-28", day: "SEG", sets: [], _deleted: true, _base: 1, _ts: clearedAt },
+    ]);
   });
 
   it("refuses an empty date without asking", () => {
@@ -333,5 +343,63 @@ describe("sets that reach the store while the form is on screen", () => {
     expect(input(SUPINO, 3, "weight")).toBe(typing);
     expect(typing.value).toBe("6");
     expect(document.activeElement).toBe(typing);
+  });
+});
+
+describe("a row changed here that another device's save holds as it was before", () => {
+  // The day was drawn with 62.5 in set 1 and this form typed 20 there; then another device's save of the
+  // day comes in with 62.5 in the row again, made over the stored day `base`.
+  const drawn = () => mountTreino({ lifts: [session("2026-12-28", "SEG", [set(SUPINO, 1, 62.5, 8)], 1000)] });
+  const typed = (m: ReturnType<typeof mountTreino>) => {
+    renderTreino();
+    typeInto(input(SUPINO, 1, "weight"), "20");
+    vi.advanceTimersByTime(280);
+    return m.lifts()[0]._ts as number;
+  };
+  const pull = (weight: number, base: number | undefined) => {
+    vi.advanceTimersByTime(1000);
+    const day = session("2026-12-28", "SEG", [set(SUPINO, 1, weight, 8)], Date.now());
+    applyServerState({ lifts: [base === undefined ? day : { ...day, _base: base }] });
+    saveLeftOutRows();
+  };
+  const weightOf = (m: ReturnType<typeof mountTreino>) => m.lifts()[0].sets[0].weight;
+
+  it.each([
+    ["made over the day this form was drawn from, which lacked the change: put back", 1000, 20],
+    ["from a page that names no stored day: put back", undefined, 20],
+    ["made over this form's save, so typed again there: it stands", "saved", 62.5],
+  ] as const)("%s", (_name, base, want) => {
+    const m = drawn();
+    const saved = typed(m);
+    pull(62.5, base === "saved" ? saved : base);
+    expect(weightOf(m)).toBe(want);
+  });
+
+  it("a row put back here and then by the other device stays theirs: the two do not write over each other", () => {
+    const m = drawn();
+    typed(m);
+    pull(62.5, 1000);
+    const putBack = m.lifts()[0];
+    expect([putBack.sets[0].weight, putBack._base]).toEqual([20, Date.now()]);
+    // The other device holds its own 62.5 as its change and puts it back over this form's save.
+    pull(62.5, putBack._ts);
+    const theirs = m.lifts()[0];
+    expect(weightOf(m)).toBe(62.5);
+    pull(62.5, theirs._ts);
+    expect(weightOf(m)).toBe(62.5);
+    expect(m.lifts()).toHaveLength(1);
+  });
+
+  it("a day cleared elsewhere over this form's save stays cleared, though the row was empty before", () => {
+    const m = mountTreino();
+    renderTreino();
+    typeInto(input(SUPINO, 1, "weight"), "50");
+    vi.advanceTimersByTime(280);
+    const [saved] = m.lifts();
+    vi.advanceTimersByTime(1000);
+    const mark = { date: "2026-12-28", day: "SEG", sets: [], _deleted: true as const, _base: saved._ts };
+    applyServerState({ lifts: [{ ...mark, _ts: Date.now() }] });
+    saveLeftOutRows();
+    expect(m.lifts()).toEqual([{ ...mark, _ts: Date.now() }]);
   });
 });
