@@ -126,11 +126,20 @@ describe("convergence of one day's rows", () => {
     const want = rowsOf(await salaLists(sala.url));
     const rows = EXERCISES.flatMap((ex) => [1, 2].map((n) => [ex, n] as const));
     let round = 0;
-    const type = async (d: SoakDevice, [ex, n]: readonly [string, number]) => {
-      const value = String(20 + round * 2.5);
+    let typedAgain = 0;
+    const typedIn = new Map<string, number[]>();
+    // A fresh value each time, or (`again`) one typed in the row before: a device that held it then must
+    // take it for the newer change it is, not for a stale copy of the day.
+    const type = async (d: SoakDevice, [ex, n]: readonly [string, number], again = false) => {
+      const k = `${ex}|${n}`;
+      const earlier = (typedIn.get(k) ?? []).filter((v) => v !== want.get(k));
+      const value =
+        again && earlier.length > 0 ? earlier[Math.floor(rand() * earlier.length)] : 20 + round * 2.5;
+      if (again && earlier.length > 0) typedAgain++;
       round++;
-      await d.page.fill(setField(ex, n, "weight"), value);
-      want.set(`${ex}|${n}`, Number(value));
+      await d.page.fill(setField(ex, n, "weight"), String(value));
+      want.set(k, value);
+      typedIn.set(k, [...(typedIn.get(k) ?? []), value]);
     };
     const settle = async () => {
       // Each device pulls what the other pushed (and puts back what a write at once left out) until
@@ -166,18 +175,22 @@ describe("convergence of one day's rows", () => {
     for (let i = 0; i < 16; i++) {
       const [first, second] = rand() < 0.5 ? [a, b] : [b, a];
       const i1 = Math.floor(rand() * rows.length);
-      await type(first, rows[i1]);
+      await type(first, rows[i1], rand() < 0.3);
       if (rand() < 0.5) {
         // Both type a different row before either has the other's: both push the day.
         atOnce++;
-        await type(second, rows[(i1 + 1 + Math.floor(rand() * (rows.length - 1))) % rows.length]);
+        await type(
+          second,
+          rows[(i1 + 1 + Math.floor(rand() * (rows.length - 1))) % rows.length],
+          rand() < 0.3,
+        );
       }
       await settle();
     }
     expect(atOnce).toBeGreaterThan(0);
     expect([...rowsOf(await salaLists(sala.url))].sort()).toEqual([...want].sort());
     process.stdout.write(
-      `[soak] concurrent rows: seed ${seed}, 16 rounds, ${atOnce} with both devices at once\n`,
+      `[soak] concurrent rows: seed ${seed}, 16 rounds, ${atOnce} with both devices at once, ${typedAgain} values typed again\n`,
     );
     for (const d of [a, b]) await d.context.close();
   });
