@@ -74,13 +74,13 @@ export function noteFormSaved(date: string, day: string, saved: readonly LiftSet
   for (const k of touched) {
     const held = own.get(k);
     const mine = now.get(k);
-    if (held && sameRow(held.mine, mine)) {
-      if (stamp !== undefined) held.heldIn.add(stamp);
-      continue;
-    }
-    const heldIn = new Set(stamp === undefined ? [] : [stamp]);
-    own.set(k, { mine, past: held ? [...held.past, held.mine] : [before.get(k)], heldIn });
+    if (held && sameRow(held.mine, mine)) continue;
+    own.set(k, { mine, past: held ? [...held.past, held.mine] : [before.get(k)], heldIn: new Set() });
   }
+  // The saved day holds every changed row's value it kept, also of rows not changed again since they were
+  // drawn: a day saved over it saw them.
+  if (stamp === undefined) return;
+  for (const [k, o] of own) if (sameRow(o.mine, now.get(k))) o.heldIn.add(stamp);
 }
 
 export function rowTouched(exercise: string, set: number): boolean {

@@ -375,6 +375,17 @@ describe("a row changed here that another device's save holds as it was before",
     expect(weightOf(m)).toBe(want);
   });
 
+  it("a day made over a later save of the form, which kept the row as it was, saw the row's value too", () => {
+    const m = drawn();
+    typed(m);
+    // The rows shown again from the store: set 1 is no longer one changed since the form was drawn.
+    showArrivedSets();
+    typeInto(input(SUPINO, 2, "weight"), "40");
+    vi.advanceTimersByTime(280);
+    pull(62.5, m.lifts()[0]._ts);
+    expect(weightOf(m)).toBe(62.5);
+  });
+
   it("a row put back here and then by the other device stays theirs: the two do not write over each other", () => {
     const m = drawn();
     typed(m);
