@@ -11,7 +11,13 @@ import { noteRowTouched } from "./form-rows.ts";
 import { suggestInRow } from "./readiness-card.ts";
 import { onSetDone } from "./set-done.ts";
 import { guardSetField } from "./set-guards.ts";
-import { fillSavedSet, persistWorkout, type SetField, schedulePersist } from "./set-log.ts";
+import {
+  fillSavedSet,
+  flushPendingPersist,
+  persistWorkout,
+  type SetField,
+  schedulePersist,
+} from "./set-log.ts";
 import { setWorkoutDirty } from "./state.ts";
 import { doneSets } from "./timer-state.ts";
 
@@ -35,12 +41,23 @@ function noteTouched(ev: Event): void {
   setWorkoutDirty(true);
 }
 
+/** What each box held at its last keystroke, which that keystroke's save writes. */
+const typed = new WeakMap<HTMLInputElement, string>();
+
 function onFieldInput(ev: Event): void {
+  typed.set(ev.target as HTMLInputElement, (ev.target as HTMLInputElement).value);
   noteTouched(ev);
   schedulePersist();
 }
 
 function onFieldChange(ev: Event): void {
+  // Leaving a box tells again of what its keystrokes typed. Another device may have changed the row
+  // since (the box in focus was left showing what was typed): marking the row changed anew would write
+  // the older value over that change. Only the save the keystrokes wait for runs now.
+  if (typed.get(ev.target as HTMLInputElement) === (ev.target as HTMLInputElement).value) {
+    flushPendingPersist();
+    return;
+  }
   noteTouched(ev);
   persistWorkout({ silent: true, skipEmpty: true });
 }

@@ -386,6 +386,16 @@ describe("a row changed here that another device's save holds as it was before",
     expect(weightOf(m)).toBe(62.5);
   });
 
+  it("leaving the box typed in, after the row was changed elsewhere, does not write the typed value again", () => {
+    const m = drawn();
+    const saved = typed(m);
+    pull(62.5, saved);
+    expect(weightOf(m)).toBe(62.5);
+    input(SUPINO, 1, "weight").dispatchEvent(new Event("change", { bubbles: true }));
+    vi.advanceTimersByTime(280);
+    expect(weightOf(m)).toBe(62.5);
+  });
+
   it("a row put back here and then by the other device stays theirs: the two do not write over each other", () => {
     const m = drawn();
     typed(m);
