@@ -10,6 +10,7 @@
 // names the stored day it was made over (`_base`, its stamp): one made over a day known to hold this
 // form's value saw it, and what it holds in the row is newer.
 
+import { stampOf } from "../core/merge.ts";
 import type { LiftSet } from "../core/types.ts";
 import { rowKey, sameRow } from "./row-merge.ts";
 
@@ -95,7 +96,7 @@ export interface StoredDay {
 
 /** The stamps `rowStanding` reads of a stored day's record (none stored: stamp 0). */
 export function dayStamps(record: { _ts?: unknown; _base?: unknown } | undefined): StoredDay {
-  const stamp = typeof record?._ts === "number" && Number.isFinite(record._ts) ? record._ts : 0;
+  const stamp = stampOf(record);
   const base = typeof record?._base === "number" && Number.isFinite(record._base) ? record._base : undefined;
   return { stamp, base };
 }
