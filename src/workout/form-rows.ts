@@ -103,10 +103,10 @@ export function dayStamps(record: { _ts?: unknown; _base?: unknown } | undefined
 
 /**
  * How the stored value of a row this form changed stands, in the stored `day`: "mine" when it is what
- * the form saved (the day is remembered as holding it); "stale" when it is a value the row held here
- * before and the day was saved over none known to hold the form's value (another copy wrote the day from
- * rows that had not shown the change); "theirs" when it was changed elsewhere since, which is newer.
- * Rows the form did not change give null.
+ * the form saved (the day is remembered as holding it); "stale" when another copy wrote the day from rows
+ * that had not shown the change: it was saved over a day older than the first that held the form's
+ * value, or, over a day not known here, it holds a value the row held here before; "theirs" when it was
+ * changed elsewhere since, which is newer. Rows the form did not change give null.
  */
 export function rowStanding(
   k: string,
@@ -119,9 +119,13 @@ export function rowStanding(
     if (day.stamp > 0) held.heldIn.add(day.stamp);
     return "mine";
   }
-  const seen = day.base !== undefined && held.heldIn.has(day.base);
-  if (!seen && held.past.some((p) => sameRow(stored, p))) return "stale";
-  return "theirs";
+  if (day.base !== undefined && held.heldIn.size > 0) {
+    if (held.heldIn.has(day.base)) return "theirs";
+    // Every day saved after this form's value was seen is stamped above the first day that held it: one
+    // saved over an older day was made without it, whatever it holds in the row.
+    if (day.base < Math.min(...held.heldIn)) return "stale";
+  }
+  return held.past.some((p) => sameRow(stored, p)) ? "stale" : "theirs";
 }
 
 /** What the form saved last in the row, for a row it changed. */

@@ -375,6 +375,13 @@ describe("a row changed here that another device's save holds as it was before",
     expect(weightOf(m)).toBe(want);
   });
 
+  it("a day made over one older than the form's save was made without its value, whatever it holds there", () => {
+    const m = drawn();
+    typed(m);
+    pull(55, 1000);
+    expect(weightOf(m)).toBe(20);
+  });
+
   it("a day made over a later save of the form, which kept the row as it was, saw the row's value too", () => {
     const m = drawn();
     typed(m);
