@@ -16,9 +16,10 @@ import {
   flushPendingPersist,
   persistWorkout,
   type SetField,
+  savedSetsFor,
   schedulePersist,
 } from "./set-log.ts";
-import { setWorkoutDirty } from "./state.ts";
+import { setWorkoutDirty, shownDayCode, treinoDate } from "./state.ts";
 import { doneSets } from "./timer-state.ts";
 
 interface FieldKind {
@@ -50,11 +51,23 @@ function onFieldInput(ev: Event): void {
   schedulePersist();
 }
 
+/** The stored value of the box's field in its row of the day on screen, as the box shows it. */
+function storedText(box: HTMLInputElement): string {
+  const field = box.dataset.field as SetField;
+  const set = savedSetsFor(treinoDate(), shownDayCode()).find(
+    (s) => s.exercise === box.dataset.ex && Number(s.set) === Number(box.dataset.set),
+  );
+  const v = set?.[field];
+  return v === null || v === undefined ? "" : String(v);
+}
+
 function onFieldChange(ev: Event): void {
-  // Leaving a box tells again of what its keystrokes typed. Another device may have changed the row
-  // since (the box in focus was left showing what was typed): marking the row changed anew would write
-  // the older value over that change. Only the save the keystrokes wait for runs now.
-  if (typed.get(ev.target as HTMLInputElement) === (ev.target as HTMLInputElement).value) {
+  const box = ev.target as HTMLInputElement;
+  // Leaving a box tells of its value again: what its keystrokes typed, or what a pull wrote into it while it
+  // had the focus (the row changed on another device). Neither is a new change: marking the row changed
+  // would write the typed value over the newer one, or claim the other device's value as this form's. Only
+  // the save the keystrokes wait for runs now.
+  if (typed.get(box) === box.value || storedText(box) === box.value) {
     flushPendingPersist();
     return;
   }

@@ -403,6 +403,22 @@ describe("a row changed here that another device's save holds as it was before",
     expect(weightOf(m)).toBe(62.5);
   });
 
+  it("leaving a box that a pull wrote into while it had the focus claims nothing", () => {
+    const m = drawn();
+    renderTreino();
+    pull(70, 1000);
+    // The pull's value shown in the box in focus, which then loses it to the next box typed in; then the
+    // other device changes the row again over its own day.
+    const box = input(SUPINO, 1, "weight");
+    box.value = "70";
+    box.dispatchEvent(new Event("change", { bubbles: true }));
+    typeInto(input(SUPINO, 2, "weight"), "45");
+    vi.advanceTimersByTime(280);
+    // Made over the day the pull brought, older than this form's save.
+    pull(75, (m.lifts()[0]._ts as number) - 1);
+    expect(weightOf(m)).toBe(75);
+  });
+
   it("a row put back here and then by the other device stays theirs: the two do not write over each other", () => {
     const m = drawn();
     typed(m);
