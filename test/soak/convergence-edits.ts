@@ -113,10 +113,22 @@ async function erase(run: Run, d: SoakDevice, field: ListField): Promise<boolean
   await showTab(d, tab);
   await openTablesOn(d.page);
   const buttons = d.page.locator(`#${host} tbody .row-btn`);
-  const n = await buttons.count();
+  let n = await buttons.count();
   if (n === 0) return false;
-  const before = await deviceLists(d.page);
-  await buttons.nth(Math.floor(run.rand() * n)).click();
+  const at = run.rand();
+  let before = await deviceLists(d.page);
+  // A pull may draw the table again between the count and the click, with a row fewer: the row is
+  // picked again from the table as it is then.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await buttons.nth(Math.floor(at * n)).click({ timeout: 5000 });
+      break;
+    } catch (e) {
+      n = await buttons.count();
+      if (attempt === 3 || n === 0) throw e;
+      before = await deviceLists(d.page);
+    }
+  }
   // The deleted record is the one whose stamp moved past every other: a pull in the meantime may bring
   // in another device's older mark, which is new here too.
   let mark: Record<string, unknown> | undefined;
